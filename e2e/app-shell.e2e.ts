@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Browser, Page } from 'playwright-core';
+import {
+  E2E_API_PORT,
+  ROOT,
+  exitRequested,
+  launchBrowser,
+  phoneContext,
+  presetStore,
+  pressBack,
+  startAppServer,
+  storedValue,
+} from './harness';
+
+const table = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n', `${code}.json`), 'utf8'));
+const en = table('en');
+const hi = table('hi');
+const gu = table('gu');
+
+let app: Awaited<ReturnType<typeof startAppServer>>;
+let browser: Browser;
+
+before(async () => {
+  app = await startAppServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Opens the app on a fresh phone with `stored` in its key-value store; counts back-end requests. */
+async function openApp(stored: Record<string, unknown> = {}): Promise<{ page: Page; backEndRequests: string[] }> {
+  const context = await phoneContext(browser);
+  await presetStore(context, app.url, stored);
+  const page = await context.newPage();
+  const backEndRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).port === String(E2E_API_PORT)) backEndRequests.push(request.url());
+  });
+  await page.goto(app.url);
+  return { page, backEndRequests };
+}
+
+const title = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').first();
+
+async function openMenu(page: Page): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
+  );
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await opened;
+}
+
+const menuTitles = (page: Page) => page.locator('ion-menu ion-item[data-testid^="menu-"] ion-label').allTextContents();
+
+describe('app start', () => {
+  it('first start: the login screen in English, with "en" stored', async () => {
+    const { page, backEndRequests } = await openApp();
+    await page.getByText('Login', { exact: true }).first().waitFor();
+    assert.equal(await storedValue(page, 'lang'), 'en');
+    assert.match(page.url(), /\/login$/);
+    assert.deepEqual(backEndRequests, []);
+    await page.context().close();
+  });
+
+  it('a stored "hi" with a sign-in: the map screen in Hindi at once, "Hindi" selected, no back-end call', async () => {
+    const { page, backEndRequests } = await openApp({ lang: 'hi', isLoggedIn: true });
+    await title(page).getByText(hi['map']).waitFor();
+    assert.deepEqual(backEndRequests, []);
+    await openMenu(page);
+    const language = page.locator('ion-select[data-testid=language]');
+    assert.equal(await language.evaluate((select: HTMLElement & { value?: string }) => select.value), 'hi');
+    assert.equal((await language.locator('.select-text').textContent())?.trim(), 'Hindi');
+    assert.deepEqual(await menuTitles(page), [
+      hi['track_ambulance'],
+      hi['emergencies'],
+      hi['search_hospitals'],
+      hi['blood_banks'],
+      hi['faq'],
+    ]);
+    assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), `${hi['version']} | 0.0.1`);
+    await page.context().close();
+  });
+
+  it('a stored "gu": the "gu" table, with no language option selected', async () => {
+    const { page } = await openApp({ lang: 'gu', isLoggedIn: true });
+    await title(page).getByText(gu['map']).waitFor();
+    await openMenu(page);
+    assert.equal(
+      ((await page.locator('ion-select[data-testid=language] .select-text').textContent()) ?? '').trim(),
+      '',
+    );
+    assert.equal((await menuTitles(page))[0], gu['track_ambulance']);
+    assert.equal(await storedValue(page, 'lang'), 'gu');
+    await page.context().close();
+  });
+});
+
+describe('side menu', () => {
+  it('shows the user lines, the entries with icons and the footer, and switches the language at once', async () => {
+    const { page } = await openApp({ lang: 'en', isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), '|  |');
+    assert.deepEqual(await menuTitles(page), [
+      'Track Ambulance',
+      'Emergencies',
+      'Search Hospitals',
+      'BloodBank',
+      'FAQ',
+    ]);
+    assert.deepEqual(
+      await page
+        .locator('ion-menu ion-item[data-testid^="menu-"] ion-icon')
+        .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name'))),
+      ['map', 'icon-incident', 'icon-govt-H', 'icon-b-bank', 'help'],
+    );
+    assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), 'Version | 0.0.1');
+
+    await page.locator('ion-select[data-testid=language]').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').getByText('Hindi').click();
+    await page
+      .locator('ion-menu ion-item[data-testid="menu-MapmyindiaPage"] ion-label')
+      .getByText(hi['track_ambulance'])
+      .waitFor();
+    await title(page).getByText(hi['map']).waitFor();
+    assert.equal(await storedValue(page, 'lang'), 'hi');
+    await page.context().close();
+  });
+
+  it('an entry makes its screen the root, without a back arrow', async () => {
+    const { page } = await openApp({ isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    await page.locator('[data-testid="menu-FaqPage"]').click();
+    await title(page).getByText(en['faq']).waitFor();
+    assert.equal(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('hardware back button', () => {
+  it('on the map screen: closes the open menu first, then leaves the app', async () => {
+    const { page } = await openApp({ isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    await pressBack(page);
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/mapmyindia$/);
+    const exited = exitRequested(page);
+    await pressBack(page);
+    await exited;
+    await page.context().close();
+  });
+
+  it('on the hospital list: closes the filter first, then shows the map screen', async () => {
+    const { page } = await openApp({ isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    await page.locator('[data-testid="menu-HospitalsPage"]').click();
+    await title(page).getByText(en['hospitals']).waitFor();
+    await page.getByRole('button', { name: 'Filters' }).click();
+    await page.locator('ion-modal').getByText(en['filters']).waitFor();
+    await pressBack(page);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/hospitals$/);
+    await pressBack(page);
+    await title(page).getByText(en['map']).waitFor();
+    assert.match(page.url(), /\/mapmyindia$/);
+    await page.context().close();
+  });
+
+  it('on the registration screen: back to a fresh login screen; on the login screen: leaves the app', async () => {
+    const { page } = await openApp();
+    await page.getByText('new User?Register').click();
+    await page.waitForURL(/\/register$/);
+    await pressBack(page);
+    await page.waitForURL(/\/login$/);
+    const exited = exitRequested(page);
+    await pressBack(page);
+    await exited;
+    await page.context().close();
+  });
+});

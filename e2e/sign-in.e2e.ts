@@ -1,0 +1,273 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Browser, Page } from 'playwright-core';
+import {
+  BackEnd,
+  E2E_API_PORT,
+  collectToasts,
+  launchBrowser,
+  phoneContext,
+  startAppServer,
+  startBackEnd,
+  storedValue,
+} from './harness';
+
+let app: Awaited<ReturnType<typeof startAppServer>>;
+let backEnd: BackEnd | null = null;
+let browser: Browser;
+
+before(async () => {
+  app = await startAppServer();
+  backEnd = await startBackEnd(app.url);
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await backEnd?.close();
+  await app?.close();
+});
+
+interface Screen {
+  page: Page;
+  toasts: string[];
+  /** Paths of the back-end requests made, in order. */
+  requests: string[];
+}
+
+/** A fresh phone with nothing stored, on the login screen. */
+async function openApp(): Promise<Screen> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const toasts = collectToasts(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port === String(E2E_API_PORT) && request.method() !== 'OPTIONS') requests.push(url.pathname);
+  });
+  // Screens start listening (connectivity, say) once entered; Ionic's lifecycle events do not bubble,
+  // so they are caught on their way down.
+  await page.addInitScript(() =>
+    document.addEventListener(
+      'ionViewDidEnter',
+      () => document.documentElement.setAttribute('data-entered', '1'),
+      true,
+    ),
+  );
+  await page.goto(app.url);
+  await page.waitForURL(/\/login$/);
+  await page.locator('html[data-entered]').waitFor({ state: 'attached' });
+  return { page, toasts, requests };
+}
+
+/** The screen on top of the navigation stack. */
+const active = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** Types into the native input inside an ion-input, one key at a time, as a user does. */
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = active(page).locator(`[data-testid="${testId}"] input`);
+  await input.click();
+  await input.pressSequentially(text);
+}
+
+/** Waits for the toast on the screen, then checks its exact text (spaces included) among those shown. */
+async function toastShown(screen: Screen, message: string): Promise<void> {
+  await screen.page.locator('ion-toast').getByText(message.trim(), { exact: true }).first().waitFor();
+  assert.ok(screen.toasts.includes(message), `${JSON.stringify(message)} not among ${JSON.stringify(screen.toasts)}`);
+}
+
+async function chooseInPopover(page: Page, testId: string, label: string): Promise<void> {
+  await active(page).locator(`ion-select[data-testid="${testId}"]`).click();
+  await page.locator('ion-popover ion-radio').getByText(label, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Turns the wheel's columns to the day, month and year, then confirms with "Done". */
+async function pickBirthdate(page: Page, day: string, month: string, year: string): Promise<void> {
+  await active(page).locator('[data-testid="birthdate"]').click();
+  const wheel = page.locator('ion-modal.birthdate-wheel ion-datetime');
+  await wheel.waitFor();
+  for (const [column, text] of [
+    ['year-column', year],
+    ['month-column', month],
+    ['day-column', day],
+  ]) {
+    const option = wheel
+      .locator(`ion-picker-column.${column} ion-picker-column-option`)
+      .getByText(text, { exact: true });
+    await option.click();
+    await wheel
+      .locator(`ion-picker-column.${column} ion-picker-column-option.option-active`)
+      .getByText(text, { exact: true })
+      .waitFor();
+  }
+  await wheel.getByRole('button', { name: 'Done' }).click();
+  await page.locator('ion-modal.birthdate-wheel').waitFor({ state: 'hidden' });
+}
+
+async function newestOtp(mobile: string): Promise<string> {
+  const sent = await backEnd!.outbox(mobile);
+  assert.ok(sent.length > 0, `no OTP was sent to ${mobile}`);
+  return sent[0].otp;
+}
+
+/** Registers `mobile` straight at the back end and checks its OTP once, as the app would have. */
+async function registeredNumber(mobile: string): Promise<string> {
+  const reply = await fetch(`${backEnd!.url}app/registration`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Ravi',
+      lastName: 'Kumar',
+      username: mobile,
+      email: 'ravi@example.in',
+      alternateMobileNumber: '',
+      gender: 'MALE',
+      bloodGroup: 'B+',
+      date: '1985-03-09',
+      password: '4821',
+      deviceToken: null,
+    }),
+  });
+  assert.equal(reply.status, 200, await reply.text());
+  return mobile;
+}
+
+async function requestOtp(screen: Screen, mobile: string): Promise<void> {
+  await typeInto(screen.page, 'login-number', mobile);
+  await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
+  await screen.page.waitForURL(/\/otppage$/);
+}
+
+async function enterOtp(screen: Screen, code: string): Promise<void> {
+  await typeInto(screen.page, 'otp', code);
+  await active(screen.page).locator('[data-testid="otp-login"]:not([disabled])').click();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
+  );
+  await active(page).locator('ion-menu-button').click();
+  await opened;
+}
+
+describe('sign-in', () => {
+  it('a new user registers, enters the OTP sent, lands on the map with the menu filled, and stays signed in', async () => {
+    const screen = await openApp();
+    const { page } = screen;
+    const mobile = '9876500001';
+    await active(page).getByText('new User?Register').click();
+    await page.waitForURL(/\/register$/);
+    const register = active(page).locator('[data-testid="register-submit"]');
+
+    // The filters drop a character that does not belong at once.
+    await typeInto(page, 'first-name', 'Asha1');
+    await typeInto(page, 'last-name', 'Rao');
+    await typeInto(page, 'phone-number', `${mobile}`);
+    await typeInto(page, 'alternate-number', '70x');
+    assert.equal(await active(page).locator('[data-testid="first-name"] input').inputValue(), 'Asha');
+    assert.equal(await active(page).locator('[data-testid="alternate-number"] input').inputValue(), '70');
+    await active(page).locator('[data-testid="alternate-number"] input').press('Backspace');
+    await active(page).locator('[data-testid="alternate-number"] input').press('Backspace');
+    await typeInto(page, 'email', 'asha.rao@mail.example');
+    await chooseInPopover(page, 'gender', 'Female');
+    await chooseInPopover(page, 'blood-group', 'O+');
+    await pickBirthdate(page, '4', 'July', '1990');
+    assert.equal(await active(page).locator('[data-testid="birthdate-value"]').textContent(), '4/7/1990');
+    // "Rao" is one letter short of a name.
+    assert.equal(await register.getAttribute('disabled'), '');
+    await typeInto(page, 'last-name', ' N');
+
+    await active(page).locator('[data-testid="register-submit"]:not([disabled])').click();
+    await page.waitForURL(/\/otppage$/);
+    await toastShown(screen, 'Registered Successfully');
+    await active(page).getByText(`Please enter otp sent to your Number ${mobile}`).waitFor();
+    assert.ok(screen.requests.includes('/app/registration'));
+
+    await enterOtp(screen, await newestOtp(mobile));
+    await page.waitForURL(/\/mapmyindia$/);
+    assert.equal(screen.toasts.filter((message) => message === 'Logged In successfully').length, 2);
+    const profile = JSON.parse(String(await storedValue(page, 'CURRENT_USER'))) as Record<string, unknown>;
+    assert.equal(profile['username'], mobile);
+    assert.equal(await storedValue(page, 'isLoggedIn'), true);
+    assert.ok(await page.evaluate(() => localStorage.getItem('Authorization')));
+    assert.equal(await page.evaluate(() => localStorage.getItem('username')), mobile);
+
+    await openMenu(page);
+    assert.equal(
+      (await page.locator('[data-testid=user-line]').textContent())?.trim(),
+      `${String(profile['name'])} | FEMALE | O+`,
+    );
+    assert.match(String(profile['name']), /Asha/);
+    assert.equal((await page.locator('[data-testid=user-mobile]').textContent())?.trim(), mobile);
+
+    await page.reload();
+    await page.waitForURL(/\/mapmyindia$/);
+    await active(page).locator('ion-title').waitFor();
+    assert.match(page.url(), /\/mapmyindia$/);
+    await page.context().close();
+  });
+
+  it('a wrong OTP shows "Invalid OTP"; "Resend OTP" sends a new code, which signs in', async () => {
+    const mobile = await registeredNumber('9876500002');
+    const screen = await openApp();
+    await requestOtp(screen, mobile);
+    const first = await newestOtp(mobile);
+    await enterOtp(screen, first === '0000' ? '1111' : '0000');
+    await toastShown(screen, 'Invalid OTP');
+    assert.match(screen.page.url(), /\/otppage$/);
+
+    const before = (await backEnd!.outbox(mobile)).length;
+    await active(screen.page).locator('[data-testid="resend-otp"]').click();
+    await toastShown(screen, 'Otp Sent Successfully ');
+    assert.equal((await backEnd!.outbox(mobile)).length, before + 1);
+
+    await active(screen.page).locator('[data-testid="otp"] input').fill('');
+    await enterOtp(screen, await newestOtp(mobile));
+    await screen.page.waitForURL(/\/mapmyindia$/);
+    await screen.page.context().close();
+  });
+
+  it('the test account signs in without the back end checking its code', async () => {
+    const screen = await openApp();
+    await requestOtp(screen, '9999900001');
+    await enterOtp(screen, '2580');
+    await screen.page.waitForURL(/\/mapmyindia$/);
+    assert.ok(screen.requests.includes('/app/authenticate'));
+    assert.ok(!screen.requests.some((path) => path.startsWith('/app/verify/otp/')));
+    await screen.page.context().close();
+  });
+
+  it('an unknown number shows "Mobile number not register" and stays on the login screen', async () => {
+    const screen = await openApp();
+    await typeInto(screen.page, 'login-number', '9123456789');
+    await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
+    await toastShown(screen, 'Mobile number not register');
+    assert.match(screen.page.url(), /\/login$/);
+    assert.equal(await active(screen.page).locator('[data-testid="login-number"] input').inputValue(), '9123456789');
+    await screen.page.context().close();
+  });
+
+  it('the login screen tells of each connectivity change once', async () => {
+    const screen = await openApp();
+    const context = screen.page.context();
+    await context.setOffline(true);
+    await toastShown(screen, 'Sorry ,not connected to the internet');
+    await context.setOffline(false);
+    await toastShown(screen, 'Good,connected to the internet');
+    assert.deepEqual(screen.toasts, ['Sorry ,not connected to the internet', 'Good,connected to the internet']);
+    await context.close();
+  });
+
+  // Last: the back end stays stopped.
+  it('with the back end stopped, "SEND OTP" ends with "Connection lost. Please check internet connection"', async () => {
+    await backEnd!.close();
+    backEnd = null;
+    const screen = await openApp();
+    await typeInto(screen.page, 'login-number', '9876500001');
+    await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
+    await toastShown(screen, 'Connection lost. Please check internet connection');
+    assert.match(screen.page.url(), /\/login$/);
+    await screen.page.context().close();
+  });
+});

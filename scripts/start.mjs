@@ -1,0 +1,43 @@
+// Builds the app for the deployment, then runs the reference back end (with the SMS outbox, so the
+// OTPs can be read at /dev/outbox/<mobile>) and serves the app beside it. Ctrl+C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serveApp } from './serve.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const apiPort = process.env.API_PORT ?? '8080';
+const appPort = Number(process.env.APP_PORT ?? 8100);
+const env = { ...process.env, API_PORT: apiPort, APP_PORT: String(appPort) };
+
+const built = spawnSync('npx', ['ng', 'build'], { cwd: root, env, stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const origins = [
+  `http://127.0.0.1:${appPort}`,
+  `http://localhost:${appPort}`,
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+const backEnd = spawn('npm', ['--prefix', 'server', 'start'], {
+  cwd: root,
+  env: { SMS_OUTBOX: '1', CORS_ORIGINS: origins.join(','), ...env },
+  stdio: 'inherit',
+});
+backEnd.on('exit', (code) => {
+  console.error(`back end stopped (${code ?? 'signal'})`);
+  process.exit(code ?? 1);
+});
+
+await serveApp({ root: resolve(root, 'www'), port: appPort });
+console.log(
+  `\n  App:      http://127.0.0.1:${appPort}/\n  Back end: http://127.0.0.1:${apiPort}/  (OTPs: http://127.0.0.1:${apiPort}/dev/outbox/<mobile>)\n`,
+);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    backEnd.kill('SIGTERM');
+    process.exit(0);
+  });
+}

@@ -1,0 +1,182 @@
+/**
+ * Nearby-hospital and hospital-search queries at the seeded size, through the spatial index and,
+ * in the same run, as a full scan of the table; then the same two endpoints end to end through
+ * the HTTP layer (in-process injection, no sockets). One Node process, so one core.
+ *
+ *   npm --prefix server run bench
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../src/app.js';
+import { ALL_CATEGORIES, type HospitalSearch } from '../src/facilities.js';
+
+const CATEGORIES = [ALL_CATEGORIES, 'Government', 'Private', 'SNCU', 'Delivery Facility'];
+// Mostly what the hospitals list sends (no name, no filter), with some names and filters.
+const FILTERS = [[], [], [], ['CT Scan'], ['ENT', 'Beds'], ['Cardiologists', 'ECG', 'Ventilators']];
+const NAMES = [' ', ' ', ' ', 'hospital', 'health centre', 'sri', 'nursing home'];
+
+/** A small deterministic generator, so every run asks the same questions. */
+function rng(seed: number) {
+  let x = seed >>> 0;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+interface Figures {
+  name: string;
+  n: number;
+  qps: number;
+  p50: number;
+  p99: number;
+  rows: number;
+}
+
+/** `run` answers the list it got, or its JSON text. */
+async function measure(
+  name: string,
+  n: number,
+  run: (i: number) => unknown[] | string | Promise<unknown[]>,
+): Promise<Figures> {
+  for (let i = 0; i < Math.min(50, n); i++) await run(i); // warm up statements and the JIT
+  const times: number[] = [];
+  let rows = 0;
+  let busy = 0n;
+  for (let i = 0; i < n; i++) {
+    const t0 = process.hrtime.bigint();
+    const out = await run(i);
+    const t1 = process.hrtime.bigint();
+    times.push(Number(t1 - t0) / 1e6);
+    rows += typeof out === 'string' ? (JSON.parse(out) as unknown[]).length : out.length;
+    busy += t1 - t0;
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
+  return { name, n, qps: n / (Number(busy) / 1e9), p50: at(0.5), p99: at(0.99), rows: rows / n };
+}
+
+function print(list: Figures[]): void {
+  console.log(
+    `${'query'.padEnd(44)}${'runs'.padStart(7)}${'q/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'rows'.padStart(8)}`,
+  );
+  for (const f of list) {
+    console.log(
+      `${f.name.padEnd(44)}${String(f.n).padStart(7)}${f.qps.toFixed(0).padStart(10)}${f.p50.toFixed(3).padStart(10)}${f.p99.toFixed(3).padStart(10)}${f.rows.toFixed(1).padStart(8)}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
+  const seedStart = Date.now();
+  const app = await buildServer({
+    config: { dbPath: join(dir, 'bench.db'), smsOutbox: false, jwtSecret: null },
+    logger: false,
+  });
+  const { db, facilities, config, signer, clock } = app.context;
+  const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  console.log(
+    `database: ${count('hospitals')} hospitals, ${count('hospital_facilities')} facility entries, ${count('places')} places; ` +
+      `created and seeded in ${Date.now() - seedStart} ms; radius ${config.nearbyRadiusKm} km, nearby list capped at ${config.nearbyLimit}`,
+  );
+
+  // Query points: the demo state's own places, a little off their centres, as phones would be.
+  const points = db.prepare("SELECT lat, lng FROM places WHERE state = 'Karnataka' ORDER BY id").all() as {
+    lat: number;
+    lng: number;
+  }[];
+  const random = rng(20240501);
+  const at = () => {
+    const p = points[Math.floor(random() * points.length)]!;
+    return { lat: p.lat + (random() - 0.5) * 0.02, lng: p.lng + (random() - 0.5) * 0.02 };
+  };
+  const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
+  const nearbyQueries = Array.from({ length: 4000 }, () => ({ ...at(), category: pick(CATEGORIES) }));
+  const searchQueries: HospitalSearch[] = Array.from({ length: 4000 }, () => {
+    const p = at();
+    return {
+      latitude: p.lat,
+      longitude: p.lng,
+      category: pick(CATEGORIES),
+      name: pick(NAMES),
+      facilities: pick(FILTERS),
+      offset: Math.floor(random() * 3) * 10,
+      limit: 10,
+    };
+  });
+
+  const results: Figures[] = [];
+  const nearbyIndex = await measure('nearby hospitals, R*Tree', 4000, (i) => {
+    const q = nearbyQueries[i % nearbyQueries.length]!;
+    return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category);
+  });
+  const nearbyScan = await measure('nearby hospitals, full scan', 300, (i) => {
+    const q = nearbyQueries[i % nearbyQueries.length]!;
+    return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category, true);
+  });
+  const searchIndex = await measure('hospital search (page of 10), R*Tree', 4000, (i) =>
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!),
+  );
+  const searchScan = await measure('hospital search (page of 10), full scan', 300, (i) =>
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!, true),
+  );
+  results.push(nearbyIndex, nearbyScan, searchIndex, searchScan);
+
+  // End to end through routing, validation, the token check and JSON serialisation.
+  const token = `Bearer ${signer.sign('9999900001', 'app', clock.now(), 3600_000)}`;
+  results.push(
+    await measure('GET app/getNearByHospitals (HTTP layer)', 2000, async (i) => {
+      const q = nearbyQueries[i % nearbyQueries.length]!;
+      const r = await app.inject({
+        method: 'GET',
+        url: `/app/getNearByHospitals/${q.lat}/${q.lng}/${encodeURIComponent(q.category)}`,
+        headers: { authorization: token },
+      });
+      return r.json() as unknown[];
+    }),
+    await measure('POST app/getNearByHospitalsWithSearch (HTTP layer)', 2000, async (i) => {
+      const q = searchQueries[i % searchQueries.length]!;
+      const r = await app.inject({
+        method: 'POST',
+        url: '/app/getNearByHospitalsWithSearch',
+        headers: { authorization: token, 'content-type': 'application/json;' },
+        payload: JSON.stringify({
+          latitude: q.latitude,
+          longitude: q.longitude,
+          pageNumber: String(q.offset / 10),
+          pageSize: '10',
+          category: q.category,
+          hospitalName: q.name,
+          facilities: q.facilities,
+        }),
+      });
+      return r.json() as unknown[];
+    }),
+  );
+
+  console.log('');
+  print(results);
+  console.log('');
+  for (const [what, index, scan] of [
+    ['nearby hospitals', nearbyIndex, nearbyScan],
+    ['hospital search', searchIndex, searchScan],
+  ] as const) {
+    const ratio = scan.p99 / index.p99;
+    console.log(
+      `${what}: the index is ${ratio.toFixed(1)}x faster than the scan at p99 (target 20x: ${ratio >= 20 ? 'met' : 'NOT met'}), ` +
+        `${(scan.p50 / index.p50).toFixed(1)}x at p50`,
+    );
+  }
+
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

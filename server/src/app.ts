@@ -1,0 +1,226 @@
+import { randomBytes } from 'node:crypto';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Accounts } from './accounts.js';
+import { WindowLimiter } from './auth/limiter.js';
+import { TokenSigner } from './auth/token.js';
+import { Cases } from './cases.js';
+import { loadConfig, type Config } from './config.js';
+import { getSetting, openDatabase, setSetting, type Db } from './db/database.js';
+import { HttpError, STATUS_TEXT } from './errors.js';
+import { Facilities } from './facilities.js';
+import { Gazetteer } from './gazetteer.js';
+import { accountRoutes } from './routes/account.js';
+import { caseRoutes } from './routes/cases.js';
+import { devRoutes } from './routes/dev.js';
+import { facilityRoutes } from './routes/facilities.js';
+import { referenceRoutes } from './routes/reference.js';
+import { vendorRoutes } from './routes/vendor.js';
+import type { SeedData } from './seed-types.js';
+import { OutboxSender, UnconfiguredSender, type SmsSender } from './sms.js';
+import { systemClock, type Clock } from './time.js';
+
+export interface ServerOptions {
+  /** Settings; missing ones come from the environment and the defaults. */
+  config?: Partial<Config>;
+  clock?: Clock;
+  /** The content a new database is seeded with (default: the demo content of ./data). */
+  seed?: () => SeedData;
+  /** Replaces the SMS sender chosen by the settings. */
+  sms?: SmsSender;
+  /** Fastify's logger setting; default: structured logs at the configured level. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** What every route can reach. */
+export interface Context {
+  config: Config;
+  clock: Clock;
+  db: Db;
+  signer: TokenSigner;
+  accounts: Accounts;
+  facilities: Facilities;
+  cases: Cases;
+  gazetteer: Gazetteer;
+  outbox: OutboxSender | null;
+  limits: { authPerNumber: WindowLimiter; authPerAddress: WindowLimiter; otpPerNumber: WindowLimiter };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's parts, for tests and tools that drive it in-process. */
+    context: Context;
+  }
+  interface FastifyRequest {
+    /** The signed-in user's mobile number, set by the token check. */
+    mobile: string;
+  }
+}
+
+/**
+ * Path values that hold credentials (the OTP being checked, the vendor key) are masked before a
+ * request line reaches the log.
+ */
+export function maskUrl(url: string): string {
+  return url
+    .replace(/^(\/app\/verify\/otp\/)[^/?]*/i, '$1****')
+    .replace(/^(\/vendor\/advancedmaps\/v1\/)[^/?]*/i, '$1****');
+}
+
+async function defaultSeed(): Promise<() => SeedData> {
+  const { demoSeed } = await import('./data/index.js');
+  return demoSeed;
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...options.config };
+  const clock = options.clock ?? systemClock;
+  const { db, migrated, seeded } = openDatabase(config.dbPath, options.seed ?? (await defaultSeed()), clock.now());
+
+  let secret = config.jwtSecret ?? getSetting(db, 'jwt_secret');
+  if (!secret) {
+    secret = randomBytes(48).toString('base64url');
+    setSetting(db, 'jwt_secret', secret);
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? {
+      level: config.logLevel,
+      redact: {
+        paths: ['req.headers.authorization', 'res.headers.authorization', 'req.body', 'body'],
+        censor: '[hidden]',
+      },
+      serializers: {
+        req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are checked as sent: no silent conversion of "12" to 12 or of null to 0. Path and
+    // query values are text with patterns of their own.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  if (migrated.length > 0) app.log.info({ dbPath: config.dbPath, migrations: migrated }, 'database migrated');
+  if (seeded) {
+    const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    app.log.info(
+      {
+        hospitals: count('hospitals'),
+        bloodBanks: count('blood_banks'),
+        places: count('places'),
+        ambulances: count('ambulances'),
+      },
+      'database seeded',
+    );
+  }
+  if (config.smsOutbox) app.log.warn('SMS_OUTBOX=1: no SMS is sent; messages are kept for GET /dev/outbox/:mobile');
+
+  const outbox = config.smsOutbox ? new OutboxSender(db) : null;
+  const sms = options.sms ?? outbox ?? new UnconfiguredSender((msg) => app.log.warn(msg));
+  const signer = new TokenSigner(secret);
+  const facilities = new Facilities(db, config.nearbyRadiusKm, config.nearbyLimit);
+  const context: Context = {
+    config,
+    clock,
+    db,
+    signer,
+    accounts: new Accounts(db, config, sms, secret),
+    facilities,
+    cases: new Cases(db, config, facilities),
+    gazetteer: new Gazetteer(db),
+    outbox,
+    limits: {
+      authPerNumber: new WindowLimiter(config.authLimitPerNumber, config.authLimitWindowMs),
+      authPerAddress: new WindowLimiter(config.authLimitPerAddress, config.authLimitWindowMs),
+      otpPerNumber: new WindowLimiter(config.otpSendLimit, config.otpSendWindowMs),
+    },
+  };
+  context.accounts.ensureDemoUser(clock.now());
+
+  installBodyParsers(app);
+  app.decorate('context', context);
+  app.decorateRequest('mobile', '');
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply
+        .status(500)
+        .send({ statusCode: 500, error: STATUS_TEXT[500], message: 'Something went wrong on the server' });
+    }
+    return reply
+      .status(status)
+      .send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Error', message: err.message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ statusCode: 404, error: STATUS_TEXT[404], message: 'No such endpoint' }),
+  );
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Authorization'],
+    maxAge: 600,
+  });
+
+  await app.register(async (scope) => accountRoutes(scope, context));
+  await app.register(async (scope) => {
+    requireSignedIn(scope, context);
+    referenceRoutes(scope, context);
+    facilityRoutes(scope, context);
+    caseRoutes(scope, context);
+  });
+  await app.register(async (scope) => vendorRoutes(scope, context), { prefix: '/vendor' });
+  if (outbox) await app.register(async (scope) => devRoutes(scope, context, outbox), { prefix: '/dev' });
+
+  return app;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+/** Every route of the scope needs the app's token; the request then acts for the token's user only. */
+function requireSignedIn(scope: FastifyInstance, ctx: Context): void {
+  scope.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    if (!header) throw new HttpError(401, 'The Authorization header is missing');
+    const match = BEARER.exec(header);
+    const claims = match ? ctx.signer.verify(match[1] as string, ctx.clock.now()) : null;
+    if (!claims || claims.scope !== 'app') throw new HttpError(401, 'The token is invalid or has expired');
+    request.mobile = claims.sub;
+  });
+}
+
+/**
+ * The app sends "application/json;" (trailing semicolon) and "text/plain;" and posts some calls
+ * with no body at all: an empty body is taken as no body rather than refused.
+ */
+function installBodyParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    json(request, text, (err, value) => {
+      // The parser's own message quotes the body, which may hold a password: say less.
+      if (err) return done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      done(null, value);
+    });
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, text.trim() === '' ? undefined : text);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
+  );
+}

@@ -1,0 +1,120 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the operator can set, after defaults. Values come from the environment at start. */
+export interface Config {
+  host: string;
+  port: number;
+  dbPath: string;
+  /** The fixed password every copy of the app sends at authentication and registration. */
+  authPassword: string;
+  /** The built-in test account: signs in with its code as password, without an OTP round. */
+  demoMobileNumber: string | null;
+  demoOtp: string | null;
+  /** When null, a secret is generated once and kept in the database. */
+  jwtSecret: string | null;
+  tokenTtlMs: number;
+  smsOutbox: boolean;
+  otpTtlMs: number;
+  otpMaxGuesses: number;
+  /** OTPs one number may be sent per window (each OTP allows a few guesses, so this bounds guessing). */
+  otpSendLimit: number;
+  otpSendWindowMs: number;
+  authLimitPerNumber: number;
+  authLimitPerAddress: number;
+  authLimitWindowMs: number;
+  dispatchAssignMs: number;
+  ambulanceSpeedKmh: number;
+  caseCloseAfterArrivalMs: number;
+  nearbyRadiusKm: number;
+  nearbyLimit: number;
+  corsOrigins: string[];
+  mmiRestKey: string;
+  mmiClientId: string;
+  mmiClientSecret: string;
+  logLevel: string;
+}
+
+const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export const DEFAULT_DB_PATH = resolve(serverRoot, 'data', 'reference.db');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function optionalText(env: Env, name: string, fallback: string | null): string | null {
+  const v = env[name];
+  if (v === undefined) return fallback;
+  return v === '' ? null : v;
+}
+
+function num(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v < min || v > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${raw}"`);
+  }
+  return v;
+}
+
+function pattern(name: string, value: string, re: RegExp, form: string): string {
+  if (!re.test(value)) throw new Error(`${name} must be ${form}`);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const appPort = text(env, 'APP_PORT', '8100');
+  const defaultOrigins = [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+  ].join(',');
+  const demoMobileNumber = optionalText(env, 'DEMO_MOBILE_NUMBER', '9999900001');
+  const demoOtp = optionalText(env, 'DEMO_OTP', '2580');
+  if ((demoMobileNumber === null) !== (demoOtp === null)) {
+    throw new Error('DEMO_MOBILE_NUMBER and DEMO_OTP are set together or not at all');
+  }
+  if (demoMobileNumber !== null)
+    pattern('DEMO_MOBILE_NUMBER', demoMobileNumber, /^[6-9]\d{9}$/, '10 digits beginning with 6 to 9');
+  if (demoOtp !== null) pattern('DEMO_OTP', demoOtp, /^\d{4}$/, '4 digits');
+  const jwtSecret = optionalText(env, 'JWT_SECRET', null);
+  if (jwtSecret !== null && jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
+  return {
+    host: '127.0.0.1',
+    port: num(env, 'API_PORT', 8080, 0, 65535),
+    dbPath: resolve(text(env, 'DB_PATH', DEFAULT_DB_PATH)),
+    authPassword: pattern('AUTH_PASSWORD', text(env, 'AUTH_PASSWORD', '4821'), /^\d{4}$/, '4 digits'),
+    demoMobileNumber,
+    demoOtp,
+    jwtSecret,
+    tokenTtlMs: num(env, 'TOKEN_TTL_MS', 12 * 3600_000, 1000, 30 * 24 * 3600_000),
+    smsOutbox: env['SMS_OUTBOX'] === '1',
+    otpTtlMs: num(env, 'OTP_TTL_MS', 5 * 60_000, 1, 3600_000),
+    otpMaxGuesses: 5,
+    otpSendLimit: num(env, 'OTP_SEND_LIMIT', 5, 1, 1000),
+    otpSendWindowMs: 60 * 60_000,
+    authLimitPerNumber: num(env, 'AUTH_LIMIT_PER_NUMBER', 10, 1, 100_000),
+    authLimitPerAddress: num(env, 'AUTH_LIMIT_PER_ADDRESS', 120, 1, 1_000_000),
+    authLimitWindowMs: 60_000,
+    dispatchAssignMs: num(env, 'DISPATCH_ASSIGN_MS', 20_000, 0, 24 * 3600_000),
+    ambulanceSpeedKmh: num(env, 'AMBULANCE_SPEED_KMH', 40, 0.001, 100_000),
+    caseCloseAfterArrivalMs: num(env, 'CASE_CLOSE_AFTER_ARRIVAL_MS', 600_000, 0, 7 * 24 * 3600_000),
+    nearbyRadiusKm: num(env, 'NEARBY_RADIUS_KM', 25, 0.1, 500),
+    nearbyLimit: num(env, 'NEARBY_LIMIT', 50, 1, 1000),
+    corsOrigins: text(env, 'CORS_ORIGINS', defaultOrigins)
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    mmiRestKey: text(env, 'MMI_REST_KEY', 'demorestkey000000000000000000001'),
+    mmiClientId: text(env, 'MMI_CLIENT_ID', 'ZGVtby1jbGllbnQtaWQtbG9jYWwtZGV2LW9ubHkteA=='),
+    mmiClientSecret: text(env, 'MMI_CLIENT_SECRET', 'ZGVtby1jbGllbnQtc2VjcmV0LWxvY2FsLWRldi1vbmx5LW5vdC1yZWFs'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

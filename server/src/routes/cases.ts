@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../app.js';
+import type { FeedbackBody, IncidentBody, UploadBody } from '../cases.js';
+import { badRequest, forbidden } from '../errors.js';
+import { routePoints } from '../geo.js';
+import { coordinate, decimalText, idValue, latitude, longitude, mobileText, pageText, shortText } from './schemas.js';
+
+/** A photo at quality 30 is a few hundred kB of Base64; this leaves ample room and no more. */
+const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
+
+const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const pincodeValue = {
+  anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }, { type: 'null' }],
+} as const;
+
+const uploadBody = {
+  type: 'object',
+  required: ['callType', 'latitude', 'longitude'],
+  properties: {
+    isSelf: { type: 'boolean' },
+    criticalMother: { type: 'boolean' },
+    callType: { enum: ['108', '102', '104'] },
+    imageUrl: { type: ['string', 'null'] },
+    latitude,
+    longitude,
+    fullAddress: nullableText(500),
+    state: nullableText(100),
+    district: nullableText(100),
+    pincode: pincodeValue,
+    locality: nullableText(200),
+  },
+} as const;
+
+const incidentBody = {
+  type: 'object',
+  required: [
+    'village',
+    'state',
+    'fullAddress',
+    'pincode',
+    'longitude',
+    'latitude',
+    'emergencies',
+    'complaintId',
+    'mciCase',
+    'victimDetails',
+  ],
+  properties: {
+    district: nullableText(100),
+    village: nullableText(200),
+    state: shortText(100),
+    fullAddress: shortText(500),
+    pincode: pincodeValue,
+    longitude,
+    latitude,
+    emergencies: {
+      type: 'array',
+      maxItems: 2,
+      items: {
+        type: 'object',
+        required: ['emergencyType', 'value'],
+        properties: {
+          emergencyType: { enum: ['FIRE', 'POLICE'] },
+          fireEmergencyTypeId: idValue,
+          policeEmergencyTypeId: idValue,
+          value: shortText(200),
+        },
+      },
+    },
+    complaintId: idValue,
+    mciCase: { type: 'boolean' },
+    victimDetails: {
+      type: 'object',
+      required: ['name', 'contactNumber', 'age', 'gender'],
+      properties: {
+        name: { type: 'string', pattern: '^[A-Za-z ]{1,60}$' },
+        contactNumber: { type: 'string', pattern: '^[6-9][0-9]{9}$' },
+        age: {
+          anyOf: [
+            { type: 'string', pattern: '^[0-9]{1,2}$' },
+            { type: 'integer', minimum: 1, maximum: 99 },
+          ],
+        },
+        gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
+      },
+    },
+  },
+} as const;
+
+const feedbackBody = {
+  type: 'object',
+  required: ['incidentId', 'feedbackAnswers'],
+  properties: {
+    incidentId: idValue,
+    feedbackAnswers: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['question', 'answer'],
+        properties: {
+          question: { type: 'object', required: ['id'], properties: { id: idValue } },
+          answer: { type: 'integer', minimum: 1, maximum: 10 },
+        },
+      },
+    },
+  },
+} as const;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The photo as bytes: Base64 text (line breaks tolerated) of something that starts like a JPEG. */
+export function decodeJpeg(text: string): Buffer {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length === 0 || compact.length % 4 !== 0 || !BASE64.test(compact)) {
+    throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
+  }
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    throw badRequest('imageUrl is not a JPEG picture');
+  }
+  return bytes;
+}
+
+/** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
+export function caseRoutes(app: FastifyInstance, ctx: Context): void {
+  const { cases, clock } = ctx;
+
+  app.post<{ Body: UploadBody }>(
+    '/app/upload',
+    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
+    async (request) => {
+      const b = request.body;
+      const image = typeof b.imageUrl === 'string' ? decodeJpeg(b.imageUrl) : null;
+      return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
+    },
+  );
+
+  app.post<{ Body: IncidentBody }>('/app/createIncident', { schema: { body: incidentBody } }, async (request) => {
+    const b = request.body;
+    const age = Number(b.victimDetails.age);
+    if (age < 1 || age > 99) throw badRequest('victimDetails/age must be from 1 to 99');
+    if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
+    return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+  });
+
+  app.get<{ Querystring: { contactNumber: string } }>(
+    '/pilot/getAppCaseHistoryByContactNumber',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['contactNumber'], properties: { contactNumber: mobileText } },
+      },
+    },
+    async (request) => {
+      if (request.query.contactNumber !== request.mobile) throw forbidden('You can only look up your own cases');
+      return cases.openCase(request.mobile, clock.now());
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/app/ambulanceLocation/:id',
+    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } } } } },
+    async (request) => cases.ambulanceLocation(request.mobile, request.params.id, clock.now()),
+  );
+
+  app.get<{ Params: { slat: string; slng: string; dlat: string; dlng: string } }>(
+    '/app/getDirections/:slat/:slng/:dlat/:dlng',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText },
+        },
+      },
+    },
+    async (request) => {
+      const p = request.params;
+      return routePoints(
+        { latitude: coordinate(p.slat, 'source latitude', 90), longitude: coordinate(p.slng, 'source longitude', 180) },
+        {
+          latitude: coordinate(p.dlat, 'destination latitude', 90),
+          longitude: coordinate(p.dlng, 'destination longitude', 180),
+        },
+      );
+    },
+  );
+
+  app.get<{ Querystring: { userName: string; pageNumber: string } }>(
+    '/app/userIncidents',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userName', 'pageNumber'],
+          properties: { userName: mobileText, pageNumber: pageText },
+        },
+      },
+    },
+    async (request) => {
+      if (request.query.userName !== request.mobile) throw forbidden('You can only list your own cases');
+      return cases.history(request.mobile, Number(request.query.pageNumber), clock.now());
+    },
+  );
+
+  app.post<{ Body: FeedbackBody }>('/app/saveFeedBack', { schema: { body: feedbackBody } }, async (request) => {
+    cases.saveFeedback(request.mobile, request.body, clock.now());
+    return { saved: true };
+  });
+}

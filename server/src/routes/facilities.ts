@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../app.js';
+import { badRequest } from '../errors.js';
+import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
+
+const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_NUMBER = 100_000;
+
+const pageValue = (max: number, min: number) => ({
+  anyOf: [
+    { type: 'integer', minimum: min, maximum: max },
+    { type: 'string', pattern: '^[0-9]{1,6}$' },
+  ],
+});
+
+interface SearchBody {
+  latitude: number;
+  longitude: number;
+  pageNumber: number | string;
+  pageSize: number | string;
+  category: string;
+  hospitalName?: string;
+  facilities?: string[];
+}
+
+function pageNumberOf(v: number | string, name: string, min: number, max: number): number {
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw badRequest(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+/** The lists are built as JSON text by the database; they go out as they are. */
+function json(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** Hospitals and blood banks around a position, nearest first. */
+export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
+  const { facilities } = ctx;
+
+  app.get<{ Params: { lat: string; lng: string; category: string } }>(
+    '/app/getNearByHospitals/:lat/:lng/:category',
+    {
+      schema: {
+        params: { type: 'object', properties: { lat: decimalText, lng: decimalText, category: categoryText } },
+      },
+    },
+    async (request, reply) => {
+      const { lat, lng, category } = request.params;
+      return json(
+        reply,
+        facilities.nearbyHospitalsJson(coordinate(lat, 'latitude', 90), coordinate(lng, 'longitude', 180), category),
+      );
+    },
+  );
+
+  app.post<{ Body: SearchBody }>(
+    '/app/getNearByHospitalsWithSearch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['latitude', 'longitude', 'pageNumber', 'pageSize', 'category'],
+          properties: {
+            latitude,
+            longitude,
+            pageNumber: pageValue(MAX_PAGE_NUMBER, 0),
+            pageSize: pageValue(MAX_PAGE_SIZE, 1),
+            category: categoryText,
+            hospitalName: { type: 'string', maxLength: 100 },
+            facilities: { type: 'array', maxItems: 40, items: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const pageNumber = pageNumberOf(b.pageNumber, 'pageNumber', 0, MAX_PAGE_NUMBER);
+      const pageSize = pageNumberOf(b.pageSize, 'pageSize', 1, MAX_PAGE_SIZE);
+      const page = facilities.searchHospitalsJson({
+        latitude: b.latitude,
+        longitude: b.longitude,
+        category: b.category,
+        name: b.hospitalName ?? '',
+        facilities: b.facilities ?? [],
+        offset: pageNumber * pageSize,
+        limit: pageSize,
+      });
+      return json(reply, page);
+    },
+  );
+
+  app.get<{ Params: { lat: string; lng: string } }>(
+    '/app/getNearByBBs/:lat/:lng',
+    {
+      schema: {
+        params: { type: 'object', properties: { lat: decimalText, lng: decimalText } },
+      },
+    },
+    async (request, reply) => {
+      const { lat, lng } = request.params;
+      return json(
+        reply,
+        facilities.nearbyBloodBanksJson(coordinate(lat, 'latitude', 90), coordinate(lng, 'longitude', 180)),
+      );
+    },
+  );
+}

@@ -1,0 +1,147 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../app.js';
+import { HttpError } from '../errors.js';
+import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';
+import { blankTile } from '../tiles.js';
+import { decimalText } from './schemas.js';
+
+const ACCESS_TOKEN_TTL_S = 86_400;
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * A development stand-in for the map vendor's REST services (reverse geocoding, OAuth token,
+ * suggestions, geocoding), answering in the vendor's shapes from the gazetteer. Errors answer in
+ * the vendor's form { responseCode, error } rather than this service's own.
+ */
+export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
+  const { config, gazetteer, signer, clock } = ctx;
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err }, 'vendor request failed');
+      return reply.status(500).send({ responseCode: 500, error: 'Internal error' });
+    }
+    return reply.status(status).send({ responseCode: status, error: err.message });
+  });
+
+  async function requireAccessToken(request: FastifyRequest): Promise<void> {
+    const match = /^bearer (\S+)$/i.exec(request.headers.authorization ?? '');
+    const claims = match ? signer.verify(match[1] as string, clock.now()) : null;
+    if (!claims || claims.scope !== 'vendor') throw new HttpError(401, 'Invalid or missing access token');
+  }
+
+  const tile = blankTile();
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            z: { type: 'string', pattern: '^[0-9]{1,2}$' },
+            x: { type: 'string', pattern: '^[0-9]{1,7}$' },
+            y: { type: 'string', pattern: '^[0-9]{1,7}$' },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const z = Number(request.params.z);
+      const tiles = 2 ** z;
+      if (z > 22 || Number(request.params.x) >= tiles || Number(request.params.y) >= tiles)
+        throw new HttpError(404, 'No such tile');
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
+    },
+  );
+
+  app.get<{ Params: { restKey: string }; Querystring: { lat: string; lng: string } }>(
+    '/advancedmaps/v1/:restKey/rev_geocode',
+    {
+      schema: {
+        params: { type: 'object', properties: { restKey: { type: 'string', maxLength: 64 } } },
+        querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: decimalText, lng: decimalText } },
+      },
+    },
+    async (request) => {
+      if (!sameText(request.params.restKey, config.mmiRestKey)) throw new HttpError(401, 'Invalid REST key');
+      const lat = Number(request.query.lat);
+      const lng = Number(request.query.lng);
+      if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180))
+        throw new HttpError(400, 'lat and lng must be coordinates in degrees');
+      const place = gazetteer.nearest(lat, lng);
+      return { responseCode: 200, version: '260.0', results: place ? [reverseGeocodeResult(place, lat, lng)] : [] };
+    },
+  );
+
+  app.post<{ Body: { grant_type?: string; client_id?: string; client_secret?: string } }>(
+    '/api/security/oauth/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            grant_type: { type: 'string', maxLength: 64 },
+            client_id: { type: 'string', maxLength: 256 },
+            client_secret: { type: 'string', maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body ?? {};
+      const ok =
+        b.grant_type === 'client_credentials' &&
+        sameText(b.client_id ?? '', config.mmiClientId) &&
+        sameText(b.client_secret ?? '', config.mmiClientSecret);
+      if (!ok) throw new HttpError(401, 'Invalid client credentials');
+      return {
+        access_token: signer.sign(config.mmiClientId, 'vendor', clock.now(), ACCESS_TOKEN_TTL_S * 1000),
+        token_type: 'bearer',
+        expires_in: ACCESS_TOKEN_TTL_S,
+        scope: 'READ',
+      };
+    },
+  );
+
+  app.get<{ Querystring: { query: string } }>(
+    '/api/places/search/json',
+    {
+      onRequest: requireAccessToken,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['query'],
+          properties: { query: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      return { suggestedLocations: gazetteer.search(request.query.query).map(suggestion) };
+    },
+  );
+
+  app.get<{ Querystring: { address: string } }>(
+    '/api/places/geocode',
+    {
+      onRequest: requireAccessToken,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['address'],
+          properties: { address: { type: 'string', minLength: 1, maxLength: 300 } },
+        },
+      },
+    },
+    async (request) => {
+      const place = gazetteer.geocode(request.query.address);
+      return { copResults: place ? geocodeResult(place) : {} };
+    },
+  );
+}

@@ -1,0 +1,410 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { CENTRE } from './fixture.js';
+import {
+  AUTH_PASSWORD,
+  TINY_JPEG,
+  latestOtp,
+  newMobile,
+  registrationBody,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.js';
+
+let s: TestServer;
+before(async () => {
+  s = await startServer({ otpTtlMs: 5 * 60_000, otpSendLimit: 5, authLimitPerNumber: 10, authLimitPerAddress: 1000 });
+});
+after(() => s.close());
+
+const register = async (mobile: string) => {
+  const r = await s.call('POST', 'app/registration', { type: 'application/json;', body: registrationBody(mobile) });
+  assert.equal(r.status, 200, r.text);
+};
+const verify = (otp: string, mobile: string) =>
+  s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
+const wrongCode = (otp: string) => String((Number(otp) + 1) % 10_000).padStart(4, '0');
+
+describe('OTP checks', () => {
+  test('a wrong code is refused and the right one still works', async () => {
+    const mobile = newMobile();
+    await register(mobile);
+    const otp = await latestOtp(s, mobile);
+    assert.equal((await verify(wrongCode(otp), mobile)).status, 400);
+    assert.equal((await verify(otp, mobile)).status, 200);
+  });
+
+  test('after five wrong guesses even the right code is refused, until a new OTP is sent', async () => {
+    const mobile = newMobile();
+    await register(mobile);
+    const otp = await latestOtp(s, mobile);
+    for (let i = 0; i < 5; i++) assert.equal((await verify(wrongCode(otp), mobile)).status, 400);
+    const r = await verify(otp, mobile);
+    assert.equal(r.status, 400);
+    assert.match(r.json.message, /Too many wrong attempts/);
+
+    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status, 200);
+    assert.equal((await verify(await latestOtp(s, mobile), mobile)).status, 200);
+  });
+
+  test('an OTP expires after its lifetime', async () => {
+    const mobile = newMobile();
+    await register(mobile);
+    const otp = await latestOtp(s, mobile);
+    s.clock.advance(5 * 60_000);
+    const r = await verify(otp, mobile);
+    assert.equal(r.status, 400);
+    assert.match(r.json.message, /expired/);
+  });
+
+  test('a number is sent at most five OTPs per window, so codes cannot be guessed by asking again and again', async () => {
+    const mobile = newMobile();
+    await register(mobile); // the first
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
+    s.clock.advance(60 * 60_000);
+    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status, 200);
+  });
+});
+
+describe('authentication limits', () => {
+  test('a number is limited per window, and another number from the same address is not', async () => {
+    const { mobile } = await signIn(s);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push(
+        (
+          await s.call('POST', 'app/authenticate', {
+            type: 'application/json;',
+            body: { username: mobile, password: '1111' },
+          })
+        ).status,
+      );
+    }
+    assert.deepEqual(statuses, [...Array(9).fill(401), 429, 429], 'sign-in above counted one');
+    const other = await signIn(s);
+    assert.ok(other.token);
+    s.clock.advance(60_000);
+    const ok = await s.call('POST', 'app/authenticate', {
+      type: 'application/json;',
+      body: { username: mobile, password: AUTH_PASSWORD },
+    });
+    assert.equal(ok.status, 200);
+  });
+
+  test('the test account is not limited per number (its code is public, and test runs sign it in often)', async () => {
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await s.call('POST', 'app/login/9999900001', { type: 'application/json;' })).status, 200);
+      assert.equal(
+        (
+          await s.call('POST', 'app/authenticate', {
+            type: 'application/json;',
+            body: { username: '9999900001', password: '2580' },
+          })
+        ).status,
+        200,
+      );
+    }
+  });
+
+  test('one address is limited across numbers', async () => {
+    const small = await startServer({ authLimitPerAddress: 3 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (
+            await small.call('POST', 'app/authenticate', {
+              type: 'application/json;',
+              body: { username: newMobile(), password: AUTH_PASSWORD },
+            })
+          ).status,
+        );
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('tokens', () => {
+  let user: { mobile: string; token: string };
+  before(async () => (user = await signIn(s)));
+
+  const forge = (claims: object, secret = 'not-the-secret') => {
+    const h = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+    const p = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `Bearer ${h}.${p}.${createHmac('sha256', secret).update(`${h}.${p}`).digest('base64url')}`;
+  };
+
+  test('absent, malformed, forged, unsigned and pre-OTP tokens are all refused with 401', async () => {
+    const [h, p] = user.token.slice('Bearer '.length).split('.');
+    const other = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(p!, 'base64url').toString()), sub: '9000000000' }),
+    ).toString('base64url');
+    const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+    const mobile = newMobile();
+    const reg = await s.call('POST', 'app/registration', { type: 'application/json;', body: registrationBody(mobile) });
+    const cases: [string, string | null][] = [
+      ['absent', null],
+      ['without the scheme', user.token.slice('Bearer '.length)],
+      ['not a token', 'Bearer abc'],
+      ['signed with another key', forge({ sub: user.mobile, scope: 'app', iat: 1, exp: 9e9 })],
+      ['claims changed after signing', `Bearer ${h}.${other}.${user.token.split('.')[2]}`],
+      ['unsigned', `Bearer ${none}.${p}.`],
+      ['from the registration reply', reg.headers.get('authorization')],
+    ];
+    for (const [name, token] of cases) {
+      const r = await s.call('GET', 'app/getAllEmergencies', { token });
+      assert.equal(r.status, 401, name);
+    }
+    assert.equal((await s.call('GET', 'app/getAllEmergencies', { token: user.token })).status, 200);
+  });
+
+  test('a token expires after 12 hours', async () => {
+    const fresh = await signIn(s);
+    s.clock.advance(12 * 3600_000);
+    assert.equal((await s.call('GET', 'app/getAllEmergencies', { token: fresh.token })).status, 401);
+  });
+});
+
+describe("another user's data", () => {
+  test('lookups, positions and feedback for someone else answer 403', async () => {
+    const owner = await signIn(s);
+    const intruder = await signIn(s);
+    const created = await s.call('POST', 'app/createIncident', {
+      token: owner.token,
+      type: 'application/json;',
+      body: incidentBody(),
+    });
+    assert.equal(created.status, 200, created.text);
+    s.clock.advance(60_000);
+    const open = (
+      await s.call('GET', `pilot/getAppCaseHistoryByContactNumber?contactNumber=${owner.mobile}`, {
+        token: owner.token,
+      })
+    ).json;
+    assert.ok(open.assignedAmbulance);
+
+    const t = intruder.token;
+    const attempts: [string, 'GET' | 'POST', string, unknown?][] = [
+      ['open case', 'GET', `pilot/getAppCaseHistoryByContactNumber?contactNumber=${owner.mobile}`],
+      ['history', 'GET', `app/userIncidents?userName=${owner.mobile}&pageNumber=0`],
+      ['ambulance position', 'GET', `app/ambulanceLocation/${open.assignedAmbulance}`],
+      ['feedback', 'POST', 'app/saveFeedBack', { incidentId: open.incidentId, feedbackAnswers: [] }],
+    ];
+    for (const [name, method, path, body] of attempts) {
+      const r = await s.call(method, path, { token: t, type: body ? 'application/json' : undefined, body });
+      assert.equal(r.status, 403, name);
+    }
+  });
+});
+
+function incidentBody(over: Record<string, unknown> = {}) {
+  return {
+    district: 'Bengaluru Urban',
+    village: '',
+    state: 'Karnataka',
+    fullAddress: 'Majestic, Bengaluru, Bengaluru Urban, Karnataka, 560009',
+    pincode: 560009,
+    longitude: CENTRE.longitude,
+    latitude: CENTRE.latitude,
+    emergencies: [],
+    complaintId: '201',
+    mciCase: true,
+    victimDetails: { name: 'Ravi', contactNumber: '9876543210', age: 45, gender: 'MALE' },
+    ...over,
+  };
+}
+
+describe('malformed bodies answer 400 with a message, never 500', () => {
+  let token: string;
+  before(async () => ({ token } = await signIn(s)));
+
+  const victim = (over: object) => ({ victimDetails: { ...incidentBody().victimDetails, ...over } });
+  const cases: [string, string, { body?: unknown; raw?: string; type?: string }][] = [
+    ['incident without victim', 'app/createIncident', { body: { ...incidentBody(), victimDetails: undefined } }],
+    ['incident with an unknown complaint', 'app/createIncident', { body: incidentBody({ complaintId: 999 }) }],
+    [
+      'incident with a chief complaint instead of a sub-complaint',
+      'app/createIncident',
+      { body: incidentBody({ complaintId: 20 }) },
+    ],
+    [
+      'incident with a FIRE entry lacking its type',
+      'app/createIncident',
+      { body: incidentBody({ emergencies: [{ emergencyType: 'FIRE', value: 'x' }] }) },
+    ],
+    [
+      'incident naming a police type as fire',
+      'app/createIncident',
+      { body: incidentBody({ emergencies: [{ emergencyType: 'FIRE', fireEmergencyTypeId: 4, value: 'x' }] }) },
+    ],
+    [
+      'incident with two FIRE entries',
+      'app/createIncident',
+      {
+        body: incidentBody({
+          emergencies: [1, 2].map((id) => ({ emergencyType: 'FIRE', fireEmergencyTypeId: id, value: 'x' })),
+        }),
+      },
+    ],
+    ['incident with age 0', 'app/createIncident', { body: incidentBody(victim({ age: '0' })) }],
+    [
+      'incident with a bad contact number',
+      'app/createIncident',
+      { body: incidentBody(victim({ contactNumber: '5876543210' })) },
+    ],
+    ['incident with latitude as text', 'app/createIncident', { body: incidentBody({ latitude: '12.9' }) }],
+    ['incident with latitude out of range', 'app/createIncident', { body: incidentBody({ latitude: 91 }) }],
+    ['incident with null mciCase', 'app/createIncident', { body: incidentBody({ mciCase: null }) }],
+    ['incident as an array', 'app/createIncident', { body: [incidentBody()] }],
+    ['incident that is not JSON', 'app/createIncident', { raw: '{"district": ' }],
+    ['incident with an empty body', 'app/createIncident', { raw: '' }],
+    [
+      'upload with a PNG',
+      'app/upload',
+      { body: { callType: '108', latitude: 12.9, longitude: 77.5, imageUrl: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB' } },
+    ],
+    [
+      'upload with a data: prefix',
+      'app/upload',
+      { body: { callType: '108', latitude: 12.9, longitude: 77.5, imageUrl: `data:image/jpeg;base64,${TINY_JPEG}` } },
+    ],
+    [
+      'upload with broken Base64',
+      'app/upload',
+      { body: { callType: '108', latitude: 12.9, longitude: 77.5, imageUrl: `${TINY_JPEG}!` } },
+    ],
+    ['upload with an unknown call type', 'app/upload', { body: { callType: '100', latitude: 12.9, longitude: 77.5 } }],
+    ['upload without a position', 'app/upload', { body: { callType: '108' } }],
+    ['search with page size 0', 'app/getNearByHospitalsWithSearch', { body: searchBody({ pageSize: '0' }) }],
+    ['search with page size 1000', 'app/getNearByHospitalsWithSearch', { body: searchBody({ pageSize: 1000 }) }],
+    ['search with a negative page', 'app/getNearByHospitalsWithSearch', { body: searchBody({ pageNumber: -1 }) }],
+    ['search with a fractional page', 'app/getNearByHospitalsWithSearch', { body: searchBody({ pageNumber: '1.5' }) }],
+    [
+      'search with a path as category',
+      'app/getNearByHospitalsWithSearch',
+      { body: searchBody({ category: '../All' }) },
+    ],
+    ['search with facilities as text', 'app/getNearByHospitalsWithSearch', { body: searchBody({ facilities: 'ENT' }) }],
+    [
+      'feedback with 0 stars',
+      'app/saveFeedBack',
+      { body: { incidentId: 1, feedbackAnswers: [{ question: { id: 1 }, answer: 0 }] } },
+    ],
+    [
+      'feedback on an unknown question',
+      'app/saveFeedBack',
+      { body: { incidentId: 1, feedbackAnswers: [{ question: { id: 77 }, answer: 3 }] } },
+    ],
+    [
+      'feedback answering a question twice',
+      'app/saveFeedBack',
+      { body: { incidentId: 1, feedbackAnswers: [1, 1].map((id) => ({ question: { id }, answer: 3 })) } },
+    ],
+  ];
+  for (const [name, path, opts] of cases) {
+    test(name, async () => {
+      const r = await s.call('POST', path, { token, type: opts.type ?? 'application/json;', ...opts });
+      assert.equal(r.status, 400, r.text);
+      assert.equal(typeof r.json?.message, 'string');
+    });
+  }
+
+  const registrations: [string, Record<string, unknown>, number][] = [
+    ['name of 3 letters', { firstName: 'Ana' }, 400],
+    ['name with a digit', { lastName: 'K2mari' }, 400],
+    ['number beginning with 5', { username: '5876543210' }, 400],
+    ['alternate number of 9 digits', { alternateMobileNumber: '987654321' }, 400],
+    ['e-mail with two letters after the at sign', { email: 'a@bc' }, 400],
+    ['unknown blood group', { bloodGroup: 'C+' }, 400],
+    ['date that is no calendar day', { date: '2001-02-30' }, 400],
+    ['wrong app password', { password: '0000' }, 401],
+  ];
+  for (const [name, over, status] of registrations) {
+    test(`registration: ${name}`, async () => {
+      const r = await s.call('POST', 'app/registration', {
+        type: 'application/json;',
+        body: registrationBody(newMobile(), over),
+      });
+      assert.equal(r.status, status, r.text);
+    });
+  }
+
+  test('registration accepts what the form accepts: an e-mail without a dot, a future birth date, no alternate number', async () => {
+    const r = await s.call('POST', 'app/registration', {
+      type: 'application/json;',
+      body: registrationBody(newMobile(), { email: 'asha@mail', date: '2090-01-01', alternateMobileNumber: '' }),
+    });
+    assert.equal(r.status, 200, r.text);
+  });
+});
+
+function searchBody(over: Record<string, unknown> = {}) {
+  return {
+    latitude: CENTRE.latitude,
+    longitude: CENTRE.longitude,
+    pageNumber: '0',
+    pageSize: '10',
+    category: 'All',
+    hospitalName: ' ',
+    facilities: [],
+    ...over,
+  };
+}
+
+describe('hostile path and query values', () => {
+  let token: string;
+  before(async () => ({ token } = await signIn(s)));
+
+  const hostile = ['..%2F..%2Fetc%2Fpasswd', '%2F', "1'%20OR%20'1'%3D'1", '12.9%3B%20DROP%20TABLE%20hospitals', '%00'];
+  const numberPaths = (v: string) => [
+    `app/getNearByHospitals/${v}/77.59/All`,
+    `app/getNearByBBs/12.97/${v}`,
+    `app/getDirections/12.97/77.59/${v}/77.6`,
+    `app/userIncidents?userName=9876543210&pageNumber=${v}`,
+    `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${v}`,
+  ];
+  const paths = (v: string) => [
+    ...numberPaths(v),
+    `app/getNearByHospitals/12.97/77.59/${v}`,
+    `app/ambulanceLocation/${v}`,
+    `app/userIncidents?userName=${v}&pageNumber=0`,
+    `pilot/getAppCaseHistoryByContactNumber?contactNumber=${v}`,
+  ];
+  const refused = async (path: string, method: 'GET' | 'POST' = 'GET') => {
+    const r = await s.call(method, path, { token, type: method === 'POST' ? 'text/plain;' : undefined });
+    assert.ok(r.status === 400 || r.status === 404, `${path}: ${r.status} ${r.text}`);
+  };
+  for (const v of hostile) {
+    test(`"${decodeURIComponent(v)}" is refused everywhere`, async () => {
+      for (const path of paths(v)) await refused(path);
+      for (const path of [`app/login/${v}`, `app/verify/otp/${v}/9876543210`, `app/verify/otp/1234/${v}`])
+        await refused(path, 'POST');
+    });
+  }
+
+  test('numbers that are not finite coordinates or pages are refused', async () => {
+    for (const v of ['NaN', 'Infinity', '1e999', '-', '0x10', '1.2.3'])
+      for (const path of numberPaths(v)) await refused(path);
+  });
+
+  test('quotes and wildcards in a searched name are plain text', async () => {
+    for (const hospitalName of ["' OR 1=1 --", '%', '_']) {
+      const r = await s.call('POST', 'app/getNearByHospitalsWithSearch', {
+        token,
+        type: 'application/json;',
+        body: searchBody({ hospitalName }),
+      });
+      assert.equal(r.status, 200);
+      assert.deepEqual(r.json, [], hospitalName);
+    }
+    assert.equal((s.app.context.db.prepare('SELECT count(*) AS n FROM hospitals').get() as { n: number }).n, 8);
+  });
+});

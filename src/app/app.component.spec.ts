@@ -1,0 +1,246 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import {
+  MemoryKeyValueStore,
+  RecordingAppExit,
+  RecordingPhoneChrome,
+  TestBackButton,
+  provideFacilityDoubles,
+} from '../testing/doubles';
+import { MyApp } from './app.component';
+import { Events } from './events';
+import { AppNavigation } from './navigation';
+import { ScreenName } from './screens';
+
+const TABLES: Record<string, Record<string, string>> = {
+  en: {
+    track_ambulance: 'Track Ambulance',
+    emergencies: 'Emergencies',
+    search_hospitals: 'Search Hospitals',
+    blood_banks: 'BloodBank',
+    faq: 'FAQ',
+  },
+  hi: {
+    track_ambulance: 'एम्बुलेंस ट्रैक करें',
+    emergencies: 'आपात स्थितियाँ',
+    search_hospitals: 'अस्पताल खोजें',
+    blood_banks: 'ब्लड बैंक',
+    faq: 'सामान्य प्रश्न',
+  },
+  gu: {},
+};
+
+class FakeNavigation {
+  active: ScreenName | null = null;
+  readonly roots: ScreenName[] = [];
+  setRoot(screen: ScreenName): Promise<boolean> {
+    this.roots.push(screen);
+    this.active = screen;
+    return Promise.resolve(true);
+  }
+  activeScreen(): ScreenName | null {
+    return this.active;
+  }
+}
+
+class FakeMenu {
+  open = false;
+  closes = 0;
+  isOpen(): Promise<boolean> {
+    return Promise.resolve(this.open);
+  }
+  close(): Promise<boolean> {
+    this.closes++;
+    this.open = false;
+    return Promise.resolve(true);
+  }
+}
+
+/** Lets every pending promise and timer-free continuation run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+async function setUp(stored: Record<string, string | boolean> = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFacilityDoubles(),
+      provideTranslateService({
+        loader: { provide: TranslateLoader, useValue: { getTranslation: (code: string) => of(TABLES[code] ?? {}) } },
+      }),
+      { provide: AppNavigation, useClass: FakeNavigation },
+      { provide: MenuController, useClass: FakeMenu },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
+    ],
+  });
+  TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
+  const store = TestBed.inject(MemoryKeyValueStore);
+  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+  const app = TestBed.createComponent(MyApp).componentInstance;
+  return {
+    app,
+    store,
+    navigation: TestBed.inject(AppNavigation) as unknown as FakeNavigation,
+    menu: TestBed.inject(MenuController) as unknown as FakeMenu,
+    exit: TestBed.inject(RecordingAppExit),
+    back: TestBed.inject(TestBackButton),
+    chrome: TestBed.inject(RecordingPhoneChrome),
+    translate: TestBed.inject(TranslateService),
+  };
+}
+
+describe('MyApp start-up', () => {
+  it('starts a first run in English on the login screen and stores "en"', async () => {
+    const { app, store, navigation, chrome } = await setUp();
+    await settle();
+    expect(store.values.get('lang')).toBe('en');
+    expect(app.selected_lang()).toBe('en');
+    expect(navigation.roots).toEqual(['LoginPage']);
+    expect(app.rootPage()).toBe('LoginPage');
+    expect(chrome.calls).toEqual(['status-bar #eb0000', 'splash hidden', 'portrait']);
+    expect(app.pages().map((page) => [page.title, page.component, page.icon])).toEqual([
+      ['Track Ambulance', 'MapmyindiaPage', 'map'],
+      ['Emergencies', 'EmergenciesPage', 'icon-incident'],
+      ['Search Hospitals', 'HospitalsPage', 'icon-govt-H'],
+      ['BloodBank', 'BloodbanksPage', 'icon-b-bank'],
+      ['FAQ', 'FaqPage', 'help'],
+    ]);
+  });
+
+  it.each([
+    ['hi', 'hi'],
+    ['gu', 'gu'],
+    ['fr', 'en'],
+  ])('restores a stored "%s" as the language "%s"', async (stored, expected) => {
+    const { app, store, translate } = await setUp({ lang: stored });
+    await settle();
+    expect(translate.getCurrentLang()).toBe(expected);
+    expect(app.selected_lang()).toBe(expected);
+    expect(store.values.get('lang')).toBe(expected);
+  });
+
+  it('opens the map screen when signed in, reading "isLoggedIn" only after the language', async () => {
+    const { navigation, store } = await setUp({ lang: 'en', isLoggedIn: true });
+    await settle();
+    expect(store.reads).toEqual(['lang', 'CURRENT_USER', 'isLoggedIn']);
+    expect(navigation.roots).toEqual(['MapmyindiaPage']);
+  });
+
+  it('shows the profile stored at sign-in as soon as "user:loginSuccess" is published', async () => {
+    const { app, store } = await setUp();
+    await settle();
+    expect(app.name()).toBe('');
+    store.values.set(
+      'CURRENT_USER',
+      JSON.stringify({
+        username: '9876543210',
+        name: 'Asha Rao',
+        gender: 'FEMALE',
+        bloodGroup: 'O+',
+        age: 31,
+        email: 'a@b.in',
+      }),
+    );
+    TestBed.inject(Events).publish('user:loginSuccess', true, Date.now());
+    await settle();
+    expect([app.name(), app.gender(), app.bloodgroup(), app.username(), app.age()]).toEqual([
+      'Asha Rao',
+      'FEMALE',
+      'O+',
+      '9876543210',
+      '31',
+    ]);
+  });
+
+  it('ignores a stored profile that is not a JSON object', async () => {
+    const { app } = await setUp({ CURRENT_USER: '{not json' });
+    await settle();
+    expect(app.name()).toBe('');
+  });
+
+  it('switches the language, stores it and rebuilds the menu', async () => {
+    const { app, store, translate } = await setUp();
+    await settle();
+    app.onLocaleChange('hi');
+    await settle();
+    expect(translate.getCurrentLang()).toBe('hi');
+    expect(store.values.get('lang')).toBe('hi');
+    expect(app.pages()[0].title).toBe('एम्बुलेंस ट्रैक करें');
+  });
+});
+
+describe('MyApp back button', () => {
+  afterEach(() =>
+    document.querySelectorAll('ion-alert, ion-popover, ion-modal').forEach((element) => element.remove()),
+  );
+
+  function overlay(tag: string, dismissed: string[]) {
+    const element = document.createElement(tag) as HTMLElement & { dismiss(): Promise<boolean> };
+    element.dismiss = () => (dismissed.push(element.id), element.remove(), Promise.resolve(true));
+    element.id = `${tag}-${dismissed.length}-${document.querySelectorAll(tag).length}`;
+    document.body.appendChild(element);
+    return element;
+  }
+
+  async function pressOn(
+    active: ScreenName,
+    situation: { menuOpen?: boolean; overlays?: string[]; modals?: number } = {},
+  ) {
+    const context = await setUp();
+    await settle();
+    context.navigation.roots.length = 0;
+    context.navigation.active = active;
+    context.menu.open = situation.menuOpen ?? false;
+    const dismissed: string[] = [];
+    const opened = [...(situation.overlays ?? []), ...Array<string>(situation.modals ?? 0).fill('ion-modal')].map(
+      (tag) => overlay(tag, dismissed),
+    );
+    await settle();
+    // Ionic's own elements mark themselves hidden until presented; these stand for presented ones.
+    opened.forEach((element) => element.classList.remove('overlay-hidden'));
+    context.back.press();
+    await settle();
+    return { ...context, dismissed, opened };
+  }
+
+  it.each<[ScreenName, ScreenName[], number]>([
+    ['LoginPage', [], 1],
+    ['RegisterPage', ['LoginPage'], 0],
+    ['OtppagePage', ['LoginPage'], 0],
+    ['MapmyindiaPage', [], 1],
+    ['HospitalsPage', ['MapmyindiaPage'], 0],
+    ['FaqPage', ['MapmyindiaPage'], 0],
+  ])('on %s with nothing open: roots %j, exits %i', async (active, roots, exits) => {
+    const { navigation, exit } = await pressOn(active);
+    expect(navigation.roots).toEqual(roots);
+    expect(exit.exits).toBe(exits);
+  });
+
+  it('closes the oldest overlay and the menu before anything else', async () => {
+    const { dismissed, opened, menu, navigation, exit } = await pressOn('MapmyindiaPage', {
+      menuOpen: true,
+      overlays: ['ion-alert', 'ion-popover'],
+      modals: 1,
+    });
+    expect(dismissed).toEqual([opened[0].id]);
+    expect(menu.closes).toBe(1);
+    expect([navigation.roots, exit.exits]).toEqual([[], 0]);
+  });
+
+  it('closes an open menu before a modal', async () => {
+    const { menu, dismissed, navigation } = await pressOn('HospitalsPage', { menuOpen: true, modals: 1 });
+    expect([menu.closes, dismissed.length, navigation.roots]).toEqual([1, 0, []]);
+  });
+
+  it('closes the oldest modal before leaving the screen', async () => {
+    const { dismissed, opened, navigation } = await pressOn('HospitalsPage', { modals: 2 });
+    expect(dismissed).toEqual([opened[0].id]);
+    expect(navigation.roots).toEqual([]);
+  });
+
+  it('exits from the login screen even with an overlay open', async () => {
+    const { exit, dismissed } = await pressOn('LoginPage', { overlays: ['ion-alert'] });
+    expect([exit.exits, dismissed]).toEqual([1, []]);
+  });
+});

@@ -1,0 +1,28 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { CredentialStorage } from './platform/credential-storage';
+import { providePlatformFacilities } from './platform';
+import { prefetchFirstScreen, routes } from './screens';
+import { provideTranslations } from './translations';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // The hardware back button is handled by the app's own dispatcher (see MyApp), not by Ionic's
+    // built-in overlay and menu handlers, so that its rules apply in one place.
+    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // No navigation to the start URL: MyApp chooses the first screen and navigates there itself, so
+    // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
+    // Browser history is still listened to.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideHttpClient(withFetch()),
+    providePlatformFacilities(),
+    provideAppInitializer(() => inject(CredentialStorage).load()),
+    ...provideTranslations(),
+    provideAppInitializer(prefetchFirstScreen),
+  ],
+};

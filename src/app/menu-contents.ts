@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MyApp } from './app.component';
+import { registerAppIcons } from './icons';
+
+/**
+ * The side menu's insides: the user lines, the language choice, the screen entries and the version.
+ * One component, so that the root's @defer block loads them as one chunk; the state and the actions
+ * stay MyApp's.
+ */
+@Component({
+  selector: 'app-menu-contents',
+  templateUrl: 'menu-contents.html',
+  styleUrl: 'menu-contents.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonMenuToggle,
+    IonFooter,
+    TranslatePipe,
+  ],
+})
+export class MenuContents {
+  protected readonly app = inject(MyApp);
+
+  constructor() {
+    // The icons are the menu's alone, so they come with it rather than at start-up.
+    registerAppIcons();
+  }
+}

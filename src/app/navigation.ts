@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SCREENS, ScreenName, screenOfSegment } from './screens';
+
+/** What a modal screen hands back when it closes. */
+export interface ModalResult<T> {
+  data?: T;
+  role?: string;
+}
+
+/**
+ * The one navigation stack: set-root, push and modal screens. A screen's parameter travels as
+ * "data" in the navigation state and is read with `param`.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+
+  /** Makes `screen` the whole stack; nothing is left to go back to. */
+  setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
+    return this.nav.navigateRoot(['/', SCREENS[screen].segment], { state: { data }, animated: false });
+  }
+
+  /** Puts `screen` on top of the stack, with a back arrow to the one below. */
+  push(screen: ScreenName, data?: unknown): Promise<boolean> {
+    return this.nav.navigateForward(['/', SCREENS[screen].segment], { state: { data } });
+  }
+
+  /** Opens `screen` as a modal above the stack and completes with what it hands back. */
+  async openModal<T>(screen: ScreenName, props: Record<string, unknown> = {}): Promise<ModalResult<T>> {
+    const component = await SCREENS[screen].load();
+    const modal = await this.modals.create({ component, componentProps: props });
+    await modal.present();
+    return modal.onDidDismiss<T>();
+  }
+
+  /** The screen at the top of the stack, or null while none is shown. */
+  activeScreen(): ScreenName | null {
+    const path = this.router.url.split(/[?#]/)[0];
+    return screenOfSegment(path.split('/').filter(Boolean)[0] ?? '');
+  }
+
+  /** The "data" parameter the active screen was opened with. */
+  param<T>(): T | undefined {
+    const state = this.router.currentNavigation()?.extras.state ?? (history.state as Record<string, unknown> | null);
+    return (state?.['data'] as T | undefined) ?? undefined;
+  }
+}

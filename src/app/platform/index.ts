@@ -1,0 +1,39 @@
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  AppExit,
+  BackButtonDispatcher,
+  CapacitorAppExit,
+  CapacitorBackButton,
+  WebAppExit,
+  WebBackButton,
+} from './app-lifecycle';
+import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
+import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
+import {
+  CapacitorOrientation,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  OrientationFacility,
+  SplashScreenFacility,
+  StatusBarFacility,
+  WebOrientation,
+  WebSplashScreen,
+  WebStatusBar,
+} from './phone-chrome';
+
+/** Binds every platform facility to its native or browser implementation. */
+export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : WebKeyValueStore },
+    { provide: CredentialStorage, useClass: native ? SecureCredentialStorage : WebCredentialStorage },
+    { provide: StatusBarFacility, useClass: native ? CapacitorStatusBar : WebStatusBar },
+    { provide: SplashScreenFacility, useClass: native ? CapacitorSplashScreen : WebSplashScreen },
+    { provide: OrientationFacility, useClass: native ? CapacitorOrientation : WebOrientation },
+    { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
+    { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
+    { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
+  ];
+  return makeEnvironmentProviders(providers);
+}

@@ -1,0 +1,144 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { ApiService, TextReply, failureStatus } from '../pages/services/api-service';
+import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../pages/services/constants';
+import { parseJson, readBloodBank, readHospital, readList } from '../pages/services/record-readers';
+import { HospitalVO } from '../pages/services/records';
+import { Events } from './events';
+import { FailureToasts } from './failure-messages';
+import { Toaster } from './toaster';
+import { VelnorAppContext } from './velnorapp-context';
+
+type HospitalList = '$hospitals' | '$govtHospitals' | '$privateHospitals' | '$sncuHospitals' | '$deliveryHospitals';
+
+/** Where each category's list is kept; other categories are loaded but kept nowhere. */
+const LIST_OF_CATEGORY: ReadonlyMap<string, HospitalList> = new Map([
+  [ALL_HSPTLS, '$hospitals'],
+  [GOVT_HSPTLS, '$govtHospitals'],
+  [PVT_HSPTLS, '$privateHospitals'],
+  [SNCU_HSPTLS, '$sncuHospitals'],
+  [DELIVERY, '$deliveryHospitals'],
+]);
+
+/** An indicator that is shown, or none. */
+type Indicator = Promise<HTMLIonLoadingElement | null> | null;
+
+/**
+ * Loads the facility lists around the scene for the map and the directory screens. Each loader
+ * returns at once; its outcome arrives later through the shared context, an event and a toast.
+ * On failure the indicator goes first, then the event, then the toast, so that a screen reacting to
+ * the event is not covered by the indicator and the toast lands on the screen as it then is.
+ */
+@Injectable({ providedIn: 'root' })
+export class VelnorAppApiRequests {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(VelnorAppContext);
+  private readonly events = inject(Events);
+  private readonly failures = inject(FailureToasts);
+  private readonly toaster = inject(Toaster);
+  private readonly loading = inject(LoadingController);
+
+  loadHospitals(latitude: number, longitude: number, category: string, enableLoading: boolean): void {
+    this.load(
+      this.api.searchHospitals(latitude, longitude, category),
+      enableLoading,
+      (reply) => {
+        const list = LIST_OF_CATEGORY.get(category);
+        if (list !== undefined) this.context[list] = readList(reply, readHospital);
+        if (enableLoading) this.events.publish('hospitals', category === GOVT_HSPTLS, Date.now());
+      },
+      () => this.events.publish('hospitals', false, Date.now()),
+    );
+  }
+
+  getNearByHospitalsWithSearch(
+    latitude: number,
+    longitude: number,
+    category: string,
+    pageNumber: string | number,
+    pageSize: string | number,
+    searchText: string,
+    filters: string[],
+    enableLoading: boolean,
+  ): void {
+    // No name given goes out as a single space, the back end's form for "any name".
+    const hospitalName = searchText || ' ';
+    this.load(
+      this.api.getNearByHospitalsWithSearch(latitude, longitude, pageNumber, pageSize, hospitalName, category, filters),
+      enableLoading,
+      (reply: TextReply) => {
+        // The page goes out as the text received; it is read here only to tell whether it holds
+        // a hospital, so a body that is no list of hospitals counts as an empty page.
+        const page: HospitalVO[] = readList(parseJson(reply.body), readHospital);
+        if (enableLoading && page.length > 0) this.events.publish('searchHospitals', reply.body, Date.now());
+        else this.presentToast('No Data found');
+      },
+      () => this.events.publish('searchHospitals', false, Date.now()),
+    );
+  }
+
+  loadBloodBanks(latitude: number, longitude: number, enableLoading: boolean): void {
+    this.load(
+      this.api.getBloodBanks(latitude, longitude),
+      enableLoading,
+      (reply) => {
+        this.context.$bloodbanks = readList(reply, readBloodBank);
+        if (enableLoading) this.events.publish('bloodbanks', Date.now());
+      },
+      () => this.events.publish('bloodbanks', Date.now()),
+    );
+  }
+
+  /** The app's standard toast, for the map screen's own notices. */
+  presentToast(message: string): void {
+    this.toaster.presentToast(message);
+  }
+
+  /**
+   * Sends `request` once, with the indicator when asked for, and hands the reply on after the
+   * indicator is gone. A failure is announced by `announceFailure`, then reported by a toast.
+   */
+  private load<T>(
+    request: Observable<T>,
+    enableLoading: boolean,
+    received: (reply: T) => void,
+    announceFailure: () => void,
+  ): void {
+    const indicator = enableLoading ? this.showIndicator() : null;
+    request.subscribe({
+      next: (reply) => this.afterIndicator(indicator, () => received(reply)),
+      error: (error: unknown) =>
+        this.afterIndicator(indicator, () => {
+          announceFailure();
+          this.failures.report('loader', failureStatus(error));
+        }),
+    });
+  }
+
+  /** A loading indicator without text, once it is on screen; null when it could not be shown. */
+  private async showIndicator(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const element = await this.loading.create({});
+      await element.present();
+      return element;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Removes the indicator, then runs `then`. A reply may arrive before the indicator is on screen;
+   * it then waits for it, so that the indicator cannot be left behind.
+   */
+  private afterIndicator(indicator: Indicator, then: () => void): void {
+    if (indicator === null) {
+      then();
+      return;
+    }
+    void indicator.then((element) => {
+      if (element !== null) void element.dismiss().catch(() => undefined);
+      then();
+    });
+  }
+}

@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { Toaster } from '../../app/toaster';
+import { TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
+import {
+  FakeLoadingController,
+  RecordingMenu,
+  RecordingNavigation,
+  failure,
+  provideScreenDoubles,
+  reply,
+  textReply,
+} from '../../testing/screen-doubles';
+import type { Mock } from 'vitest';
+import { ApiService, RequestFailure, TextReply } from '../services/api-service';
+import { LoginPage } from './login';
+
+describe('LoginPage', () => {
+  let navigation: RecordingNavigation;
+  let loading: FakeLoadingController;
+  let menu: RecordingMenu;
+  let loginService: Mock<ApiService['loginService']>;
+  let toasts: string[];
+
+  function open() {
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const sendButton = (): HTMLIonButtonElement => fixture.nativeElement.querySelector('[data-testid="send-otp"]');
+    const type = async (text: string): Promise<void> => {
+      fixture.componentInstance.loginForm.controls.username.setValue(text);
+      await fixture.whenStable();
+    };
+    return { fixture, page: fixture.componentInstance, sendButton, type };
+  }
+
+  beforeEach(() => {
+    navigation = new RecordingNavigation();
+    loading = new FakeLoadingController();
+    menu = new RecordingMenu();
+    loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideFacilityDoubles(),
+        ...provideScreenDoubles({ loginService }, navigation, loading, menu),
+      ],
+    });
+    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
+  });
+
+  it('disables the side menu when created', () => {
+    open();
+    expect(menu.calls).toEqual([[false, 'menu-material']]);
+  });
+
+  it.each([
+    ['', false],
+    ['987654321', false],
+    ['9876543210', true],
+    ['98765432101', false],
+    ['98 765?4321', false],
+    ['98 765?432', true],
+    ['??????????', true],
+    ['          ', true],
+    ['98765-4321', false],
+    ['98765a4321', false],
+  ])('with %j typed, SEND OTP is enabled: %s', async (typed, enabled) => {
+    const { sendButton, type } = open();
+    await type(typed);
+    expect(sendButton().disabled).toBe(!enabled);
+  });
+
+  it('caps what can be typed at 10 characters', () => {
+    const { fixture } = open();
+    expect(fixture.nativeElement.querySelector('ion-input').getAttribute('maxlength')).toBe('10');
+  });
+
+  describe('SEND OTP', () => {
+    it('asks for an OTP under a loading indicator without text, then opens the OTP screen as root with the number', async () => {
+      const pending = new Subject<TextReply>();
+      loginService.mockReturnValue(pending);
+      const { page, type } = open();
+      await type('9876543210');
+      await page.onLoginButtonClicked();
+      expect(loginService).toHaveBeenCalledWith('9876543210');
+      expect(loading.created).toEqual([{}]);
+      expect(loading.shown).toBe(1);
+      expect(navigation.calls).toEqual([]);
+      pending.next(textReply());
+      expect(loading.shown).toBe(0);
+      expect(navigation.calls).toEqual([['root', 'OtppagePage', '9876543210']]);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      [401, 'UnAuthorized: Invalid credentials'],
+      [404, 'Server down.Try again later'],
+      [400, 'Mobile number not register'],
+      [0, 'Connection lost. Please check internet connection'],
+      [500, 'Something went wrong:: 500'],
+      [503, 'Something went wrong:: 503'],
+    ])('status %i shows %j and stays with the number typed', async (status, message) => {
+      loginService.mockReturnValue(failure(status));
+      const { page, type } = open();
+      await type('9876543210');
+      await page.onLoginButtonClicked();
+      expect(toasts).toEqual([message]);
+      expect(loading.shown).toBe(0);
+      expect(navigation.calls).toEqual([]);
+      expect(page.loginForm.controls.username.value).toBe('9876543210');
+    });
+
+    it('sends one request however often it is tapped while one is out', async () => {
+      const pending = new Subject<TextReply>();
+      loginService.mockReturnValue(pending);
+      const { page, type } = open();
+      await type('9876543210');
+      await Promise.all([page.onLoginButtonClicked(), page.onLoginButtonClicked()]);
+      expect(loginService).toHaveBeenCalledTimes(1);
+      pending.error(new RequestFailure(0));
+      await page.onLoginButtonClicked();
+      expect(loginService).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('pushes the registration screen for a new user', () => {
+    const { fixture } = open();
+    fixture.nativeElement.querySelector('[data-testid="register"]').click();
+    expect(navigation.calls).toEqual([['push', 'RegisterPage']]);
+  });
+
+  describe('connectivity notices', () => {
+    it('shows one notice per change while the screen is shown, and none after it is left', () => {
+      const network = TestBed.inject(TestNetworkStatus);
+      const { page } = open();
+      network.change(false);
+      expect(toasts).toEqual([]);
+      page.ionViewDidEnter();
+      network.change(false);
+      network.change(true);
+      page.ionViewWillLeave();
+      network.change(false);
+      page.ionViewDidEnter();
+      network.change(true);
+      expect(toasts).toEqual([
+        'Sorry ,not connected to the internet',
+        'Good,connected to the internet',
+        'Good,connected to the internet',
+      ]);
+      expect(network.listeners).toBe(1);
+    });
+  });
+});

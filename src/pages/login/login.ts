@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+// Ionic piece by piece: the package's main entry would bring every Ionic component into the
+// first screen's code, and the app waits for this screen at start-up.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
+import { call } from 'ionicons/icons';
+import { failureMessage } from '../../app/failure-messages';
+import { AppNavigation } from '../../app/navigation';
+import { ListenerHandle } from '../../app/platform/app-lifecycle';
+import { NetworkStatus } from '../../app/platform/network';
+import { Toaster } from '../../app/toaster';
+import { ApiService, failureStatus } from '../services/api-service';
+
+/** Ten characters, each a digit, a question mark or a space. */
+export const LOGIN_NUMBER = /^[0-9? ]{10}$/;
+
+interface LoginControls {
+  username: FormControl<string>;
+}
+
+@Component({
+  selector: 'page-login',
+  templateUrl: 'login.html',
+  styleUrl: 'login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly api = inject(ApiService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toaster = inject(Toaster);
+  private readonly network = inject(NetworkStatus);
+
+  readonly loginForm = new FormGroup<LoginControls>({
+    username: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(10),
+        Validators.maxLength(10),
+        Validators.pattern(LOGIN_NUMBER),
+      ],
+    }),
+  });
+
+  /** Whether "SEND OTP" is enabled. */
+  readonly canSend = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.loginForm.valid,
+  });
+
+  loading: HTMLIonLoadingElement | null = null;
+  /** The connectivity notices, while the screen is shown. */
+  connectivity: ListenerHandle | null = null;
+  /** Set while an OTP request is out, so that a second tap does not send another. */
+  requesting = false;
+
+  constructor() {
+    addIcons({ call });
+    void this.menu.enable(false, 'menu-material');
+  }
+
+  ionViewDidEnter(): void {
+    this.connectivity?.remove();
+    this.connectivity = this.network.onChange((connected) =>
+      this.presentToast(connected ? 'Good,connected to the internet' : 'Sorry ,not connected to the internet'),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.connectivity?.remove();
+    this.connectivity = null;
+  }
+
+  async onLoginButtonClicked(): Promise<void> {
+    if (this.requesting || this.loginForm.invalid) return;
+    this.requesting = true;
+    const number = this.loginForm.controls.username.value;
+    this.loading = await this.loadingController.create({});
+    await this.loading.present();
+    this.api.loginService(number).subscribe({
+      next: () => {
+        this.dismissLoading();
+        void this.navigation.setRoot('OtppagePage', number);
+      },
+      error: (error: unknown) => {
+        this.dismissLoading();
+        this.presentToast(failureMessage('otp-request', failureStatus(error)));
+      },
+    });
+  }
+
+  onRegistrationClick(): void {
+    void this.navigation.push('RegisterPage');
+  }
+
+  private dismissLoading(): void {
+    this.requesting = false;
+    void this.loading?.dismiss().catch(() => undefined);
+    this.loading = null;
+  }
+
+  private presentToast(message: string): void {
+    this.toaster.presentToast(message);
+  }
+}

@@ -1,0 +1,156 @@
+import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, LoadingController, MenuController } from '@ionic/angular';
+import { map } from 'rxjs';
+import { Events } from '../../app/events';
+import { FailureCaller, FailureToasts } from '../../app/failure-messages';
+import { AppNavigation } from '../../app/navigation';
+import { KeyValueStore } from '../../app/platform/key-value-store';
+import { Toaster } from '../../app/toaster';
+import { ApiService, LoginForm, failureStatus } from '../services/api-service';
+import {
+  AUTHORIZATION,
+  AUTH_PASSWORD,
+  CURRENT_USER,
+  DEMO_MOBILE_NUMBER,
+  DEMO_OTP,
+  isLoggedIn,
+} from '../services/constants';
+import { JwtService } from '../services/jwt-service';
+
+/** The deployment's test account: this number with this code signs in without the back end's check. */
+export interface TestAccount {
+  mobileNumber: string;
+  otp: string;
+}
+
+export const TEST_ACCOUNT = new InjectionToken<TestAccount | null>('test account', {
+  providedIn: 'root',
+  factory: () =>
+    DEMO_MOBILE_NUMBER !== null && DEMO_OTP !== null ? { mobileNumber: DEMO_MOBILE_NUMBER, otp: DEMO_OTP } : null,
+});
+
+interface OtpControls {
+  otp: FormControl<string>;
+}
+
+const SIGNED_IN = 'Logged In successfully';
+
+@Component({
+  selector: 'page-otppage',
+  templateUrl: 'otppage.html',
+  styleUrl: 'otppage.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+})
+export class OtppagePage {
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly api = inject(ApiService);
+  private readonly jwt = inject(JwtService);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(Events);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toaster = inject(Toaster);
+  private readonly failures = inject(FailureToasts);
+  private readonly testAccount = inject(TEST_ACCOUNT);
+
+  readonly mobileNumber: string = this.navigation.param<string>() ?? '';
+
+  readonly otpForm = new FormGroup<OtpControls>({
+    otp: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(2), Validators.maxLength(5)],
+    }),
+  });
+
+  /** Whether "Login" is enabled. */
+  readonly canLogin = toSignal(this.otpForm.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.otpForm.valid,
+  });
+
+  loginForm: LoginForm = { username: '', password: '' };
+  loading: HTMLIonLoadingElement | null = null;
+  /** Set from a tap until its calls have ended, so that a second tap sends nothing. */
+  busy = false;
+
+  constructor() {
+    // Normally still disabled by the login screen; this screen never offers the menu either way.
+    void this.menu.enable(false, 'menu-material');
+  }
+
+  async onOtpButtonClicked(): Promise<void> {
+    if (this.busy || this.otpForm.invalid) return;
+    await this.startBusy();
+    const code = this.otpForm.controls.otp.value;
+    const account = this.testAccount;
+    if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
+      this.presentToast(SIGNED_IN);
+      this.loginForm = { username: this.mobileNumber, password: account.otp };
+      this.executeLoginService();
+      return;
+    }
+    this.api.verifyOtp(code, this.mobileNumber).subscribe({
+      next: () => {
+        this.presentToast(SIGNED_IN);
+        this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
+        this.executeLoginService();
+      },
+      error: (error: unknown) => this.fail('otp-check', error),
+    });
+  }
+
+  executeLoginService(): void {
+    this.api.authenticateLogin(this.loginForm).subscribe({
+      next: (reply) => {
+        this.presentToast(SIGNED_IN);
+        void this.store.set(CURRENT_USER, reply.body);
+        this.endBusy();
+        const token = reply.headers.get(AUTHORIZATION);
+        if (token !== null) this.jwt.setToken(token);
+        this.jwt.setUserName(this.mobileNumber);
+        void this.store.set(isLoggedIn, true);
+        this.events.publish('user:loginSuccess', true, Date.now());
+        void this.navigation.setRoot('MapmyindiaPage');
+      },
+      error: (error: unknown) => this.fail('sign-in', error),
+    });
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.busy) return;
+    await this.startBusy();
+    this.api.loginService(this.mobileNumber).subscribe({
+      next: () => {
+        this.endBusy();
+        this.presentToast('Otp Sent Successfully ');
+      },
+      error: (error: unknown) => {
+        this.endBusy();
+        this.failures.report('otp-resend', failureStatus(error));
+      },
+    });
+  }
+
+  private fail(caller: FailureCaller, error: unknown): void {
+    this.failures.report(caller, failureStatus(error));
+    this.endBusy();
+  }
+
+  private async startBusy(): Promise<void> {
+    this.busy = true;
+    this.loading = await this.loadingController.create({});
+    await this.loading.present();
+  }
+
+  private endBusy(): void {
+    this.busy = false;
+    void this.loading?.dismiss().catch(() => undefined);
+    this.loading = null;
+  }
+
+  private presentToast(message: string): void {
+    this.toaster.presentToast(message);
+  }
+}

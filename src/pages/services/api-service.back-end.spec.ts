@@ -1,0 +1,304 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { VelnorAppApiRequests } from '../../app/velnor-app-api-requests';
+import { VelnorAppContext } from '../../app/velnorapp-context';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
+import { backEndUrl, outcome } from '../../testing/servers';
+import { API_BASE_URL } from './api-base-url';
+import { ApiService, TextReply } from './api-service';
+import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from './constants';
+import {
+  RecordReader,
+  parseJson,
+  readAmbulanceLocation,
+  readBloodBank,
+  readCaseHistory,
+  readComplaintOption,
+  readEmergencyType,
+  readFaq,
+  readFeedbackQuestion,
+  readHospital,
+  readList,
+  readOpenCase,
+  readRoutePoint,
+  readUser,
+} from './record-readers';
+
+// Central Bengaluru: the demo data has hospitals of every category and blood banks around it.
+const LAT = 12.9716;
+const LNG = 77.5946;
+
+function configure(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideFacilityDoubles(),
+      { provide: API_BASE_URL, useValue: backEndUrl() },
+    ],
+  });
+}
+
+/** Sets the stored token; ApiService reads it at each call. */
+function useToken(token: string | null): void {
+  const storage = TestBed.inject(MemoryCredentialStorage);
+  if (token === null) storage.values.delete('Authorization');
+  else storage.values.set('Authorization', token);
+}
+
+function apiFor(token: string | null): ApiService {
+  configure();
+  useToken(token);
+  return TestBed.inject(ApiService);
+}
+
+/** The one reply of a request that must succeed. */
+async function reply<T>(request: Observable<T>): Promise<T> {
+  const { values, status } = await outcome(request);
+  if (status !== undefined) throw new Error(`the request failed with status ${status}`);
+  expect(values).toHaveLength(1);
+  return values[0];
+}
+
+function freshMobile(): string {
+  return `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+function registrationBody(mobile: string) {
+  return {
+    firstName: 'Asha',
+    lastName: 'Kulkarni',
+    username: mobile,
+    email: 'asha.rao@example.in',
+    alternateMobileNumber: '',
+    gender: 'FEMALE',
+    bloodGroup: 'AB+',
+    date: '1990-04-01',
+    password: AUTH_PASSWORD,
+    deviceToken: null,
+  };
+}
+
+async function latestOtp(mobile: string): Promise<string> {
+  const sent = (await (await fetch(`${backEndUrl()}dev/outbox/${mobile}`)).json()) as { otp: string }[];
+  return sent[0].otp;
+}
+
+function tokenOf(whole: TextReply): string {
+  const token = whole.headers.get('Authorization');
+  expect(token).toMatch(/^Bearer \S+$/);
+  return token as string;
+}
+
+/** Registers a new user and signs him in, as the account screens do; gives the sign-in reply. */
+async function signUp(api: ApiService, mobile: string): Promise<TextReply> {
+  await reply(api.executeRegistrationService(registrationBody(mobile)));
+  await reply(api.verifyOtp(await latestOtp(mobile), mobile));
+  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+}
+
+let demoToken: string;
+
+beforeAll(async () => {
+  const demo = await reply(
+    apiFor(null).authenticateLogin({ username: DEMO_MOBILE_NUMBER ?? '', password: DEMO_OTP ?? '' }),
+  );
+  demoToken = tokenOf(demo);
+  TestBed.resetTestingModule();
+});
+
+describe('ApiService against the reference back end: accounts', () => {
+  it('registers, requests an OTP, checks it and authenticates, the token working for later calls', async () => {
+    const api = apiFor(null);
+    const mobile = freshMobile();
+    const registered = await reply(api.executeRegistrationService(registrationBody(mobile)));
+    expect(registered.status).toBe(200);
+    tokenOf(registered);
+
+    expect((await reply(api.loginService(mobile))).status).toBe(200);
+    await reply(api.verifyOtp(await latestOtp(mobile), mobile));
+
+    const signedIn = await reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+    expect(readUser(parseJson(signedIn.body))).toMatchObject({
+      username: mobile,
+      gender: 'FEMALE',
+      bloodGroup: 'AB+',
+      email: 'asha.rao@example.in',
+    });
+    useToken(tokenOf(signedIn));
+    await reply(api.getFaqQuestions());
+  });
+
+  it.each<[string, number, boolean, (api: ApiService) => Observable<unknown>]>([
+    ['an OTP request for an unregistered number', 400, false, (api) => api.loginService(freshMobile())],
+    ['a wrong OTP', 400, false, (api) => api.verifyOtp('0000', freshMobile())],
+    ['a wrong password', 401, false, (api) => api.authenticateLogin({ username: freshMobile(), password: '0000' })],
+    [
+      'a second registration of a number',
+      400,
+      false,
+      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '')),
+    ],
+    ['an authorised call without token', 401, false, (api) => api.getFaqQuestions()],
+    // Were the value not kept in one segment, the back end would find no such endpoint (404) or
+    // read a shorter category and answer with a list.
+    ['a category holding "/"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Govern/ment')],
+    ['a category holding "?"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Government?x=1')],
+    ['a category holding "#"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Government#x')],
+  ])('hands %s to the failure path with status %d', async (_name, status, signedIn, call) => {
+    expect(await outcome(call(apiFor(signedIn ? demoToken : null)))).toEqual({ values: [], status });
+  });
+});
+
+describe('ApiService against the reference back end: facilities', () => {
+  it.each(['Government', 'Private', 'SNCU', 'Delivery Facility'])('searchHospitals of "%s"', async (category) => {
+    const hospitals = readList(await reply(apiFor(demoToken).searchHospitals(LAT, LNG, category)), readHospital);
+    expect(hospitals.length).toBeGreaterThan(0);
+    expect(new Set(hospitals.map((hospital) => hospital.category))).toEqual(new Set([category]));
+    for (const hospital of hospitals) {
+      expect(hospital).toMatchObject({
+        name: expect.any(String),
+        latitude: expect.any(Number),
+        facilities: expect.any(Array),
+      });
+    }
+  });
+
+  it('searchHospitals of "All" mixes the categories, nearest first', async () => {
+    const hospitals = readList(await reply(apiFor(demoToken).searchHospitals(LAT, LNG, 'All')), readHospital);
+    const categories = new Set(hospitals.map((hospital) => hospital.category));
+    expect(categories.has('Government') && categories.has('Private')).toBe(true);
+    const distances = hospitals.map((hospital) => hospital.distance ?? NaN);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it('getNearByHospitalsWithSearch answers one page as JSON text', async () => {
+    const api = apiFor(demoToken);
+    const page = async (number: string) => {
+      const whole = await reply(api.getNearByHospitalsWithSearch(LAT, LNG, number, '10', ' ', 'Government', ['ECG']));
+      const hospitals = readList(parseJson(whole.body), readHospital);
+      expect(hospitals).toHaveLength(10);
+      for (const hospital of hospitals) {
+        expect(hospital.category).toBe('Government');
+        expect(hospital.facilities?.map((entry) => entry.facility?.name)).toContain('ECG');
+      }
+      return hospitals;
+    };
+    expect(await page('0')).not.toEqual(await page('1'));
+  });
+
+  it('getBloodBanks', async () => {
+    const banks = readList(await reply(apiFor(demoToken).getBloodBanks(LAT, LNG)), readBloodBank);
+    expect(banks.length).toBeGreaterThan(0);
+    for (const bank of banks) {
+      expect(bank).toMatchObject({
+        name: expect.any(String),
+        contactNo: expect.any(String),
+        latitude: expect.any(Number),
+      });
+    }
+  });
+
+  it('fills the shared state for a new scene through the loaders', async () => {
+    configure();
+    useToken(demoToken);
+    const loaders = TestBed.inject(VelnorAppApiRequests);
+    const context = TestBed.inject(VelnorAppContext);
+    context.clearContext();
+    loaders.loadBloodBanks(LAT, LNG, false);
+    for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
+      loaders.loadHospitals(LAT, LNG, category, false);
+    }
+    await vi.waitFor(() => {
+      for (const list of [
+        context.$bloodbanks,
+        context.$govtHospitals,
+        context.$privateHospitals,
+        context.$sncuHospitals,
+        context.$deliveryHospitals,
+      ]) {
+        expect(list?.length).toBeGreaterThan(0);
+      }
+    });
+    expect(context.$sncuHospitals?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
+  });
+});
+
+describe('ApiService against the reference back end: reference lists', () => {
+  // The back end's records are well-formed, so reading them keeps every member the app knows of.
+  it.each<[string, (api: ApiService) => Observable<unknown>, RecordReader<object>, string[]]>([
+    ['getAllEmergencies', (api) => api.getAllEmergencies(), readEmergencyType, ['id', 'emergencyType', 'value']],
+    ['getChiefComplaints', (api) => api.getChiefComplaints(), readComplaintOption, ['id', 'complaintName']],
+    ['getSubChiefComplaints', (api) => api.getSubChiefComplaints(1), readComplaintOption, ['id', 'complaintName']],
+    ['getFeedbackQuestions', (api) => api.getFeedbackQuestions(), readFeedbackQuestion, ['id', 'question']],
+    ['getFaqQuestions', (api) => api.getFaqQuestions(), readFaq, ['question', 'answer']],
+  ])('%s', async (_name, call, read, members) => {
+    const raw = await reply(call(apiFor(demoToken)));
+    const records = readList(raw, read);
+    expect(records.length).toBeGreaterThan(0);
+    expect(records).toHaveLength((raw as unknown[]).length);
+    for (const record of records) for (const member of members) expect(record).toHaveProperty(member);
+  });
+});
+
+describe('ApiService against the reference back end: a case', () => {
+  it('goes from photo upload to feedback', async () => {
+    const mobile = freshMobile();
+    const api = apiFor(null);
+    useToken(tokenOf(await signUp(api, mobile)));
+    const address = { fullAddress: 'Cubbon Park, Bengaluru', state: 'Karnataka', district: 'Bengaluru Urban' };
+    await reply(
+      api.upload({
+        isSelf: false,
+        criticalMother: false,
+        callType: '108',
+        latitude: LAT,
+        longitude: LNG,
+        ...address,
+        pincode: '560001',
+        locality: 'Shivajinagar',
+      }),
+    );
+    const created = await reply(
+      api.createIncident({
+        ...address,
+        village: 'Shivajinagar',
+        pincode: '560001',
+        longitude: LNG,
+        latitude: LAT,
+        emergencies: [{ emergencyType: 'FIRE', fireEmergencyTypeId: 1, value: 'House Fire' }],
+        complaintId: 101,
+        mciCase: false,
+        victimDetails: { name: 'Asha Rao', contactNumber: mobile, age: '34', gender: 'FEMALE' },
+      }),
+    );
+    const incidentId = (parseJson(created.body) as { incidentId?: unknown }).incidentId;
+    expect(incidentId).toEqual(expect.any(Number));
+
+    const open = readOpenCase(await reply(api.getCaseHistoryByContactNumber(mobile)));
+    expect(open).toMatchObject({
+      incidentId,
+      sceneLatitude: LAT,
+      sceneLongitude: LNG,
+      creationDate: expect.any(Number),
+    });
+    const ambulance = open?.assignedAmbulance;
+    expect(ambulance).toEqual(expect.any(String));
+
+    const position = readAmbulanceLocation(await reply(api.getAmbulanceLocation(ambulance ?? '')));
+    expect(position).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
+    const route = readList(
+      await reply(api.getDirections(position?.latitude ?? 0, position?.longitude ?? 0, LAT, LNG)),
+      readRoutePoint,
+    );
+    expect(route.length).toBeGreaterThanOrEqual(2);
+
+    const history = async () => readList(await reply(api.loadEmergencies(mobile, 0)), readCaseHistory);
+    expect(await history()).toEqual([expect.objectContaining({ incidentId, feedBackSubmitted: false })]);
+    const questions = readList(await reply(api.getFeedbackQuestions()), readFeedbackQuestion);
+    await reply(
+      api.saveFeedback({ incidentId, feedbackAnswers: questions.map((question) => ({ question, answer: 4 })) }),
+    );
+    expect(await history()).toEqual([expect.objectContaining({ incidentId, feedBackSubmitted: true })]);
+  });
+});

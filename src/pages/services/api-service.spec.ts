@@ -1,0 +1,264 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
+import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../testing/servers';
+import { API_BASE_URL } from './api-base-url';
+import { ApiService, TextReply, decimal } from './api-service';
+
+const TOKEN = 'Bearer aaa.bbb.ccc';
+
+function apiAt(baseUrl: string): ApiService {
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch()), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
+  });
+  TestBed.inject(MemoryCredentialStorage).values.set('Authorization', TOKEN);
+  return TestBed.inject(ApiService);
+}
+
+interface Sent {
+  method: string;
+  url: string;
+  contentType?: string;
+  authorization?: string;
+  body: string;
+}
+
+const json = JSON.stringify;
+const upload = { isSelf: true, criticalMother: false, callType: '108', latitude: 12.5, longitude: 77.25 };
+
+describe('ApiService requests as they reach the back end', () => {
+  it.each<[string, (api: ApiService) => Observable<unknown>, Sent]>([
+    [
+      'loginService',
+      (api) => api.loginService('9876543210'),
+      { method: 'POST', url: 'app/login/9876543210', contentType: 'application/json;', body: '' },
+    ],
+    [
+      'verifyOtp',
+      (api) => api.verifyOtp('0042', '9876543210'),
+      { method: 'POST', url: 'app/verify/otp/0042/9876543210', contentType: 'text/plain;', body: '' },
+    ],
+    [
+      'authenticateLogin, members in order',
+      (api) => api.authenticateLogin({ password: '4821', username: '9876543210' }),
+      {
+        method: 'POST',
+        url: 'app/authenticate',
+        contentType: 'application/json;',
+        body: '{"username":"9876543210","password":"4821"}',
+      },
+    ],
+    [
+      'executeRegistrationService',
+      (api) => api.executeRegistrationService({ username: '9876543210', gender: 'MALE' }),
+      {
+        method: 'POST',
+        url: 'app/registration',
+        contentType: 'application/json;',
+        body: '{"username":"9876543210","gender":"MALE"}',
+      },
+    ],
+    [
+      'searchHospitals, the category as one segment',
+      (api) => api.searchHospitals(12.97, 77.5, 'Delivery Facility'),
+      { method: 'GET', url: 'app/getNearByHospitals/12.97/77.5/Delivery%20Facility', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getNearByHospitalsWithSearch, members in order',
+      (api) => api.getNearByHospitalsWithSearch(12.97, 77.5, '0', '10', 'Kaveri', 'All', ['ECG', 'Beds In ICU']),
+      {
+        method: 'POST',
+        url: 'app/getNearByHospitalsWithSearch',
+        contentType: 'application/json;',
+        authorization: TOKEN,
+        body:
+          '{"latitude":12.97,"longitude":77.5,"pageNumber":"0","pageSize":"10","category":"All",' +
+          '"hospitalName":"Kaveri","facilities":["ECG","Beds In ICU"]}',
+      },
+    ],
+    [
+      'getBloodBanks, whole numbers without a point',
+      (api) => api.getBloodBanks(13, -77.125),
+      { method: 'GET', url: 'app/getNearByBBs/13/-77.125', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getCaseHistoryByContactNumber, the value as one query value',
+      (api) => api.getCaseHistoryByContactNumber('98 7&x=1#y'),
+      {
+        method: 'GET',
+        url: 'pilot/getAppCaseHistoryByContactNumber?contactNumber=98%207%26x%3D1%23y',
+        authorization: TOKEN,
+        body: '',
+      },
+    ],
+    [
+      'getAmbulanceLocation, "/", "?" and "#" inside one segment',
+      (api) => api.getAmbulanceLocation('KA/01?x#y'),
+      { method: 'GET', url: 'app/ambulanceLocation/KA%2F01%3Fx%23y', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getDirections, never in exponent form',
+      (api) => api.getDirections(1e-7, -0, 12.5, 1e21),
+      {
+        method: 'GET',
+        url: 'app/getDirections/0.0000001/0/12.5/1000000000000000000000',
+        authorization: TOKEN,
+        body: '',
+      },
+    ],
+    [
+      'getAllEmergencies',
+      (api) => api.getAllEmergencies(),
+      { method: 'GET', url: 'app/getAllEmergencies', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getChiefComplaints',
+      (api) => api.getChiefComplaints(),
+      { method: 'GET', url: 'api/questions/getAllCheifComplaints', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getSubChiefComplaints',
+      (api) => api.getSubChiefComplaints(7),
+      {
+        method: 'GET',
+        url: 'api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=7',
+        authorization: TOKEN,
+        body: '',
+      },
+    ],
+    [
+      'upload, labelled by the HTTP client',
+      (api) => api.upload(upload),
+      { method: 'POST', url: 'app/upload', contentType: 'application/json', authorization: TOKEN, body: json(upload) },
+    ],
+    [
+      'createIncident',
+      (api) => api.createIncident({ complaintId: 3, mciCase: false }),
+      {
+        method: 'POST',
+        url: 'app/createIncident',
+        contentType: 'application/json;',
+        authorization: TOKEN,
+        body: '{"complaintId":3,"mciCase":false}',
+      },
+    ],
+    [
+      'loadEmergencies',
+      (api) => api.loadEmergencies('9876543210', 2),
+      { method: 'GET', url: 'app/userIncidents?userName=9876543210&pageNumber=2', authorization: TOKEN, body: '' },
+    ],
+    [
+      'getFeedbackQuestions',
+      (api) => api.getFeedbackQuestions(),
+      { method: 'GET', url: 'app/getFeedBackQuestions', authorization: TOKEN, body: '' },
+    ],
+    [
+      'saveFeedback, labelled by the HTTP client',
+      (api) => api.saveFeedback({ incidentId: 4, feedbackAnswers: [] }),
+      {
+        method: 'POST',
+        url: 'app/saveFeedBack',
+        contentType: 'application/json',
+        authorization: TOKEN,
+        body: '{"incidentId":4,"feedbackAnswers":[]}',
+      },
+    ],
+    [
+      'getFaqQuestions',
+      (api) => api.getFaqQuestions(),
+      { method: 'GET', url: 'app/getVelnorAppFaqs', authorization: TOKEN, body: '' },
+    ],
+  ])('%s', async (_name, call, sent) => {
+    const fault = await faultCase({ status: 200 });
+    await outcome(call(apiAt(fault.baseUrl)));
+    const [request, ...more] = await fault.requests();
+    expect(more).toEqual([]);
+    expect({
+      method: request.method,
+      url: request.url,
+      contentType: request.headers['content-type'],
+      authorization: request.headers['authorization'],
+      body: request.body,
+    }).toEqual(sent);
+  });
+
+  it('reads the token when the operation is called, not when it is started', async () => {
+    const fault = await faultCase({ status: 200 });
+    const api = apiAt(fault.baseUrl);
+    const request = api.getFaqQuestions();
+    TestBed.inject(MemoryCredentialStorage).values.set('Authorization', 'Bearer later');
+    await outcome(request);
+    expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([TOKEN]);
+  });
+
+  it('sends no request for a value that would be read as "." or ".." and fails with status 0', async () => {
+    const fault = await faultCase({ status: 200 });
+    const api = apiAt(fault.baseUrl);
+    expect(await outcome(api.getAmbulanceLocation('..'))).toEqual({ values: [], status: 0 });
+    expect(await outcome(api.loginService('.'))).toEqual({ values: [], status: 0 });
+    expect(await fault.requests()).toEqual([]);
+  });
+});
+
+describe('ApiService replies', () => {
+  async function baseFor(fault: Script | 'refused'): Promise<string> {
+    return fault === 'refused' ? closedServerUrl() : (await faultCase(fault)).baseUrl;
+  }
+
+  it.each<[string, Script | 'refused', Outcome<unknown>]>([
+    ['connection refused', 'refused', { values: [], status: 0 }],
+    ['connection reset', { reset: true }, { values: [], status: 0 }],
+    ['401', { status: 401, body: '{"message":"no"}' }, { values: [], status: 401 }],
+    ['404', { status: 404, body: 'Not Found' }, { values: [], status: 404 }],
+    ['500', { status: 500, body: '{"statusCode":500}' }, { values: [], status: 500 }],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, body: '<html>maintenance</html>' },
+      { values: [], status: 200 },
+    ],
+    ['200 with an empty body', { status: 200 }, { values: [null] }],
+    ['204', { status: 204 }, { values: [null] }],
+    ['200 with JSON', { status: 200, body: '[{"question":"Q"}]' }, { values: [[{ question: 'Q' }]] }],
+  ])('of the JSON kind: %s', async (_name, fault, expected) => {
+    const api = apiAt(await baseFor(fault));
+    expect(await outcome(api.getFaqQuestions())).toEqual(expected);
+  });
+
+  const whole = (reply: TextReply) => ({
+    status: reply.status,
+    body: reply.body,
+    authorization: reply.headers.get('Authorization'),
+  });
+
+  it.each<[string, Script | 'refused', Outcome<unknown>]>([
+    ['connection refused', 'refused', { values: [], status: 0 }],
+    ['connection reset', { reset: true }, { values: [], status: 0 }],
+    ['400', { status: 400, body: '{"message":"not registered"}' }, { values: [], status: 400 }],
+    [
+      '200 with a body that is not JSON, handed over unparsed',
+      { status: 200, body: 'not json', headers: { Authorization: 'Bearer x.y.z' } },
+      { values: [{ status: 200, body: 'not json', authorization: 'Bearer x.y.z' }] },
+    ],
+    ['200 with an empty body', { status: 200 }, { values: [{ status: 200, body: '', authorization: null }] }],
+  ])('of the text kind, whole: %s', async (_name, fault, expected) => {
+    const api = apiAt(await baseFor(fault));
+    const reply = await outcome(api.authenticateLogin({ username: '9876543210', password: '4821' }));
+    expect({ ...reply, values: reply.values.map(whole) }).toEqual(expected);
+  });
+});
+
+describe('decimal', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [77, '77'],
+    [12.9716, '12.9716'],
+    [-0.5, '-0.5'],
+    [1e-7, '0.0000001'],
+    [-1.25e-8, '-0.0000000125'],
+    [1.5e21, '1500000000000000000000'],
+  ])('writes %d as "%s"', (value, text) => {
+    expect(decimal(value)).toBe(text);
+  });
+});

@@ -1,0 +1,259 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { API_BASE_URL } from './api-base-url';
+import { JwtService } from './jwt-service';
+import { VelnorAppUploadsVO } from './records';
+
+/** Why a request failed: the reply's status, or 0 when no reply arrived. */
+export class RequestFailure extends Error {
+  constructor(readonly status: number) {
+    super(`request failed with status ${status}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** The status a failed request ended with: the reply's, or 0 when no reply arrived. */
+export function failureStatus(error: unknown): number {
+  return error instanceof RequestFailure ? error.status : 0;
+}
+
+/** A whole reply, its body unparsed. */
+export interface TextReply {
+  status: number;
+  headers: HttpHeaders;
+  body: string;
+}
+
+/** The authentication body; member order matters to the back end's logs only, but is kept. */
+export interface LoginForm {
+  username: string;
+  password: string;
+}
+
+export interface HospitalSearch {
+  latitude: number;
+  longitude: number;
+  pageNumber: string | number;
+  pageSize: string | number;
+  category: string;
+  hospitalName: string;
+  facilities: string[];
+}
+
+/** A value inserted into a path or query: numbers in their shortest decimal form, one encoded segment. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(typeof value === 'number' ? decimal(value) : value);
+}
+
+/** The shortest decimal form of a number, never in exponent notation (1e-7 is "0.0000001"). */
+export function decimal(value: number): string {
+  const shortest = String(value);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (parts === null) return shortest;
+  const [, sign, lead, fraction = '', exponent] = parts;
+  const digits = lead + fraction;
+  const point = 1 + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * Whether a path holds a "." or ".." segment. Address parsing would resolve it against the
+ * segments before it, so the request would reach another endpoint; percent-encoding cannot stop
+ * that ("%2E" counts as a dot too).
+ */
+function hasDotSegment(path: string): boolean {
+  return path
+    .split('?')[0]
+    .split('/')
+    .some((part) => part === '.' || part === '..');
+}
+
+type Headers = Record<string, string>;
+
+const JSON_TYPE: Headers = { 'Content-Type': 'application/json;' };
+const TEXT_TYPE: Headers = { 'Content-Type': 'text/plain;' };
+
+/**
+ * The app's only client of the back end: one operation per endpoint. Each returns a cold
+ * observable, built when the operation is called (the token is read then) and sent when the caller
+ * subscribes; it emits exactly one reply and completes, or fails with a RequestFailure.
+ *
+ * JSON replies are handed on as parsed, untyped values (null for an empty body): the back end's
+ * shape is not trusted, so callers read them with the readers of record-readers.ts (the comment
+ * of each operation names the record).
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly jwt = inject(JwtService);
+  private readonly base = inject(API_BASE_URL);
+
+  loginService(mobileNO: string): Observable<TextReply> {
+    return this.text('POST', `app/login/${segment(mobileNO)}`, JSON_TYPE);
+  }
+
+  verifyOtp(otp: string, mobileNO: string): Observable<unknown> {
+    return this.json('POST', `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`, TEXT_TYPE);
+  }
+
+  /** The new token in the "Authorization" reply header; the body text is the UserVO (readUser). */
+  authenticateLogin(loginCredentials: LoginForm): Observable<TextReply> {
+    const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
+    return this.text('POST', 'app/authenticate', JSON_TYPE, body);
+  }
+
+  executeRegistrationService(registrationForm: object): Observable<TextReply> {
+    return this.text('POST', 'app/registration', JSON_TYPE, registrationForm);
+  }
+
+  /** A list of HospitalVO (readHospital). */
+  searchHospitals(latitude: number, longitude: number, category: string): Observable<unknown> {
+    const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
+    return this.json('GET', path, this.token());
+  }
+
+  /** The body text is a JSON list of HospitalVO, one page. */
+  getNearByHospitalsWithSearch(
+    latitude: number,
+    longitude: number,
+    pageNumber: string | number,
+    pageSize: string | number,
+    searchText: string,
+    category: string,
+    filters: string[],
+  ): Observable<TextReply> {
+    const body: HospitalSearch = {
+      latitude,
+      longitude,
+      pageNumber,
+      pageSize,
+      category,
+      hospitalName: searchText,
+      facilities: filters,
+    };
+    return this.text('POST', 'app/getNearByHospitalsWithSearch', { ...this.token(), ...JSON_TYPE }, body);
+  }
+
+  /** A list of BloodBankVO (readBloodBank). */
+  getBloodBanks(latitude: number, longitude: number): Observable<unknown> {
+    return this.json('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, this.token());
+  }
+
+  /** One OpenCaseVO (readOpenCase); without incidentId when the user has no open case. */
+  getCaseHistoryByContactNumber(contactNumber: string): Observable<unknown> {
+    const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
+    return this.json('GET', path, this.token());
+  }
+
+  /** One AmbulanceLocationVO (readAmbulanceLocation). */
+  getAmbulanceLocation(ambulanceId: string): Observable<unknown> {
+    return this.json('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, this.token());
+  }
+
+  /** A list of RoutePointVO (readRoutePoint), from the first position to the second. */
+  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<unknown> {
+    const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
+    return this.json('GET', path, this.token());
+  }
+
+  /** A list of EmergencyTypeVO (readEmergencyType) of all kinds. */
+  getAllEmergencies(): Observable<unknown> {
+    return this.json('GET', 'app/getAllEmergencies', this.token());
+  }
+
+  /** A list of ComplaintOptionVO (readComplaintOption). */
+  getChiefComplaints(): Observable<unknown> {
+    return this.json('GET', 'api/questions/getAllCheifComplaints', this.token());
+  }
+
+  /** A list of ComplaintOptionVO (readComplaintOption), each with its question. */
+  getSubChiefComplaints(id: string | number): Observable<unknown> {
+    return this.json(
+      'GET',
+      `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`,
+      this.token(),
+    );
+  }
+
+  upload(velnorAppUploadVO: VelnorAppUploadsVO): Observable<unknown> {
+    // No content type of our own: the HTTP client labels a JSON object "application/json".
+    return this.json('POST', 'app/upload', this.token(), velnorAppUploadVO);
+  }
+
+  createIncident(incidentcreationForm: object): Observable<TextReply> {
+    return this.text('POST', 'app/createIncident', { ...this.token(), ...JSON_TYPE }, incidentcreationForm);
+  }
+
+  /** A list of CaseHistoryVO (readCaseHistory), one page of the user's cases. */
+  loadEmergencies(userName: string, pageNumber: number): Observable<unknown> {
+    return this.json(
+      'GET',
+      `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`,
+      this.token(),
+    );
+  }
+
+  /** A list of FeedbackQuestionVO (readFeedbackQuestion). */
+  getFeedbackQuestions(): Observable<unknown> {
+    return this.json('GET', 'app/getFeedBackQuestions', this.token());
+  }
+
+  saveFeedback(feedbackVO: object): Observable<unknown> {
+    return this.json('POST', 'app/saveFeedBack', this.token(), feedbackVO);
+  }
+
+  /** A list of FaqVO (readFaq). */
+  getFaqQuestions(): Observable<unknown> {
+    return this.json('GET', 'app/getVelnorAppFaqs', this.token());
+  }
+
+  /** The token header of an authorised call, read now. */
+  private token(): Headers {
+    const token = this.jwt.getToken();
+    return token === null ? {} : { Authorization: token };
+  }
+
+  /** A request whose reply body is parsed as JSON: an empty body gives null. */
+  private json(method: string, path: string, headers: Headers, body?: object): Observable<unknown> {
+    return this.text(method, path, headers, body).pipe(
+      map((reply): unknown => {
+        if (reply.body.trim() === '') return null;
+        try {
+          return JSON.parse(reply.body);
+        } catch {
+          throw new RequestFailure(reply.status);
+        }
+      }),
+    );
+  }
+
+  /** A request handed back whole, its body as text. */
+  private text(method: string, path: string, headers: Headers, body?: object): Observable<TextReply> {
+    // Never sent, so no reply arrives.
+    if (hasDotSegment(path)) return throwError(() => new RequestFailure(0));
+    return this.http
+      .request(method, this.base + path, {
+        body,
+        headers: new HttpHeaders(headers),
+        observe: 'response',
+        responseType: 'text',
+      })
+      .pipe(
+        map((reply: HttpResponse<string>) => ({
+          status: reply.status,
+          headers: reply.headers,
+          body: reply.body ?? '',
+        })),
+        catchError((error: unknown) =>
+          throwError(() => (error instanceof RequestFailure ? error : new RequestFailure(statusOf(error)))),
+        ),
+      );
+  }
+}
+
+function statusOf(error: unknown): number {
+  return error instanceof HttpErrorResponse ? error.status : 0;
+}

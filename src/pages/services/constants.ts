@@ -1,0 +1,48 @@
+import { DEPLOYMENT } from './deployment.generated';
+
+export const API_REST_URL = DEPLOYMENT.API_REST_URL;
+export const STATE_NAME = DEPLOYMENT.STATE_NAME;
+
+export const ALL_HSPTLS = 'All';
+export const GOVT_HSPTLS = 'Government';
+export const PVT_HSPTLS = 'Private';
+export const SNCU_HSPTLS = 'SNCU';
+export const DELIVERY = 'Delivery Facility';
+
+export const IS_108_REQUIRED = DEPLOYMENT.IS_108_REQUIRED;
+export const IS_102_REQUIRED = DEPLOYMENT.IS_102_REQUIRED;
+export const IS_104_REQUIRED = DEPLOYMENT.IS_104_REQUIRED;
+
+export const MMI_MAP_KEY = DEPLOYMENT.MMI_MAP_KEY;
+export const MMI_REST_KEY = DEPLOYMENT.MMI_REST_KEY;
+export const MMI_CLIENT_ID = DEPLOYMENT.MMI_CLIENT_ID;
+export const MMI_CLIENT_SECRET = DEPLOYMENT.MMI_CLIENT_SECRET;
+export const MMI_REVERSE_GEOCODE_URL = DEPLOYMENT.MMI_REVERSE_GEOCODE_URL;
+export const MMI_ATLAS_URL = DEPLOYMENT.MMI_ATLAS_URL;
+export const MMI_TOKEN_URL = DEPLOYMENT.MMI_TOKEN_URL;
+export const MAP_TILE_URL = DEPLOYMENT.MAP_TILE_URL;
+
+export const AUTH_PASSWORD = DEPLOYMENT.AUTH_PASSWORD;
+export const DEMO_MOBILE_NUMBER = DEPLOYMENT.DEMO_MOBILE_NUMBER;
+export const DEMO_OTP = DEPLOYMENT.DEMO_OTP;
+
+export const CALL_102_NUMBER = DEPLOYMENT.CALL_102_NUMBER;
+export const CALL_104_NUMBER = DEPLOYMENT.CALL_104_NUMBER;
+
+// Names of the keys in the persistent key-value store.
+export const LANG = 'lang';
+export const CURRENT_USER = 'CURRENT_USER';
+export const isLoggedIn = 'isLoggedIn';
+export const INCIDENT_ID = 'INCIDENT_ID';
+export const Fire_Emergency_Types = 'Fire_Emergency_Types';
+export const MCI_Emergency_Types = 'MCI_Emergency_Types';
+export const Police_Emergency_Types = 'Police_Emergency_Types';
+export const ChiefComplaints = 'ChiefComplaints';
+export const MedicalComplaints = 'MedicalComplaints';
+export const SubChiefComplaints = 'SubChiefComplaints';
+
+// Names of the keys in web storage, behind JwtService.
+export const AUTHORIZATION = 'Authorization';
+export const USERNAME = 'username';
+
+export const APP_VERSION = '0.0.1';

@@ -1,0 +1,25 @@
+/** The values that differ from one state's service to another, fixed when the app is built. */
+export interface Deployment {
+  readonly API_REST_URL: string;
+  readonly STATE_NAME: string;
+  readonly IS_108_REQUIRED: boolean;
+  readonly IS_102_REQUIRED: boolean;
+  readonly IS_104_REQUIRED: boolean;
+  readonly MMI_MAP_KEY: string;
+  readonly MMI_REST_KEY: string;
+  readonly MMI_CLIENT_ID: string;
+  readonly MMI_CLIENT_SECRET: string;
+  /** Base of the vendor's reverse geocoding; the REST key and "rev_geocode" follow. */
+  readonly MMI_REVERSE_GEOCODE_URL: string;
+  /** Base of the vendor's place search and geocoding ("search/json", "geocode" follow). */
+  readonly MMI_ATLAS_URL: string;
+  /** The vendor's OAuth token address for the place search. */
+  readonly MMI_TOKEN_URL: string;
+  /** Map tiles, with {z}, {x} and {y}. */
+  readonly MAP_TILE_URL: string;
+  readonly AUTH_PASSWORD: string;
+  readonly DEMO_MOBILE_NUMBER: string | null;
+  readonly DEMO_OTP: string | null;
+  readonly CALL_102_NUMBER: string;
+  readonly CALL_104_NUMBER: string;
+}

@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { CredentialStorage } from '../../app/platform/credential-storage';
+import { AUTHORIZATION, USERNAME } from './constants';
+
+/** The sign-in token and user name. The token is kept and sent back exactly as the back end gave it. */
+@Injectable({ providedIn: 'root' })
+export class JwtService {
+  private readonly storage = inject(CredentialStorage);
+
+  setToken(token: string): void {
+    this.storage.write(AUTHORIZATION, token);
+  }
+
+  getToken(): string | null {
+    return this.storage.read(AUTHORIZATION);
+  }
+
+  setUserName(name: string): void {
+    this.storage.write(USERNAME, name);
+  }
+}

@@ -1,0 +1,129 @@
+// The records the back end answers with, and the bodies the app sends. Members are named exactly as
+// they travel. Every member of a received record is optional: an absent member and a null one mean
+// the same, and a member of the wrong kind is read as absent (see record-readers.ts).
+
+/** An identifier or a value only shown: kept as received, a text or a number. */
+export type Scalar = string | number;
+
+/** The signed-in user's profile; stored whole, so further members travel along. */
+export interface UserVO {
+  username?: string | null;
+  name?: string | null;
+  gender?: string | null;
+  bloodGroup?: string | null;
+  age?: number | string | null;
+  email?: string | null;
+  [further: string]: unknown;
+}
+
+export interface FacilityVO {
+  type?: string | null;
+  name?: string | null;
+}
+
+export interface FacilityEntry {
+  facility?: FacilityVO | null;
+  count?: number | null;
+}
+
+export interface HospitalVO {
+  name?: string | null;
+  address?: string | null;
+  category?: string | null;
+  distance?: number | null;
+  contactNumber?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  facilities?: FacilityEntry[] | null;
+}
+
+export interface BloodBankVO {
+  name?: string | null;
+  address?: string | null;
+  category?: string | null;
+  lastUpdate?: Scalar | null;
+  stockDetails?: string | null;
+  contactNo?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface OpenCaseVO {
+  incidentId?: Scalar | null;
+  assignedAmbulance?: string | null;
+  sceneLatitude?: number | null;
+  sceneLongitude?: number | null;
+  creationDate?: number | string | null;
+  emtDidNumber?: string | null;
+  pilotContactNumber?: string | null;
+}
+
+export interface AmbulanceLocationVO {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface RoutePointVO {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+/** Stored whole in the key-value store, so further members travel along. */
+export interface EmergencyTypeVO {
+  emergencyType?: string | null;
+  id?: Scalar | null;
+  value?: string | null;
+  [further: string]: unknown;
+}
+
+export interface QuestionVO {
+  questionValue?: string | null;
+  yesQuestion?: QuestionVO | null;
+  noQuestion?: QuestionVO | null;
+  [further: string]: unknown;
+}
+
+export interface ComplaintOptionVO {
+  id?: Scalar | null;
+  complaintName?: string | null;
+  question?: QuestionVO | null;
+  [further: string]: unknown;
+}
+
+export interface CaseHistoryVO {
+  incidentId?: Scalar | null;
+  feedBackSubmitted?: boolean | null;
+  assignDate?: Scalar | null;
+  assignTime?: Scalar | null;
+  phoneNumber?: string | null;
+  caseType?: string | null;
+  sceneAddress?: string | null;
+  hsptlAddress?: string | null;
+}
+
+/** Sent back whole inside each feedback answer, so further members travel along. */
+export interface FeedbackQuestionVO {
+  id?: Scalar | null;
+  question?: string | null;
+  [further: string]: unknown;
+}
+
+export interface FaqVO {
+  question?: string | null;
+  answer?: string | null;
+}
+
+/** The photo-upload record of an ambulance request. */
+export interface VelnorAppUploadsVO {
+  isSelf: boolean;
+  criticalMother: boolean;
+  callType: string;
+  imageUrl?: string;
+  latitude?: number;
+  longitude?: number;
+  fullAddress?: string;
+  state?: string;
+  district?: string;
+  pincode?: unknown;
+  locality?: string;
+}

@@ -1,0 +1,121 @@
+// Test doubles of the platform facilities: in memory, synchronous where they can be, and
+// recording what the app asked of them.
+import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
+import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
+import { CredentialStorage } from '../app/platform/credential-storage';
+import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
+import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
+import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
+
+@Injectable()
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly values = new Map<string, StoredValue>();
+  /** Every write and removal in order, as [key, value] ([key, undefined] for a removal). */
+  readonly writes: [string, StoredValue | undefined][] = [];
+  /** Every key read, in the order the reads were issued. */
+  readonly reads: string[] = [];
+
+  async get(key: string): Promise<StoredValue> {
+    this.reads.push(key);
+    return this.values.has(key) ? (this.values.get(key) as StoredValue) : null;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.writes.push([key, undefined]);
+    this.values.delete(key);
+  }
+}
+
+@Injectable()
+export class MemoryCredentialStorage extends CredentialStorage {
+  readonly values = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+
+  async load(): Promise<void> {
+    // Already in memory.
+  }
+
+  read(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  write(key: string, value: string): void {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+}
+
+@Injectable()
+export class RecordingPhoneChrome implements StatusBarFacility, SplashScreenFacility, OrientationFacility {
+  readonly calls: string[] = [];
+  async colour(background: string): Promise<void> {
+    this.calls.push(`status-bar ${background}`);
+  }
+  async hide(): Promise<void> {
+    this.calls.push('splash hidden');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('portrait');
+  }
+}
+
+@Injectable()
+export class RecordingAppExit extends AppExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
+/** A back button pressed by the test. */
+@Injectable()
+export class TestBackButton extends BackButtonDispatcher {
+  press(): boolean {
+    return this.dispatch();
+  }
+}
+
+/** Connectivity changed by the test; `listeners` counts who is listening now. */
+@Injectable()
+export class TestNetworkStatus extends NetworkStatus {
+  private readonly active = new Set<ConnectivityListener>();
+
+  get listeners(): number {
+    return this.active.size;
+  }
+
+  onChange(listener: ConnectivityListener): ListenerHandle {
+    const entry: ConnectivityListener = (connected) => listener(connected);
+    this.active.add(entry);
+    return { remove: () => this.active.delete(entry) };
+  }
+
+  change(connected: boolean): void {
+    for (const listener of [...this.active]) listener(connected);
+  }
+}
+
+/** Every platform facility replaced by its double. */
+export function provideFacilityDoubles(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    MemoryKeyValueStore,
+    { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
+    MemoryCredentialStorage,
+    { provide: CredentialStorage, useExisting: MemoryCredentialStorage },
+    RecordingPhoneChrome,
+    { provide: StatusBarFacility, useExisting: RecordingPhoneChrome },
+    { provide: SplashScreenFacility, useExisting: RecordingPhoneChrome },
+    { provide: OrientationFacility, useExisting: RecordingPhoneChrome },
+    RecordingAppExit,
+    { provide: AppExit, useExisting: RecordingAppExit },
+    TestBackButton,
+    { provide: BackButtonDispatcher, useExisting: TestBackButton },
+    TestNetworkStatus,
+    { provide: NetworkStatus, useExisting: TestNetworkStatus },
+  ]);
+}

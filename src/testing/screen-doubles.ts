@@ -1,0 +1,90 @@
+// Doubles of what the screens talk to besides the platform: the back end, the loading
+// indicator, the navigation stack and the side menu, each recording what it was asked.
+import { HttpHeaders } from '@angular/common/http';
+import { Provider } from '@angular/core';
+import { LoadingController, MenuController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { AppNavigation } from '../app/navigation';
+import { ScreenName } from '../app/screens';
+import { ApiService, RequestFailure, TextReply } from '../pages/services/api-service';
+
+/** A text reply of the back end. */
+export function textReply(body = '', headers: Record<string, string> = {}): TextReply {
+  return { status: 200, headers: new HttpHeaders(headers), body };
+}
+
+/** A request that fails with `status` (0: no reply). */
+export function failure(status: number): Observable<never> {
+  return throwError(() => new RequestFailure(status));
+}
+
+export { of as reply };
+
+/** Loading indicators: how many are shown now, and the options each was created with. */
+export class FakeLoadingController {
+  readonly created: unknown[] = [];
+  shown = 0;
+
+  async create(options: unknown = {}): Promise<HTMLIonLoadingElement> {
+    this.created.push(options);
+    let presented = false;
+    return {
+      present: async () => {
+        presented = true;
+        this.shown++;
+      },
+      dismiss: async () => {
+        if (!presented) return false;
+        presented = false;
+        this.shown--;
+        return true;
+      },
+    } as unknown as HTMLIonLoadingElement;
+  }
+}
+
+export class RecordingNavigation {
+  readonly calls: [kind: 'root' | 'push', screen: ScreenName, data?: unknown][] = [];
+  data: unknown;
+
+  async setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
+    this.calls.push(data === undefined ? ['root', screen] : ['root', screen, data]);
+    return true;
+  }
+
+  async push(screen: ScreenName, data?: unknown): Promise<boolean> {
+    this.calls.push(data === undefined ? ['push', screen] : ['push', screen, data]);
+    return true;
+  }
+
+  param<T>(): T | undefined {
+    return this.data as T | undefined;
+  }
+}
+
+export class RecordingMenu {
+  readonly calls: [enabled: boolean, menuId?: string][] = [];
+
+  async enable(enabled: boolean, menuId?: string): Promise<undefined> {
+    this.calls.push([enabled, menuId]);
+    return undefined;
+  }
+}
+
+/** Every ApiService operation a test names, as a spy; the others are absent. */
+export type FakeApi = { [K in keyof ApiService]?: ApiService[K] };
+
+/** The screen's collaborators replaced by the doubles above. */
+export function provideScreenDoubles(
+  api: FakeApi,
+  navigation: RecordingNavigation,
+  loading: FakeLoadingController,
+  menu: RecordingMenu,
+): Provider[] {
+  return [
+    { provide: ApiService, useValue: api },
+    { provide: AppNavigation, useValue: navigation },
+    { provide: LoadingController, useValue: loading },
+    { provide: MenuController, useValue: menu },
+  ];
+}
