@@ -31,7 +31,7 @@ export interface IncidentBody {
   village: string;
   state: string;
   fullAddress: string;
-  pincode: string | number;
+  pincode: string | number | null;
   longitude: number;
   latitude: number;
   emergencies: EmergencyEntry[];
@@ -179,7 +179,7 @@ export class Cases {
         b.state,
         b.district ?? null,
         b.village,
-        String(b.pincode),
+        b.pincode === null || b.pincode === undefined ? '' : String(b.pincode),
         complaintId,
         b.mciCase ? 1 : 0,
         v.name,

@@ -285,9 +285,15 @@ describe('a case from upload to feedback', () => {
     const r = await s.call('POST', 'app/createIncident', {
       token: other.token,
       type: 'application/json;',
-      body: { ...incident, emergencies: [] },
+      // A scene whose address has no PIN code.
+      body: { ...incident, emergencies: [], pincode: null },
     });
     assert.equal(r.status, 200);
+    const stored = s.app.context.db
+      .prepare('SELECT pincode FROM incidents WHERE id = ?')
+      .pluck()
+      .get(r.json.incidentId);
+    assert.equal(stored, '');
     s.clock.advance(ASSIGN_MS);
     const c = (
       await s.call('GET', `pilot/getAppCaseHistoryByContactNumber?contactNumber=${other.mobile}`, {

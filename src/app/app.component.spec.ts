@@ -211,6 +211,8 @@ describe('MyApp back button', () => {
     ['MapmyindiaPage', [], 1],
     ['HospitalsPage', ['MapmyindiaPage'], 0],
     ['FaqPage', ['MapmyindiaPage'], 0],
+    ['VictimdetailsPage', ['MapmyindiaPage'], 0],
+    ['FeedbackPage', ['MapmyindiaPage'], 0],
   ])('on %s with nothing open: roots %j, exits %i', async (active, roots, exits) => {
     const { navigation, exit } = await pressOn(active);
     expect(navigation.roots).toEqual(roots);

@@ -36,6 +36,23 @@ export const SCREENS = {
     load: () => import('../pages/bloodbanks/bloodbanks').then((m) => m.BloodbanksPage),
   },
   FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq').then((m) => m.FaqPage) },
+  AutocompletePage: {
+    segment: 'autocomplete',
+    load: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
+  },
+  CallambulancePage: {
+    segment: 'callambulance',
+    load: () => import('../pages/callambulance/callambulance').then((m) => m.CallambulancePage),
+  },
+  AlertPage: { segment: 'alert', load: () => import('../pages/alert/alert').then((m) => m.AlertPage) },
+  VictimdetailsPage: {
+    segment: 'victimdetails',
+    load: () => import('../pages/victimdetails/victimdetails').then((m) => m.VictimdetailsPage),
+  },
+  FeedbackPage: {
+    segment: 'feedback',
+    load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  },
 } satisfies Record<string, ScreenEntry>;
 
 export type ScreenName = keyof typeof SCREENS;
