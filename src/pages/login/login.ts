@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
 import { failureMessage } from '../../app/failure-messages';
+import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../app/platform/network';
@@ -38,7 +39,6 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
-  private readonly loadingController = inject(LoadingController);
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkStatus);
 
@@ -59,11 +59,10 @@ export class LoginPage {
     initialValue: this.loginForm.valid,
   });
 
-  loading: HTMLIonLoadingElement | null = null;
+  /** Shown while the OTP is requested; a second tap meanwhile sends nothing. */
+  readonly loading = new LoadingIndicator(inject(LoadingController));
   /** The connectivity notices, while the screen is shown. */
   connectivity: ListenerHandle | null = null;
-  /** Set while an OTP request is out, so that a second tap does not send another. */
-  requesting = false;
 
   constructor() {
     addIcons({ call });
@@ -83,18 +82,16 @@ export class LoginPage {
   }
 
   async onLoginButtonClicked(): Promise<void> {
-    if (this.requesting || this.loginForm.invalid) return;
-    this.requesting = true;
+    if (this.loginForm.invalid) return;
     const number = this.loginForm.controls.username.value;
-    this.loading = await this.loadingController.create({});
-    await this.loading.present();
+    if (!(await this.loading.show())) return;
     this.api.loginService(number).subscribe({
       next: () => {
-        this.dismissLoading();
+        this.loading.dismiss();
         void this.navigation.setRoot('OtppagePage', number);
       },
       error: (error: unknown) => {
-        this.dismissLoading();
+        this.loading.dismiss();
         this.presentToast(failureMessage('otp-request', failureStatus(error)));
       },
     });
@@ -102,12 +99,6 @@ export class LoginPage {
 
   onRegistrationClick(): void {
     void this.navigation.push('RegisterPage');
-  }
-
-  private dismissLoading(): void {
-    this.requesting = false;
-    void this.loading?.dismiss().catch(() => undefined);
-    this.loading = null;
   }
 
   private presentToast(message: string): void {

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonInput, IonItem, LoadingController, MenuContro
 import { map } from 'rxjs';
 import { Events } from '../../app/events';
 import { FailureCaller, FailureToasts } from '../../app/failure-messages';
+import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
@@ -51,7 +52,6 @@ export class OtppagePage {
   private readonly jwt = inject(JwtService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
-  private readonly loadingController = inject(LoadingController);
   private readonly toaster = inject(Toaster);
   private readonly failures = inject(FailureToasts);
   private readonly testAccount = inject(TEST_ACCOUNT);
@@ -71,9 +71,8 @@ export class OtppagePage {
   });
 
   loginForm: LoginForm = { username: '', password: '' };
-  loading: HTMLIonLoadingElement | null = null;
-  /** Set from a tap until its calls have ended, so that a second tap sends nothing. */
-  busy = false;
+  /** Shown from a tap until its calls have ended; a second tap meanwhile sends nothing. */
+  readonly loading = new LoadingIndicator(inject(LoadingController));
 
   constructor() {
     // Normally still disabled by the login screen; this screen never offers the menu either way.
@@ -81,8 +80,7 @@ export class OtppagePage {
   }
 
   async onOtpButtonClicked(): Promise<void> {
-    if (this.busy || this.otpForm.invalid) return;
-    await this.startBusy();
+    if (this.otpForm.invalid || !(await this.loading.show())) return;
     const code = this.otpForm.controls.otp.value;
     const account = this.testAccount;
     if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
@@ -106,7 +104,7 @@ export class OtppagePage {
       next: (reply) => {
         this.presentToast(SIGNED_IN);
         void this.store.set(CURRENT_USER, reply.body);
-        this.endBusy();
+        this.loading.dismiss();
         const token = reply.headers.get(AUTHORIZATION);
         if (token !== null) this.jwt.setToken(token);
         this.jwt.setUserName(this.mobileNumber);
@@ -119,15 +117,14 @@ export class OtppagePage {
   }
 
   async resendOTP(): Promise<void> {
-    if (this.busy) return;
-    await this.startBusy();
+    if (!(await this.loading.show())) return;
     this.api.loginService(this.mobileNumber).subscribe({
       next: () => {
-        this.endBusy();
+        this.loading.dismiss();
         this.presentToast('Otp Sent Successfully ');
       },
       error: (error: unknown) => {
-        this.endBusy();
+        this.loading.dismiss();
         this.failures.report('otp-resend', failureStatus(error));
       },
     });
@@ -135,19 +132,7 @@ export class OtppagePage {
 
   private fail(caller: FailureCaller, error: unknown): void {
     this.failures.report(caller, failureStatus(error));
-    this.endBusy();
-  }
-
-  private async startBusy(): Promise<void> {
-    this.busy = true;
-    this.loading = await this.loadingController.create({});
-    await this.loading.present();
-  }
-
-  private endBusy(): void {
-    this.busy = false;
-    void this.loading?.dismiss().catch(() => undefined);
-    this.loading = null;
+    this.loading.dismiss();
   }
 
   private presentToast(message: string): void {

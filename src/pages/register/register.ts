@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular';
 import { map, startWith } from 'rxjs';
 import { failureMessage } from '../../app/failure-messages';
+import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { Toaster } from '../../app/toaster';
 import { ApiService, failureStatus } from '../services/api-service';
@@ -123,7 +124,6 @@ export class RegisterPage {
   private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
-  private readonly loadingController = inject(LoadingController);
   private readonly toaster = inject(Toaster);
 
   protected readonly genders = GENDERS;
@@ -160,9 +160,8 @@ export class RegisterPage {
 
   readonly birthdateWheelOpen = signal(false);
 
-  loading: HTMLIonLoadingElement | null = null;
-  /** Set while a registration is out, so that a second tap does not send another. */
-  registering = false;
+  /** Shown while a registration is out; a second tap meanwhile sends nothing. */
+  readonly loading = new LoadingIndicator(inject(LoadingController));
 
   constructor() {
     // Normally still disabled by the login screen below; this screen never offers the menu either way.
@@ -185,10 +184,7 @@ export class RegisterPage {
   }
 
   async onRegistrationButtonClicked(): Promise<void> {
-    if (this.registering || this.registrationForm.invalid) return;
-    this.registering = true;
-    this.loading = await this.loadingController.create({});
-    await this.loading.present();
+    if (this.registrationForm.invalid || !(await this.loading.show())) return;
     this.setSubmissionControls();
     const form = this.registrationForm.getRawValue();
     const mobileNumber = form.username;
@@ -197,12 +193,12 @@ export class RegisterPage {
         const token = reply.headers.get(AUTHORIZATION);
         if (token !== null) this.jwt.setToken(token);
         this.presentToast('Registered Successfully');
-        this.dismissLoading();
+        this.loading.dismiss();
         void this.navigation.setRoot('OtppagePage', mobileNumber);
       },
       error: (error: unknown) => {
         this.presentToast(failureMessage('registration', failureStatus(error)));
-        this.dismissLoading();
+        this.loading.dismiss();
       },
     });
   }
@@ -220,12 +216,6 @@ export class RegisterPage {
   private dropLastUnless(control: TextControl, text: string | null | undefined, allowed: RegExp): void {
     const typed = text ?? '';
     if (!allowed.test(typed)) this.registrationForm.controls[control].setValue(typed.slice(0, -1));
-  }
-
-  private dismissLoading(): void {
-    this.registering = false;
-    void this.loading?.dismiss().catch(() => undefined);
-    this.loading = null;
   }
 
   private presentToast(message: string): void {
