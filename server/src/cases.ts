@@ -132,7 +132,7 @@ export class Cases {
         b.fullAddress ?? '',
         b.state ?? '',
         b.district ?? '',
-        b.pincode === null || b.pincode === undefined ? '' : String(b.pincode),
+        pincodeText(b.pincode),
         b.locality ?? '',
         now,
       );
@@ -179,7 +179,7 @@ export class Cases {
         b.state,
         b.district ?? null,
         b.village,
-        b.pincode === null || b.pincode === undefined ? '' : String(b.pincode),
+        pincodeText(b.pincode),
         complaintId,
         b.mciCase ? 1 : 0,
         v.name,
@@ -337,4 +337,9 @@ function status(r: IncidentRow, now: number): string {
   if (r.arrived_at !== null && now < r.arrived_at) return 'Ambulance on the way';
   if (r.closed_at !== null && now < r.closed_at) return 'Ambulance at the scene';
   return 'Closed';
+}
+
+/** A PIN code as stored: sent as text or a number; none is kept empty, never as "null". */
+function pincodeText(pincode: string | number | null | undefined): string {
+  return pincode === null || pincode === undefined ? '' : String(pincode);
 }

@@ -7,6 +7,7 @@ import { parseJson, readBloodBank, readHospital, readList } from '../pages/servi
 import { HospitalVO } from '../pages/services/records';
 import { Events } from './events';
 import { FailureToasts } from './failure-messages';
+import { LoadingIndicator } from './loading-indicator';
 import { Toaster } from './toaster';
 import { VelnorAppContext } from './velnorapp-context';
 
@@ -21,8 +22,8 @@ const LIST_OF_CATEGORY: ReadonlyMap<string, HospitalList> = new Map([
   [DELIVERY, '$deliveryHospitals'],
 ]);
 
-/** An indicator that is shown, or none. */
-type Indicator = Promise<HTMLIonLoadingElement | null> | null;
+/** A loader's indicator and the moment it is on screen (or could not be shown); null: none asked for. */
+type Indicator = { readonly loading: LoadingIndicator; readonly shown: Promise<boolean> } | null;
 
 /**
  * Loads the facility lists around the scene for the map and the directory screens. Each loader
@@ -116,15 +117,10 @@ export class VelnorAppApiRequests {
     });
   }
 
-  /** A loading indicator without text, once it is on screen; null when it could not be shown. */
-  private async showIndicator(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const element = await this.loading.create({});
-      await element.present();
-      return element;
-    } catch {
-      return null;
-    }
+  /** Each load has its own indicator: several may be out at once. */
+  private showIndicator(): Indicator {
+    const loading = new LoadingIndicator(this.loading);
+    return { loading, shown: loading.show() };
   }
 
   /**
@@ -136,8 +132,8 @@ export class VelnorAppApiRequests {
       then();
       return;
     }
-    void indicator.then((element) => {
-      if (element !== null) void element.dismiss().catch(() => undefined);
+    void indicator.shown.then(() => {
+      indicator.loading.dismiss();
       then();
     });
   }
