@@ -10,8 +10,9 @@ import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { serveApp } from '../scripts/serve.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-/** The back-end port the e2e build talks to (see the "pretest:e2e" script). */
-export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18181);
+import { E2E_API_PORT } from '../scripts/e2e-port.mjs';
+
+export { E2E_API_PORT };
 
 /** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
 export function chromiumExecutable(): string {

@@ -13,7 +13,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The hardware back button is handled by the app's own dispatcher (see MyApp), not by Ionic's
     // built-in overlay and menu handlers, so that its rules apply in one place.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
+    // Modal screens take their inputs through Angular's input API (`input()`), so that
+    // `componentProps` reach signal inputs.
+    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No navigation to the start URL: MyApp chooses the first screen and navigates there itself, so
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { ApiService, TextReply, failureStatus } from '../pages/services/api-service';
+import { ApiService, TextReply } from '../pages/services/api-service';
 import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../pages/services/constants';
-import { parseJson, readBloodBank, readHospital, readList } from '../pages/services/record-readers';
+import { parseJson, readHospital, readList } from '../pages/services/record-readers';
 import { HospitalVO } from '../pages/services/records';
 import { Events } from './events';
 import { FailureToasts } from './failure-messages';
-import { LoadingIndicator } from './loading-indicator';
 import { Toaster } from './toaster';
+import { UserCalls } from './user-calls';
 import { VelnorAppContext } from './velnorapp-context';
 
 type HospitalList = '$hospitals' | '$govtHospitals' | '$privateHospitals' | '$sncuHospitals' | '$deliveryHospitals';
@@ -21,9 +21,6 @@ const LIST_OF_CATEGORY: ReadonlyMap<string, HospitalList> = new Map([
   [SNCU_HSPTLS, '$sncuHospitals'],
   [DELIVERY, '$deliveryHospitals'],
 ]);
-
-/** A loader's indicator and the moment it is on screen (or could not be shown); null: none asked for. */
-type Indicator = { readonly loading: LoadingIndicator; readonly shown: Promise<boolean> } | null;
 
 /**
  * Loads the facility lists around the scene for the map and the directory screens. Each loader
@@ -46,7 +43,7 @@ export class VelnorAppApiRequests {
       enableLoading,
       (reply) => {
         const list = LIST_OF_CATEGORY.get(category);
-        if (list !== undefined) this.context[list] = readList(reply, readHospital);
+        if (list !== undefined) this.context[list] = reply;
         if (enableLoading) this.events.publish('hospitals', category === GOVT_HSPTLS, Date.now());
       },
       () => this.events.publish('hospitals', false, Date.now()),
@@ -84,7 +81,7 @@ export class VelnorAppApiRequests {
       this.api.getBloodBanks(latitude, longitude),
       enableLoading,
       (reply) => {
-        this.context.$bloodbanks = readList(reply, readBloodBank);
+        this.context.$bloodbanks = reply;
         if (enableLoading) this.events.publish('bloodbanks', Date.now());
       },
       () => this.events.publish('bloodbanks', Date.now()),
@@ -98,7 +95,8 @@ export class VelnorAppApiRequests {
 
   /**
    * Sends `request` once, with the indicator when asked for, and hands the reply on after the
-   * indicator is gone. A failure is announced by `announceFailure`, then reported by a toast.
+   * indicator is gone. A failure is announced by `announceFailure`, then reported by a toast. Each
+   * load has its own runner: several may be out at once.
    */
   private load<T>(
     request: Observable<T>,
@@ -106,35 +104,10 @@ export class VelnorAppApiRequests {
     received: (reply: T) => void,
     announceFailure: () => void,
   ): void {
-    const indicator = enableLoading ? this.showIndicator() : null;
-    request.subscribe({
-      next: (reply) => this.afterIndicator(indicator, () => received(reply)),
-      error: (error: unknown) =>
-        this.afterIndicator(indicator, () => {
-          announceFailure();
-          this.failures.report('loader', failureStatus(error));
-        }),
-    });
-  }
-
-  /** Each load has its own indicator: several may be out at once. */
-  private showIndicator(): Indicator {
-    const loading = new LoadingIndicator(this.loading);
-    return { loading, shown: loading.show() };
-  }
-
-  /**
-   * Removes the indicator, then runs `then`. A reply may arrive before the indicator is on screen;
-   * it then waits for it, so that the indicator cannot be left behind.
-   */
-  private afterIndicator(indicator: Indicator, then: () => void): void {
-    if (indicator === null) {
-      then();
-      return;
-    }
-    void indicator.shown.then(() => {
-      indicator.loading.dismiss();
-      then();
-    });
+    void new UserCalls(this.loading, this.failures)
+      .run(() => request, { caller: 'loader', indicator: enableLoading, onFailure: announceFailure })
+      .then((reply) => {
+        if (reply !== undefined) received(reply);
+      });
   }
 }

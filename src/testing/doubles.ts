@@ -3,6 +3,7 @@
 import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
 import { CredentialStorage } from '../app/platform/credential-storage';
+import { Dialer, dialableNumber } from '../app/platform/dialer';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
@@ -100,6 +101,21 @@ export class TestNetworkStatus extends NetworkStatus {
   }
 }
 
+/** The dialler: the numbers it was asked to call, and whether each was dialled. */
+@Injectable()
+export class RecordingDialer extends Dialer {
+  readonly asked: unknown[] = [];
+  readonly dialled: string[] = [];
+
+  async call(number: unknown): Promise<boolean> {
+    this.asked.push(number);
+    const dialable = dialableNumber(number);
+    if (dialable === null) return false;
+    this.dialled.push(dialable);
+    return true;
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -117,5 +133,7 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: BackButtonDispatcher, useExisting: TestBackButton },
     TestNetworkStatus,
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
+    RecordingDialer,
+    { provide: Dialer, useExisting: RecordingDialer },
   ]);
 }

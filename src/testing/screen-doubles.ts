@@ -20,6 +20,11 @@ export function failure(status: number): Observable<never> {
 
 export { of as reply };
 
+/** Lets every pending promise continuation and timer of zero delay run. */
+export function settle(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
 /** Loading indicators: how many are shown now, and the options each was created with. */
 export class FakeLoadingController {
   readonly created: unknown[] = [];

@@ -8,6 +8,7 @@ import {
   WebAppExit,
   WebBackButton,
 } from './app-lifecycle';
+import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
@@ -34,6 +35,7 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
+    { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
   ];
   return makeEnvironmentProviders(providers);
 }

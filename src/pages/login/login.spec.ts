@@ -10,6 +10,7 @@ import {
   failure,
   provideScreenDoubles,
   reply,
+  settle,
   textReply,
 } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
@@ -83,12 +84,14 @@ describe('LoginPage', () => {
       loginService.mockReturnValue(pending);
       const { page, type } = open();
       await type('9876543210');
-      await page.onLoginButtonClicked();
+      const tapped = page.onLoginButtonClicked();
+      await settle();
       expect(loginService).toHaveBeenCalledWith('9876543210');
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(1);
       expect(navigation.calls).toEqual([]);
       pending.next(textReply());
+      await tapped;
       expect(loading.shown).toBe(0);
       expect(navigation.calls).toEqual([['root', 'OtppagePage', '9876543210']]);
       expect(toasts).toEqual([]);
@@ -117,10 +120,13 @@ describe('LoginPage', () => {
       loginService.mockReturnValue(pending);
       const { page, type } = open();
       await type('9876543210');
-      await Promise.all([page.onLoginButtonClicked(), page.onLoginButtonClicked()]);
+      const first = page.onLoginButtonClicked();
+      await Promise.all([page.onLoginButtonClicked(), settle()]);
       expect(loginService).toHaveBeenCalledTimes(1);
       pending.error(new RequestFailure(0));
-      await page.onLoginButtonClicked();
+      await first;
+      void page.onLoginButtonClicked();
+      await settle();
       expect(loginService).toHaveBeenCalledTimes(2);
     });
   });

@@ -8,18 +8,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { call } from 'ionicons/icons';
-import { failureMessage } from '../../app/failure-messages';
-import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
-import { ApiService, failureStatus } from '../services/api-service';
+import { userCalls } from '../../app/user-calls';
+import { ApiService } from '../services/api-service';
 
 /** Ten characters, each a digit, a question mark or a space. */
 export const LOGIN_NUMBER = /^[0-9? ]{10}$/;
@@ -59,8 +57,8 @@ export class LoginPage {
     initialValue: this.loginForm.valid,
   });
 
-  /** Shown while the OTP is requested; a second tap meanwhile sends nothing. */
-  readonly loading = new LoadingIndicator(inject(LoadingController));
+  /** The OTP request; a second tap while it is out sends nothing. */
+  readonly calls = userCalls();
   /** The connectivity notices, while the screen is shown. */
   connectivity: ListenerHandle | null = null;
 
@@ -84,17 +82,8 @@ export class LoginPage {
   async onLoginButtonClicked(): Promise<void> {
     if (this.loginForm.invalid) return;
     const number = this.loginForm.controls.username.value;
-    if (!(await this.loading.show())) return;
-    this.api.loginService(number).subscribe({
-      next: () => {
-        this.loading.dismiss();
-        void this.navigation.setRoot('OtppagePage', number);
-      },
-      error: (error: unknown) => {
-        this.loading.dismiss();
-        this.presentToast(failureMessage('otp-request', failureStatus(error)));
-      },
-    });
+    const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
+    if (sent !== undefined) void this.navigation.setRoot('OtppagePage', number);
   }
 
   onRegistrationClick(): void {

@@ -12,6 +12,7 @@ import {
   failure,
   provideScreenDoubles,
   reply,
+  settle,
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
@@ -152,9 +153,11 @@ describe('OtppagePage', () => {
       const authentication = new Subject<TextReply>();
       authenticateLogin.mockReturnValue(authentication);
       const { page } = open('4711');
-      await page.onOtpButtonClicked();
+      const tapped = page.onOtpButtonClicked();
+      await settle();
       expect(loading.shown).toBe(1);
       authentication.next(textReply(PROFILE, { Authorization: 'Bearer t.k.n' }));
+      await tapped;
       expect(loading.shown).toBe(0);
     });
 
@@ -203,7 +206,8 @@ describe('OtppagePage', () => {
       const check = new Subject<unknown>();
       verifyOtp.mockReturnValue(check);
       const { page } = open('4711');
-      await Promise.all([page.onOtpButtonClicked(), page.onOtpButtonClicked(), page.resendOTP()]);
+      void page.onOtpButtonClicked();
+      await Promise.all([page.onOtpButtonClicked(), page.resendOTP(), settle()]);
       expect(verifyOtp).toHaveBeenCalledTimes(1);
       expect(loginService).not.toHaveBeenCalled();
     });

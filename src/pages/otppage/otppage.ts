@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, LoadingController, MenuController } from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
 import { map } from 'rxjs';
 import { Events } from '../../app/events';
-import { FailureCaller, FailureToasts } from '../../app/failure-messages';
-import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
-import { ApiService, LoginForm, failureStatus } from '../services/api-service';
+import { SendStep, userCalls } from '../../app/user-calls';
+import { ApiService, LoginForm, TextReply } from '../services/api-service';
 import {
   AUTHORIZATION,
   AUTH_PASSWORD,
@@ -53,7 +52,6 @@ export class OtppagePage {
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
   private readonly toaster = inject(Toaster);
-  private readonly failures = inject(FailureToasts);
   private readonly testAccount = inject(TEST_ACCOUNT);
 
   readonly mobileNumber: string = this.navigation.param<string>() ?? '';
@@ -71,8 +69,8 @@ export class OtppagePage {
   });
 
   loginForm: LoginForm = { username: '', password: '' };
-  /** Shown from a tap until its calls have ended; a second tap meanwhile sends nothing. */
-  readonly loading = new LoadingIndicator(inject(LoadingController));
+  /** One indicator from a tap until its calls have ended; a second tap meanwhile sends nothing. */
+  readonly calls = userCalls();
 
   constructor() {
     // Normally still disabled by the login screen; this screen never offers the menu either way.
@@ -80,59 +78,48 @@ export class OtppagePage {
   }
 
   async onOtpButtonClicked(): Promise<void> {
-    if (this.otpForm.invalid || !(await this.loading.show())) return;
+    if (this.otpForm.invalid) return;
     const code = this.otpForm.controls.otp.value;
     const account = this.testAccount;
-    if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
-      this.presentToast(SIGNED_IN);
-      this.loginForm = { username: this.mobileNumber, password: account.otp };
-      this.executeLoginService();
-      return;
-    }
-    this.api.verifyOtp(code, this.mobileNumber).subscribe({
-      next: () => {
-        this.presentToast(SIGNED_IN);
-        this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
-        this.executeLoginService();
+    const signedIn = await this.calls.series(
+      async (send) => {
+        if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
+          this.presentToast(SIGNED_IN);
+          this.loginForm = { username: this.mobileNumber, password: account.otp };
+        } else {
+          await send(this.api.verifyOtp(code, this.mobileNumber), 'otp-check');
+          this.presentToast(SIGNED_IN);
+          this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
+        }
+        return this.executeLoginService(send);
       },
-      error: (error: unknown) => this.fail('otp-check', error),
-    });
+      { reportWhileShown: true, whileShown: (reply) => this.keepProfile(reply) },
+    );
+    if (signedIn !== undefined) this.completeSignIn(signedIn);
   }
 
-  executeLoginService(): void {
-    this.api.authenticateLogin(this.loginForm).subscribe({
-      next: (reply) => {
-        this.presentToast(SIGNED_IN);
-        void this.store.set(CURRENT_USER, reply.body);
-        this.loading.dismiss();
-        const token = reply.headers.get(AUTHORIZATION);
-        if (token !== null) this.jwt.setToken(token);
-        this.jwt.setUserName(this.mobileNumber);
-        void this.store.set(isLoggedIn, true);
-        this.events.publish('user:loginSuccess', true, Date.now());
-        void this.navigation.setRoot('MapmyindiaPage');
-      },
-      error: (error: unknown) => this.fail('sign-in', error),
-    });
+  /** Authenticates with `loginForm`, inside the indicator of the OTP check. */
+  executeLoginService(send: SendStep): Promise<TextReply> {
+    return send(this.api.authenticateLogin(this.loginForm), 'sign-in');
   }
 
   async resendOTP(): Promise<void> {
-    if (!(await this.loading.show())) return;
-    this.api.loginService(this.mobileNumber).subscribe({
-      next: () => {
-        this.loading.dismiss();
-        this.presentToast('Otp Sent Successfully ');
-      },
-      error: (error: unknown) => {
-        this.loading.dismiss();
-        this.failures.report('otp-resend', failureStatus(error));
-      },
-    });
+    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber), { caller: 'otp-resend' });
+    if (sent !== undefined) this.presentToast('Otp Sent Successfully ');
   }
 
-  private fail(caller: FailureCaller, error: unknown): void {
-    this.failures.report(caller, failureStatus(error));
-    this.loading.dismiss();
+  private keepProfile(reply: TextReply): void {
+    this.presentToast(SIGNED_IN);
+    void this.store.set(CURRENT_USER, reply.body);
+  }
+
+  private completeSignIn(reply: TextReply): void {
+    const token = reply.headers.get(AUTHORIZATION);
+    if (token !== null) this.jwt.setToken(token);
+    this.jwt.setUserName(this.mobileNumber);
+    void this.store.set(isLoggedIn, true);
+    this.events.publish('user:loginSuccess', true, Date.now());
+    void this.navigation.setRoot('MapmyindiaPage');
   }
 
   private presentToast(message: string): void {

@@ -17,15 +17,13 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { map, startWith } from 'rxjs';
-import { failureMessage } from '../../app/failure-messages';
-import { LoadingIndicator } from '../../app/loading-indicator';
 import { AppNavigation } from '../../app/navigation';
 import { Toaster } from '../../app/toaster';
-import { ApiService, failureStatus } from '../services/api-service';
+import { userCalls } from '../../app/user-calls';
+import { ApiService } from '../services/api-service';
 import { AUTHORIZATION, AUTH_PASSWORD } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 
@@ -160,8 +158,8 @@ export class RegisterPage {
 
   readonly birthdateWheelOpen = signal(false);
 
-  /** Shown while a registration is out; a second tap meanwhile sends nothing. */
-  readonly loading = new LoadingIndicator(inject(LoadingController));
+  /** The registration; a second tap while it is out sends nothing. */
+  readonly calls = userCalls();
 
   constructor() {
     // Normally still disabled by the login screen below; this screen never offers the menu either way.
@@ -184,23 +182,20 @@ export class RegisterPage {
   }
 
   async onRegistrationButtonClicked(): Promise<void> {
-    if (this.registrationForm.invalid || !(await this.loading.show())) return;
+    if (this.registrationForm.invalid || this.calls.busy) return;
     this.setSubmissionControls();
     const form = this.registrationForm.getRawValue();
     const mobileNumber = form.username;
-    this.api.executeRegistrationService(form).subscribe({
-      next: (reply) => {
+    const registered = await this.calls.run(() => this.api.executeRegistrationService(form), {
+      caller: 'registration',
+      reportWhileShown: true,
+      whileShown: (reply) => {
         const token = reply.headers.get(AUTHORIZATION);
         if (token !== null) this.jwt.setToken(token);
         this.presentToast('Registered Successfully');
-        this.loading.dismiss();
-        void this.navigation.setRoot('OtppagePage', mobileNumber);
-      },
-      error: (error: unknown) => {
-        this.presentToast(failureMessage('registration', failureStatus(error)));
-        this.loading.dismiss();
       },
     });
+    if (registered !== undefined) void this.navigation.setRoot('OtppagePage', mobileNumber);
   }
 
   /** The two controls of a submission: added on the first attempt, only given new values on later ones. */

@@ -217,8 +217,9 @@ describe('ApiService replies', () => {
       { status: 200, body: '<html>maintenance</html>' },
       { values: [], status: 200 },
     ],
-    ['200 with an empty body', { status: 200 }, { values: [null] }],
-    ['204', { status: 204 }, { values: [null] }],
+    // An empty body is null, which a list operation reads as no records.
+    ['200 with an empty body', { status: 200 }, { values: [[]] }],
+    ['204', { status: 204 }, { values: [[]] }],
     ['200 with JSON', { status: 200, body: '[{"question":"Q"}]' }, { values: [[{ question: 'Q' }]] }],
   ])('of the JSON kind: %s', async (_name, fault, expected) => {
     const api = apiAt(await baseFor(fault));

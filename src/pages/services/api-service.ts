@@ -3,7 +3,33 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { API_BASE_URL } from './api-base-url';
 import { JwtService } from './jwt-service';
-import { VelnorAppUploadsVO } from './records';
+import {
+  RecordReader,
+  readAmbulanceLocation,
+  readBloodBank,
+  readCaseHistory,
+  readComplaintOption,
+  readEmergencyType,
+  readFaq,
+  readFeedbackQuestion,
+  readHospital,
+  readList,
+  readOpenCase,
+  readRoutePoint,
+} from './record-readers';
+import {
+  AmbulanceLocationVO,
+  BloodBankVO,
+  CaseHistoryVO,
+  ComplaintOptionVO,
+  EmergencyTypeVO,
+  FaqVO,
+  FeedbackQuestionVO,
+  HospitalVO,
+  OpenCaseVO,
+  RoutePointVO,
+  VelnorAppUploadsVO,
+} from './records';
 
 /** Why a request failed: the reply's status, or 0 when no reply arrived. */
 export class RequestFailure extends Error {
@@ -81,9 +107,10 @@ const TEXT_TYPE: Headers = { 'Content-Type': 'text/plain;' };
  * observable, built when the operation is called (the token is read then) and sent when the caller
  * subscribes; it emits exactly one reply and completes, or fails with a RequestFailure.
  *
- * JSON replies are handed on as parsed, untyped values (null for an empty body): the back end's
- * shape is not trusted, so callers read them with the readers of record-readers.ts (the comment
- * of each operation names the record).
+ * JSON replies are read once, here, with the readers of record-readers.ts: the back end's shape is
+ * not trusted, so a list operation hands on the records it could read (an empty list for a reply
+ * that is no list) and a record operation hands on the record, or null for a reply that is none.
+ * Only the replies whose body the protocol needs as sent stay text.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -109,10 +136,9 @@ export class ApiService {
     return this.text('POST', 'app/registration', JSON_TYPE, registrationForm);
   }
 
-  /** A list of HospitalVO (readHospital). */
-  searchHospitals(latitude: number, longitude: number, category: string): Observable<unknown> {
+  searchHospitals(latitude: number, longitude: number, category: string): Observable<HospitalVO[]> {
     const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
-    return this.json('GET', path, this.token());
+    return this.list('GET', path, this.token(), readHospital);
   }
 
   /** The body text is a JSON list of HospitalVO, one page. */
@@ -137,45 +163,39 @@ export class ApiService {
     return this.text('POST', 'app/getNearByHospitalsWithSearch', { ...this.token(), ...JSON_TYPE }, body);
   }
 
-  /** A list of BloodBankVO (readBloodBank). */
-  getBloodBanks(latitude: number, longitude: number): Observable<unknown> {
-    return this.json('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, this.token());
+  getBloodBanks(latitude: number, longitude: number): Observable<BloodBankVO[]> {
+    return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, this.token(), readBloodBank);
   }
 
-  /** One OpenCaseVO (readOpenCase); without incidentId when the user has no open case. */
-  getCaseHistoryByContactNumber(contactNumber: string): Observable<unknown> {
+  /** Without incidentId when the user has no open case. */
+  getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseVO | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
-    return this.json('GET', path, this.token());
+    return this.record('GET', path, this.token(), readOpenCase);
   }
 
-  /** One AmbulanceLocationVO (readAmbulanceLocation). */
-  getAmbulanceLocation(ambulanceId: string): Observable<unknown> {
-    return this.json('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, this.token());
+  getAmbulanceLocation(ambulanceId: string): Observable<AmbulanceLocationVO | null> {
+    return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, this.token(), readAmbulanceLocation);
   }
 
-  /** A list of RoutePointVO (readRoutePoint), from the first position to the second. */
-  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<unknown> {
+  /** The route from the first position to the second. */
+  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePointVO[]> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
-    return this.json('GET', path, this.token());
+    return this.list('GET', path, this.token(), readRoutePoint);
   }
 
-  /** A list of EmergencyTypeVO (readEmergencyType) of all kinds. */
-  getAllEmergencies(): Observable<unknown> {
-    return this.json('GET', 'app/getAllEmergencies', this.token());
+  /** The emergency types of all kinds. */
+  getAllEmergencies(): Observable<EmergencyTypeVO[]> {
+    return this.list('GET', 'app/getAllEmergencies', this.token(), readEmergencyType);
   }
 
-  /** A list of ComplaintOptionVO (readComplaintOption). */
-  getChiefComplaints(): Observable<unknown> {
-    return this.json('GET', 'api/questions/getAllCheifComplaints', this.token());
+  getChiefComplaints(): Observable<ComplaintOptionVO[]> {
+    return this.list('GET', 'api/questions/getAllCheifComplaints', this.token(), readComplaintOption);
   }
 
-  /** A list of ComplaintOptionVO (readComplaintOption), each with its question. */
-  getSubChiefComplaints(id: string | number): Observable<unknown> {
-    return this.json(
-      'GET',
-      `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`,
-      this.token(),
-    );
+  /** The sub-complaints of a chief complaint, each with its question. */
+  getSubChiefComplaints(id: string | number): Observable<ComplaintOptionVO[]> {
+    const path = `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`;
+    return this.list('GET', path, this.token(), readComplaintOption);
   }
 
   upload(velnorAppUploadVO: VelnorAppUploadsVO): Observable<unknown> {
@@ -187,33 +207,38 @@ export class ApiService {
     return this.text('POST', 'app/createIncident', { ...this.token(), ...JSON_TYPE }, incidentcreationForm);
   }
 
-  /** A list of CaseHistoryVO (readCaseHistory), one page of the user's cases. */
-  loadEmergencies(userName: string, pageNumber: number): Observable<unknown> {
-    return this.json(
-      'GET',
-      `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`,
-      this.token(),
-    );
+  /** One page of the user's cases. */
+  loadEmergencies(userName: string, pageNumber: number): Observable<CaseHistoryVO[]> {
+    const path = `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`;
+    return this.list('GET', path, this.token(), readCaseHistory);
   }
 
-  /** A list of FeedbackQuestionVO (readFeedbackQuestion). */
-  getFeedbackQuestions(): Observable<unknown> {
-    return this.json('GET', 'app/getFeedBackQuestions', this.token());
+  getFeedbackQuestions(): Observable<FeedbackQuestionVO[]> {
+    return this.list('GET', 'app/getFeedBackQuestions', this.token(), readFeedbackQuestion);
   }
 
   saveFeedback(feedbackVO: object): Observable<unknown> {
     return this.json('POST', 'app/saveFeedBack', this.token(), feedbackVO);
   }
 
-  /** A list of FaqVO (readFaq). */
-  getFaqQuestions(): Observable<unknown> {
-    return this.json('GET', 'app/getVelnorAppFaqs', this.token());
+  getFaqQuestions(): Observable<FaqVO[]> {
+    return this.list('GET', 'app/getVelnorAppFaqs', this.token(), readFaq);
   }
 
   /** The token header of an authorised call, read now. */
   private token(): Headers {
     const token = this.jwt.getToken();
     return token === null ? {} : { Authorization: token };
+  }
+
+  /** A JSON reply read as a list of records. */
+  private list<T>(method: string, path: string, headers: Headers, read: RecordReader<T>): Observable<T[]> {
+    return this.json(method, path, headers).pipe(map((reply) => readList(reply, read)));
+  }
+
+  /** A JSON reply read as one record; null when it is none. */
+  private record<T>(method: string, path: string, headers: Headers, read: RecordReader<T>): Observable<T | null> {
+    return this.json(method, path, headers).pipe(map((reply) => read(reply)));
   }
 
   /** A request whose reply body is parsed as JSON: an empty body gives null. */
