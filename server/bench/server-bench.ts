@@ -1,15 +1,20 @@
 /**
  * Nearby-hospital and hospital-search queries at the seeded size, through the spatial index and,
  * in the same run, as a full scan of the table; then the same two endpoints end to end through
- * the HTTP layer (in-process injection, no sockets). One Node process, so one core.
+ * the HTTP layer (in-process injection, no sockets); then drawn map tiles of the demo area, new and
+ * from the cache, against a plain prepared tile sent by the same kind of route. One Node process,
+ * so one core.
  *
  *   npm --prefix server run bench
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { ALL_CATEGORIES, type HospitalSearch } from '../src/facilities.js';
+import { worldPixel } from '../src/tile-geography.js';
+import { blankTile } from '../src/tiles.js';
 
 const CATEGORIES = [ALL_CATEGORIES, 'Government', 'Private', 'SNCU', 'Delivery Facility'];
 // Mostly what the hospitals list sends (no name, no filter), with some names and filters.
@@ -158,6 +163,28 @@ async function main(): Promise<void> {
     }),
   );
 
+  // Map tiles at zoom 14 around Bengaluru, each new the first time, then again from the cache.
+  const plain = Fastify({ logger: false });
+  const blank = blankTile();
+  plain.get('/tiles/:z/:x/:y.png', async (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(blank),
+  );
+  const [cx, cy] = worldPixel(12.97, 77.59, 14).map((p) => Math.floor(p / 256)) as [number, number];
+  const grid = Array.from({ length: 625 }, (_, i) => `14/${cx - 12 + (i % 25)}/${cy - 12 + Math.floor(i / 25)}`);
+  let next = 0;
+  const tile = async (server: typeof app | typeof plain, path: string) => {
+    const r = await server.inject({ method: 'GET', url: path });
+    if (r.statusCode !== 200) throw new Error(`${path}: ${r.statusCode}`);
+    return [r.rawPayload];
+  };
+  const blankFigures = await measure('GET tile, plain prepared PNG', 2000, (i) => tile(plain, `/tiles/14/${i}/0.png`));
+  const drawn = await measure('GET vendor/tiles z14, drawn', 400, () => tile(app, `/vendor/tiles/${grid[next++]}.png`));
+  const hit = await measure('GET vendor/tiles z14, cached', 2000, (i) =>
+    tile(app, `/vendor/tiles/${grid[i % next]}.png`),
+  );
+  results.push(blankFigures, drawn, hit);
+  await plain.close();
+
   console.log('');
   print(results);
   console.log('');
@@ -171,6 +198,11 @@ async function main(): Promise<void> {
         `${(scan.p50 / index.p50).toFixed(1)}x at p50`,
     );
   }
+
+  console.log(
+    `map tiles: a new z14 tile takes ${(drawn.p50 / blankFigures.p50).toFixed(1)}x the plain tile's time at p50 ` +
+      `(${drawn.p50.toFixed(1)} ms, p99 ${drawn.p99.toFixed(1)} ms), a cached one ${(hit.p50 / blankFigures.p50).toFixed(1)}x`,
+  );
 
   await app.close();
   rmSync(dir, { recursive: true, force: true });

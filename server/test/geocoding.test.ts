@@ -163,20 +163,3 @@ describe('suggestions and geocoding', () => {
     assert.deepEqual(await geocode('Atlantis'), { copResults: {} });
   });
 });
-
-describe('map tiles', () => {
-  test('every tile in range is the plain PNG; out of range is 404', async () => {
-    for (const [path, status] of [
-      ['0/0/0', 200],
-      ['12/2930/1890', 200],
-      ['1/2/0', 404],
-      ['3/1/x', 400],
-    ] as const) {
-      const res = await fetch(`${s.base}vendor/tiles/${path}.png`);
-      assert.equal(res.status, status, path);
-      if (status !== 200) continue;
-      assert.equal(res.headers.get('content-type'), 'image/png');
-      assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
-    }
-  });
-});

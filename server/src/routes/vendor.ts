@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../app.js';
+import { gazetteer as gazetteerPlaces } from '../data/places.js';
 import { HttpError } from '../errors.js';
 import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';
-import { blankTile } from '../tiles.js';
+import { MapTiles } from '../tiles.js';
 import { decimalText } from './schemas.js';
 
 const ACCESS_TOKEN_TTL_S = 86_400;
@@ -37,7 +38,8 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     if (!claims || claims.scope !== 'vendor') throw new HttpError(401, 'Invalid or missing access token');
   }
 
-  const tile = blankTile();
+  // Drawn from the demo gazetteer whatever the database holds; made at the first tile asked for.
+  let mapTiles: MapTiles | undefined;
   app.get<{ Params: { z: string; x: string; y: string } }>(
     '/tiles/:z/:x/:y.png',
     {
@@ -57,7 +59,9 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
       const tiles = 2 ** z;
       if (z > 22 || Number(request.params.x) >= tiles || Number(request.params.y) >= tiles)
         throw new HttpError(404, 'No such tile');
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(tile);
+      mapTiles ??= new MapTiles(gazetteerPlaces());
+      const png = await mapTiles.png(z, Number(request.params.x), Number(request.params.y));
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
     },
   );
 
