@@ -51,7 +51,6 @@ describe('sign-in', () => {
 
   test('a resent OTP replaces the first and is listed first', async () => {
     const first = await latestOtp(s, mobile);
-    s.clock.advance(30_000);
     const r = await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' });
     assert.equal(r.status, 200);
     const outbox = (await s.call('GET', `dev/outbox/${mobile}`)).json;

@@ -45,7 +45,6 @@ describe('OTP checks', () => {
     assert.equal(r.status, 400);
     assert.match(r.json.message, /Too many wrong attempts/);
 
-    s.clock.advance(30_000);
     assert.equal((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status, 200);
     assert.equal((await verify(await latestOtp(s, mobile), mobile)).status, 200);
   });
@@ -60,16 +59,21 @@ describe('OTP checks', () => {
     assert.match(r.json.message, /expired/);
   });
 
-  test('OTP sends to a number back off: 30 s, 1 min, 2 min after each send', async () => {
-    const mobile = newMobile();
-    await register(mobile); // the first
+  test('OTP sends to a number back off: three at once, then 30 s, 1 min, 2 min after each send', async () => {
+    const { mobile } = await signIn(s); // the first at registration
     const send = async () => (await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status;
     const statuses = [];
-    for (const wait of [0, 30_000, 0, 30_000, 30_000, 0, 60_000, 60_000]) {
+    for (const wait of [0, 0, 0, 29_000, 1000, 30_000, 30_000, 60_000, 60_000]) {
       s.clock.advance(wait);
       statuses.push(await send());
     }
-    assert.deepEqual(statuses, [429, 200, 429, 429, 200, 429, 429, 200]);
+    assert.deepEqual(statuses, [200, 200, 429, 429, 200, 429, 200, 429, 200]);
+    s.clock.advance(3600_000);
+    assert.deepEqual(
+      [await send(), await send(), await send(), await send()],
+      [200, 200, 200, 429],
+      'afresh after an hour',
+    );
   });
 });
 

@@ -12,7 +12,7 @@ interface Entry {
 }
 
 interface StoreOptions {
-  /** Back-off mode: one hit at a time, the wait doubling from this after each hit let through. */
+  /** Back-off mode: the wait after the third hit let through, doubling after each further one. */
   backoffMs?: number;
 }
 
@@ -20,11 +20,14 @@ const MAX_ENTRIES = 100_000;
 /** A back-off starts afresh after this long without a hit. */
 const BACKOFF_RESET_MS = 60 * 60_000;
 const BACKOFF_MAX_MS = 60 * 60_000;
+/** Registration, sign-in and one Resend come at once; the waits start after them. */
+const FREE_SENDS = 3;
 
 /**
  * The rate limiter's store on the service's clock, so that tests can move time; kept in memory,
- * one per limiter. In back-off mode a key is let through once, then refused for 30 s, 1 min,
- * 2 min... after each hit it was let through.
+ * one per limiter. In back-off mode a key is let through three times at once (a registration, a
+ * sign-in and a Resend of a missed SMS), then only 30 s, 1 min, 2 min... after the last hit let
+ * through; an hour without a hit starts it afresh.
  */
 export function clockStore(clock: Clock) {
   return class ClockStore {
@@ -72,7 +75,7 @@ export function clockStore(clock: Clock) {
       if (entry && now < entry.startedAt + entry.ttl)
         return { current: max + 1, ttl: entry.startedAt + entry.ttl - now };
       const count = (entry?.count ?? 0) + 1;
-      const ttl = Math.min(BACKOFF_MAX_MS, (this.#backoffMs ?? 0) * 2 ** (count - 1));
+      const ttl = count < FREE_SENDS ? 0 : Math.min(BACKOFF_MAX_MS, (this.#backoffMs ?? 0) * 2 ** (count - FREE_SENDS));
       if (!entry) this.#prune(now);
       this.#entries.set(key, { count, startedAt: now, ttl });
       return { current: 1, ttl };
