@@ -217,10 +217,14 @@ export class Accounts {
    * user's last revocation. Its first use completes the sign-in of the OTP it followed.
    */
   acceptsToken(mobile: string, iat: number): boolean {
-    const row = this.db.prepare('SELECT tokens_valid_from FROM users WHERE mobile = ?').get(mobile) as
-      { tokens_valid_from: number } | undefined;
+    const row = this.db
+      .prepare(
+        `SELECT u.tokens_valid_from, o.used, o.verified_at FROM users u LEFT JOIN otps o ON o.mobile = u.mobile
+         WHERE u.mobile = ?`,
+      )
+      .get(mobile) as { tokens_valid_from: number; used: number | null; verified_at: number | null } | undefined;
     if (!row || iat < row.tokens_valid_from) return false;
-    this.noteTokenUse(mobile, iat);
+    if (row.used === 0 && row.verified_at !== null) this.noteTokenUse(mobile, iat);
     return true;
   }
 
