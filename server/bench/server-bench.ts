@@ -206,6 +206,71 @@ async function main(): Promise<void> {
 
   await app.close();
   rmSync(dir, { recursive: true, force: true });
+  await dispatchBench();
+}
+
+/**
+ * The open-case lookup (which brings dispatch up to date first) with 100, 5,000 and 50,000 cases
+ * waiting for an ambulance while every ambulance is out: its cost must not grow with them.
+ */
+async function dispatchBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
+  const app = await buildServer({
+    config: { dbPath: join(dir, 'dispatch.db'), smsOutbox: false, jwtSecret: null },
+    logger: false,
+  });
+  const { db, signer, clock, config } = app.context;
+  const now = clock.now();
+  const demo = config.demoMobileNumber ?? '9999900001';
+  const addCase = db.prepare(
+    `INSERT INTO incidents (mobile, created_at, scene_lat, scene_lng, full_address, state, village, pincode, complaint_id,
+       mci_case, victim_name, victim_contact, victim_age, victim_gender, emergencies_json, ambulance_id, assigned_at,
+       arrived_at, closed_at)
+     VALUES (?, ?, 12.97, 77.59, '', 'Karnataka', '', '', (SELECT min(id) FROM sub_complaints), 0, 'X', ?, '30', 'MALE', '[]',
+       ?, ?, ?, ?)`,
+  );
+  const addUser = db.prepare(
+    `INSERT INTO users (mobile, first_name, last_name, email, gender, blood_group, birth_date, created_at)
+     VALUES (?, 'Wait', 'Ing', 'w@example.in', 'MALE', 'O+', '1990-01-01', 0)`,
+  );
+  const ambulances = db.prepare('SELECT id FROM ambulances').pluck().all() as string[];
+  db.transaction(() => {
+    // Every ambulance out for days; the user who looks has one case of them.
+    for (const [i, id] of ambulances.entries())
+      addCase.run(i === 0 ? demo : '9999900001', now - 60_000, demo, id, now - 60_000, now + 1e9, now + 2e9);
+  })();
+  const token = `Bearer ${signer.sign(demo, 'app', now, 3600_000)}`;
+  let waiting = 0;
+  const results: Figures[] = [];
+  for (const target of [100, 5000, 50_000]) {
+    db.transaction(() => {
+      for (; waiting < target; waiting++) {
+        const mobile = String(6_000_000_000 + waiting);
+        addUser.run(mobile);
+        addCase.run(mobile, now - 3600_000 + waiting, mobile, null, null, null, null);
+      }
+    })();
+    results.push(
+      await measure(`open-case lookup, ${target} cases waiting`, 2000, async () => {
+        const r = await app.inject({
+          method: 'GET',
+          url: `/pilot/getAppCaseHistoryByContactNumber?contactNumber=${demo}`,
+          headers: { authorization: token },
+        });
+        return [r.json()];
+      }),
+    );
+  }
+  console.log('');
+  console.log(`dispatch: ${ambulances.length} ambulances, all out; GET pilot/getAppCaseHistoryByContactNumber`);
+  print(results);
+  const [small, , large] = results as [Figures, Figures, Figures];
+  console.log(
+    `p99 at 50,000 waiting: ${large.p99.toFixed(3)} ms (target under 10 ms: ${large.p99 < 10 ? 'met' : 'NOT met'}); ` +
+      `${(large.p99 / small.p99).toFixed(2)}x the p99 at 100 (a flat curve is about 1x)`,
+  );
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((err: unknown) => {

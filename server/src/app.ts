@@ -1,14 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
+import fastifyJwt from '@fastify/jwt';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { Accounts } from './accounts.js';
-import { WindowLimiter } from './auth/limiter.js';
-import { TokenSigner } from './auth/token.js';
+import { buildLimits, clockStore } from './auth/limits.js';
+import { tokenSecret } from './auth/secret.js';
+import { TokenSigner, bearerToken } from './auth/token.js';
 import { Cases } from './cases.js';
 import { loadConfig, type Config } from './config.js';
-import { getSetting, openDatabase, setSetting, type Db } from './db/database.js';
-import { HttpError, STATUS_TEXT } from './errors.js';
+import type { Context } from './context.js';
+import { openDatabase } from './db/database.js';
+import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
+import { Photos, diskFreeBytes } from './photos.js';
 import { Gazetteer } from './gazetteer.js';
 import { accountRoutes } from './routes/account.js';
 import { caseRoutes } from './routes/cases.js';
@@ -30,20 +34,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** Fastify's logger setting; default: structured logs at the configured level. */
   logger?: FastifyServerOptions['logger'];
-}
-
-/** What every route can reach. */
-export interface Context {
-  config: Config;
-  clock: Clock;
-  db: Db;
-  signer: TokenSigner;
-  accounts: Accounts;
-  facilities: Facilities;
-  cases: Cases;
-  gazetteer: Gazetteer;
-  outbox: OutboxSender | null;
-  limits: { authPerNumber: WindowLimiter; authPerAddress: WindowLimiter; otpPerNumber: WindowLimiter };
+  /** Free bytes on the database's disk (default: from the file system), for tests of a full disk. */
+  freeDiskBytes?: () => number;
 }
 
 declare module 'fastify' {
@@ -76,12 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const config: Config = { ...loadConfig(), ...options.config };
   const clock = options.clock ?? systemClock;
   const { db, migrated, seeded } = openDatabase(config.dbPath, options.seed ?? (await defaultSeed()), clock.now());
-
-  let secret = config.jwtSecret ?? getSetting(db, 'jwt_secret');
-  if (!secret) {
-    secret = randomBytes(48).toString('base64url');
-    setSetting(db, 'jwt_secret', secret);
-  }
+  const secret = tokenSecret(config, db);
 
   const app = Fastify({
     logger: options.logger ?? {
@@ -118,8 +105,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const outbox = config.smsOutbox ? new OutboxSender(db) : null;
   const sms = options.sms ?? outbox ?? new UnconfiguredSender((msg) => app.log.warn(msg));
-  const signer = new TokenSigner(secret);
+  await app.register(fastifyJwt, {
+    secret,
+    sign: { algorithm: 'HS256' },
+    verify: { algorithms: ['HS256'] },
+  });
+  await app.register(rateLimit, { global: false, store: clockStore(clock) });
+  const signer = new TokenSigner(app.jwt);
   const facilities = new Facilities(db, config.nearbyRadiusKm, config.nearbyLimit);
+  const photos = new Photos(db, config, options.freeDiskBytes ?? (() => diskFreeBytes(config.dbPath)));
   const context: Context = {
     config,
     clock,
@@ -127,14 +121,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     signer,
     accounts: new Accounts(db, config, sms, secret),
     facilities,
-    cases: new Cases(db, config, facilities),
+    cases: new Cases(db, config, facilities, photos),
+    photos,
     gazetteer: new Gazetteer(db),
     outbox,
-    limits: {
-      authPerNumber: new WindowLimiter(config.authLimitPerNumber, config.authLimitWindowMs),
-      authPerAddress: new WindowLimiter(config.authLimitPerAddress, config.authLimitWindowMs),
-      otpPerNumber: new WindowLimiter(config.otpSendLimit, config.otpSendWindowMs),
-    },
+    limits: buildLimits(app, config),
   };
   context.accounts.ensureDemoUser(clock.now());
 
@@ -144,19 +135,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (isStorageFull(err)) {
+      request.log.error({ err }, 'storage full');
+      const message = 'The server cannot store this now; try again later';
+      return reply.status(503).send({ statusCode: 503, error: statusText(503), message });
+    }
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
-    if (status >= 500) {
+    if (status >= 500 && !(err instanceof HttpError)) {
       request.log.error({ err }, 'request failed');
       return reply
         .status(500)
-        .send({ statusCode: 500, error: STATUS_TEXT[500], message: 'Something went wrong on the server' });
+        .send({ statusCode: 500, error: statusText(500), message: 'Something went wrong on the server' });
     }
-    return reply
-      .status(status)
-      .send({ statusCode: status, error: STATUS_TEXT[status] ?? 'Error', message: err.message });
+    return reply.status(status).send({ statusCode: status, error: statusText(status), message: err.message });
   });
   app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send({ statusCode: 404, error: STATUS_TEXT[404], message: 'No such endpoint' }),
+    reply.status(404).send({ statusCode: 404, error: statusText(404), message: 'No such endpoint' }),
   );
 
   await app.register(cors, {
@@ -180,16 +174,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return app;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
-
-/** Every route of the scope needs the app's token; the request then acts for the token's user only. */
+/**
+ * Every route of the scope needs the app's token, of a user who still exists and has not had it
+ * revoked; the request then acts for the token's user only.
+ */
 function requireSignedIn(scope: FastifyInstance, ctx: Context): void {
   scope.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     if (!header) throw new HttpError(401, 'The Authorization header is missing');
-    const match = BEARER.exec(header);
-    const claims = match ? ctx.signer.verify(match[1] as string, ctx.clock.now()) : null;
-    if (!claims || claims.scope !== 'app') throw new HttpError(401, 'The token is invalid or has expired');
+    const token = bearerToken(header);
+    const claims = token ? ctx.signer.verify(token, ctx.clock.now()) : null;
+    if (!claims || claims.scope !== 'app' || !ctx.accounts.acceptsToken(claims.sub, claims.iat))
+      throw new HttpError(401, 'The token is invalid or has expired');
     request.mobile = claims.sub;
   });
 }
@@ -201,12 +197,14 @@ function requireSignedIn(scope: FastifyInstance, ctx: Context): void {
 function installBodyParsers(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = utf8Text(body);
+    if (text === null) return done(new HttpError(400, 'The body is not valid UTF-8 text'), undefined);
     if (text.trim() === '') return done(null, undefined);
     json(request, text, (err, value) => {
       // The parser's own message quotes the body, which may hold a password: say less.
       if (err) return done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      if (!wellFormed(value)) return done(new HttpError(400, 'Text members must be valid Unicode'), undefined);
       done(null, value);
     });
   });
@@ -223,4 +221,26 @@ function installBodyParsers(app: FastifyInstance): void {
       done(null, Object.fromEntries(new URLSearchParams(text)));
     },
   );
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function utf8Text(body: string | Buffer): string | null {
+  if (typeof body === 'string') return body;
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
+/** A lone UTF-16 surrogate (from a "\\ud800" escape) is no character and would be stored as broken text. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null)
+    return Object.entries(value).every(([key, member]) => !LONE_SURROGATE.test(key) && wellFormed(member));
+  return true;
 }

@@ -1,7 +1,8 @@
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
-import { badRequest, conflict, forbidden, notFound } from './errors.js';
+import { badRequest, conflict, forbidden, insufficientStorage, isStorageFull, notFound } from './errors.js';
 import type { Facilities } from './facilities.js';
+import type { Photos } from './photos.js';
 import { planTrip, positionAt, type Trip } from './dispatch.js';
 import { istDate, istTime } from './time.js';
 
@@ -102,44 +103,91 @@ function trip(r: IncidentRow): Trip | null {
   };
 }
 
+/** A case this old no longer counts as open, as the app itself sees it. */
+export const OPEN_CASE_MAX_AGE_MS = 24 * 3600_000;
+/** Around the outermost places of the served state, in degrees (some 30 km). */
+const SERVED_AREA_MARGIN_DEG = 0.25;
+
+interface Area {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 /**
- * Uploads, cases and the simulated dispatch. Dispatch is evaluated lazily: before any answer that
- * shows a case's state, every case whose assignment time has come is given the nearest free
- * ambulance, in order of creation, as if it had happened on time. Positions follow from the
- * assignment by `positionAt`, so no timers run.
+ * Uploads, cases and the simulated dispatch. Dispatch is evaluated when a case's state is asked
+ * for: every case whose assignment time has come is given the nearest free ambulance, in order
+ * of creation, as if it had happened on time. Positions follow from the assignment by
+ * `positionAt`, so no timers run.
  */
 export class Cases {
+  readonly #servedArea: Area | null;
+
   constructor(
     private readonly db: Db,
     private readonly config: Config,
     private readonly facilities: Facilities,
-  ) {}
+    private readonly photos: Photos,
+  ) {
+    this.#servedArea = servedArea(db, config.servedState);
+  }
 
   saveUpload(mobile: string, b: UploadBody, image: Buffer | null, now: number): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO uploads (mobile, call_type, is_self, critical_mother, image, latitude, longitude, full_address, state,
-           district, pincode, locality, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        mobile,
-        b.callType,
-        b.isSelf ? 1 : 0,
-        b.criticalMother ? 1 : 0,
-        image,
-        b.latitude,
-        b.longitude,
-        b.fullAddress ?? '',
-        b.state ?? '',
-        b.district ?? '',
-        pincodeText(b.pincode),
-        b.locality ?? '',
-        now,
-      );
-    return Number(result.lastInsertRowid);
+    const size = image?.length ?? 0;
+    try {
+      return this.db.transaction(() => {
+        if (size > 0) this.photos.makeRoom(size, now);
+        const result = this.db
+          .prepare(
+            `INSERT INTO uploads (mobile, call_type, is_self, critical_mother, image, image_bytes, latitude, longitude,
+               full_address, state, district, pincode, locality, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            mobile,
+            b.callType,
+            b.isSelf ? 1 : 0,
+            b.criticalMother ? 1 : 0,
+            image,
+            size,
+            b.latitude,
+            b.longitude,
+            b.fullAddress ?? '',
+            b.state ?? '',
+            b.district ?? '',
+            pincodeText(b.pincode),
+            b.locality ?? '',
+            now,
+          );
+        this.photos.added(size);
+        return Number(result.lastInsertRowid);
+      })();
+    } catch (err) {
+      this.photos.recount();
+      if (isStorageFull(err)) throw insufficientStorage('There is no room to store the photo now; try again later');
+      throw err;
+    }
   }
 
   createIncident(mobile: string, b: IncidentBody, now: number): number {
+    const area = this.#servedArea;
+    if (
+      area &&
+      !(
+        b.latitude >= area.minLat &&
+        b.latitude <= area.maxLat &&
+        b.longitude >= area.minLng &&
+        b.longitude <= area.maxLng
+      )
+    )
+      throw badRequest(`The scene is outside the area this service covers (${this.config.servedState})`);
+    this.dispatchDue(now);
+    const open = this.db
+      .prepare(
+        'SELECT 1 FROM incidents WHERE mobile = ? AND created_at > ? AND (closed_at IS NULL OR closed_at > ?) LIMIT 1',
+      )
+      .get(mobile, now - OPEN_CASE_MAX_AGE_MS, now);
+    if (open) throw conflict('You already have an open case; a new one can be raised once it has closed');
     const complaintId = wholeNumber(b.complaintId, 'complaintId');
     if (!this.db.prepare('SELECT 1 FROM sub_complaints WHERE id = ?').get(complaintId)) {
       throw badRequest('complaintId does not name a known sub-complaint');
@@ -192,20 +240,17 @@ export class Cases {
     return Number(result.lastInsertRowid);
   }
 
-  /** Assigns the nearest free ambulance to every case whose assignment time has come. */
+  /**
+   * Assigns the nearest free ambulance to every case whose assignment time has come, oldest first,
+   * each once. An ambulance free at some moment stays free at every later one until it is given a
+   * case, so when none is free now none was at any earlier due time either: the rest keep waiting
+   * and the walk stops, at a cost that does not grow with the number of waiting cases.
+   */
   dispatchDue(now: number): void {
-    const due = this.db
-      .prepare(
-        `SELECT id, created_at, scene_lat, scene_lng FROM incidents
-         WHERE ambulance_id IS NULL AND created_at <= ? ORDER BY created_at, id`,
-      )
-      .all(now - this.config.dispatchAssignMs) as {
-      id: number;
-      created_at: number;
-      scene_lat: number;
-      scene_lng: number;
-    }[];
-    if (due.length === 0) return;
+    const nextDue = this.db.prepare(
+      `SELECT id, created_at, scene_lat, scene_lng FROM incidents INDEXED BY incidents_unassigned
+       WHERE ambulance_id IS NULL AND created_at <= ? ORDER BY created_at, id LIMIT 1`,
+    );
     // Free at a moment: no case of the ambulance is still open then.
     const nearestFree = this.db.prepare(
       `SELECT a.id, a.base_lat, a.base_lng FROM ambulances a
@@ -216,10 +261,15 @@ export class Cases {
       `UPDATE incidents SET ambulance_id = ?, assigned_at = ?, from_lat = ?, from_lng = ?, arrived_at = ?, closed_at = ?
        WHERE id = ? AND ambulance_id IS NULL`,
     );
+    const dueBefore = now - this.config.dispatchAssignMs;
     this.db.transaction(() => {
-      for (const c of due) {
+      for (;;) {
+        const c = nextDue.get(dueBefore) as
+          { id: number; created_at: number; scene_lat: number; scene_lng: number } | undefined;
+        if (!c) return;
         const onTime = c.created_at + this.config.dispatchAssignMs;
-        // On time if an ambulance was free then; else as soon as one is free now; else it keeps waiting.
+        // On time if an ambulance was free then; else as soon as one is free now; else it waits.
+        let assigned = false;
         for (const at of [onTime, now]) {
           const a = nearestFree.get({ at, lat: c.scene_lat, lng: c.scene_lng }) as
             { id: string; base_lat: number; base_lng: number } | undefined;
@@ -239,8 +289,10 @@ export class Cases {
             t.arrivedAt + this.config.caseCloseAfterArrivalMs,
             c.id,
           );
+          assigned = true;
           break;
         }
+        if (!assigned) return;
       }
     })();
   }
@@ -342,4 +394,16 @@ function status(r: IncidentRow, now: number): string {
 /** A PIN code as stored: sent as text or a number; none is kept empty, never as "null". */
 function pincodeText(pincode: string | number | null | undefined): string {
   return pincode === null || pincode === undefined ? '' : String(pincode);
+}
+
+/** The outermost places of the served state with a margin; null when the data has none of it. */
+function servedArea(db: Db, state: string): Area | null {
+  const r = db
+    .prepare(
+      'SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM places WHERE state = ?',
+    )
+    .get(state) as { minLat: number | null; maxLat: number | null; minLng: number | null; maxLng: number | null };
+  if (r.minLat === null || r.maxLat === null || r.minLng === null || r.maxLng === null) return null;
+  const m = SERVED_AREA_MARGIN_DEG;
+  return { minLat: r.minLat - m, maxLat: r.maxLat + m, minLng: r.minLng - m, maxLng: r.maxLng + m };
 }

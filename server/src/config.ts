@@ -11,23 +11,42 @@ export interface Config {
   /** The built-in test account: signs in with its code as password, without an OTP round. */
   demoMobileNumber: string | null;
   demoOtp: string | null;
-  /** When null, a secret is generated once and kept in the database. */
+  /** When null, a secret is generated once and kept in a file of its own beside the database. */
   jwtSecret: string | null;
   tokenTtlMs: number;
   smsOutbox: boolean;
   otpTtlMs: number;
   otpMaxGuesses: number;
-  /** OTPs one number may be sent per window (each OTP allows a few guesses, so this bounds guessing). */
-  otpSendLimit: number;
-  otpSendWindowMs: number;
+  /** The wait after the first OTP sent to a number from an address; it doubles with each further send. */
+  otpResendBackoffMs: number;
+  /** OTP sends, OTP checks and registrations one client address may make per window. */
+  otpSendLimitPerAddress: number;
+  otpCheckLimitPerAddress: number;
+  registrationLimitPerAddress: number;
+  addressWindowMs: number;
+  /** Failed authentications of one number from one address per window. */
   authLimitPerNumber: number;
+  /** Authentications per address per window: renewals of many phones behind one carrier address. */
   authLimitPerAddress: number;
   authLimitWindowMs: number;
+  /** How long after a successful OTP check the app password alone signs the number in. */
+  otpSignInWindowMs: number;
+  pendingRegistrationTtlMs: number;
+  /** Cases and photo uploads one user may make per window. */
+  caseLimitPerUser: number;
+  uploadLimitPerUser: number;
+  userWindowMs: number;
+  /** Bound of all stored photos together, in bytes. */
+  photoStorageBytes: number;
+  /** Free disk space below which no more photos are taken, so that sign-in and cases still fit. */
+  diskReserveBytes: number;
   dispatchAssignMs: number;
   ambulanceSpeedKmh: number;
   caseCloseAfterArrivalMs: number;
   nearbyRadiusKm: number;
   nearbyLimit: number;
+  /** The state whose places bound where a case's scene may lie. */
+  servedState: string;
   corsOrigins: string[];
   mmiRestKey: string;
   mmiClientId: string;
@@ -83,7 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (demoMobileNumber !== null)
     pattern('DEMO_MOBILE_NUMBER', demoMobileNumber, /^[6-9]\d{9}$/, '10 digits beginning with 6 to 9');
-  if (demoOtp !== null) pattern('DEMO_OTP', demoOtp, /^\d{4}$/, '4 digits');
+  if (demoOtp !== null) pattern('DEMO_OTP', demoOtp, /^\d{2,5}$/, '2 to 5 digits');
   const jwtSecret = optionalText(env, 'JWT_SECRET', null);
   if (jwtSecret !== null && jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters');
   return {
@@ -98,16 +117,27 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: env['SMS_OUTBOX'] === '1',
     otpTtlMs: num(env, 'OTP_TTL_MS', 5 * 60_000, 1, 3600_000),
     otpMaxGuesses: 5,
-    otpSendLimit: num(env, 'OTP_SEND_LIMIT', 5, 1, 1000),
-    otpSendWindowMs: 60 * 60_000,
+    otpResendBackoffMs: num(env, 'OTP_RESEND_BACKOFF_MS', 30_000, 0, 3600_000),
+    otpSendLimitPerAddress: num(env, 'OTP_SEND_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    otpCheckLimitPerAddress: num(env, 'OTP_CHECK_LIMIT_PER_ADDRESS', 120, 1, 1_000_000),
+    registrationLimitPerAddress: num(env, 'REGISTRATION_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    addressWindowMs: 60 * 60_000,
     authLimitPerNumber: num(env, 'AUTH_LIMIT_PER_NUMBER', 10, 1, 100_000),
-    authLimitPerAddress: num(env, 'AUTH_LIMIT_PER_ADDRESS', 120, 1, 1_000_000),
+    authLimitPerAddress: num(env, 'AUTH_LIMIT_PER_ADDRESS', 3000, 1, 10_000_000),
     authLimitWindowMs: 60_000,
+    otpSignInWindowMs: 10 * 60_000,
+    pendingRegistrationTtlMs: 30 * 60_000,
+    caseLimitPerUser: num(env, 'CASE_LIMIT_PER_USER', 10, 1, 100_000),
+    uploadLimitPerUser: num(env, 'UPLOAD_LIMIT_PER_USER', 30, 1, 100_000),
+    userWindowMs: 60 * 60_000,
+    photoStorageBytes: num(env, 'PHOTO_STORAGE_BYTES', 2 * 1024 ** 3, 0, 2 ** 50),
+    diskReserveBytes: num(env, 'DISK_RESERVE_BYTES', 256 * 1024 ** 2, 0, 2 ** 50),
     dispatchAssignMs: num(env, 'DISPATCH_ASSIGN_MS', 20_000, 0, 24 * 3600_000),
     ambulanceSpeedKmh: num(env, 'AMBULANCE_SPEED_KMH', 40, 0.001, 100_000),
     caseCloseAfterArrivalMs: num(env, 'CASE_CLOSE_AFTER_ARRIVAL_MS', 600_000, 0, 7 * 24 * 3600_000),
     nearbyRadiusKm: num(env, 'NEARBY_RADIUS_KM', 25, 0.1, 500),
     nearbyLimit: num(env, 'NEARBY_LIMIT', 50, 1, 1000),
+    servedState: text(env, 'SERVED_STATE', 'Karnataka'),
     corsOrigins: text(env, 'CORS_ORIGINS', defaultOrigins)
       .split(',')
       .map((o) => o.trim())

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+
 /** An error that becomes a JSON reply with its status: { statusCode, error, message }. */
 export class HttpError extends Error {
   constructor(
@@ -14,14 +16,17 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-export const STATUS_TEXT: Record<number, string> = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-  429: 'Too Many Requests',
-  500: 'Internal Server Error',
-};
+export const tooManyRequests = (message = 'Too many attempts; try again later') => new HttpError(429, message);
+
+/** The standard reason phrase of a status, as Node knows it. */
+export function statusText(status: number): string {
+  return STATUS_CODES[status] ?? 'Error';
+}
+
+export const insufficientStorage = (message: string) => new HttpError(507, message);
+
+/** The database or its disk has no room left for a write. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'SQLITE_IOERR_WRITE';
+}

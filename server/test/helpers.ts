@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { SeedData } from '../src/seed-types.js';
@@ -25,17 +26,31 @@ export interface Reply {
   json: any;
 }
 
+export interface CallOptions {
+  token?: string | null;
+  type?: string;
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+function requestParts(opts: CallOptions): { headers: Record<string, string>; body: string | undefined } {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers['Authorization'] = opts.token;
+  if (opts.type) headers['Content-Type'] = opts.type;
+  const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  return { headers, body };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   clock: ManualClock;
   close(): Promise<void>;
+  /** The same request, injected as if it came from another client address. */
+  callFrom(address: string, method: 'GET' | 'POST', path: string, opts?: CallOptions): Promise<Reply>;
   /** A request as the app makes it; `type` is the exact Content-Type header, if any. */
-  call(
-    method: 'GET' | 'POST',
-    path: string,
-    opts?: { token?: string | null; type?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
-  ): Promise<Reply>;
+  call(method: 'GET' | 'POST', path: string, opts?: CallOptions): Promise<Reply>;
 }
 
 export const AUTH_PASSWORD = '4821';
@@ -53,6 +68,10 @@ export async function startServer(config: Partial<Config> = {}, seed: () => Seed
       demoMobileNumber: DEMO.mobile,
       demoOtp: DEMO.otp,
       jwtSecret: null,
+      // Every test request comes from 127.0.0.1: the per-address limits are tested on their own.
+      otpSendLimitPerAddress: 100_000,
+      otpCheckLimitPerAddress: 100_000,
+      registrationLimitPerAddress: 100_000,
       ...config,
     },
     clock,
@@ -70,11 +89,22 @@ export async function startServer(config: Partial<Config> = {}, seed: () => Seed
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+    async callFrom(remoteAddress, method, path, opts = {}) {
+      const { headers, body } = requestParts(opts);
+      const res = await app.inject({ method, url: `/${path}`, headers, payload: body, remoteAddress });
+      let json: unknown;
+      try {
+        json = res.body === '' ? null : JSON.parse(res.body);
+      } catch {
+        json = undefined;
+      }
+      const replyHeaders = new Headers();
+      for (const [name, value] of Object.entries(res.headers))
+        if (value !== undefined) replyHeaders.set(name, String(value));
+      return { status: res.statusCode, headers: replyHeaders, text: res.body, json };
+    },
     async call(method, path, opts = {}) {
-      const headers: Record<string, string> = { ...opts.headers };
-      if (opts.token) headers['Authorization'] = opts.token;
-      if (opts.type) headers['Content-Type'] = opts.type;
-      const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+      const { headers, body } = requestParts(opts);
       const res = await fetch(base + path, { method, headers, body });
       const text = await res.text();
       let json: unknown;
@@ -134,8 +164,23 @@ export async function signIn(s: TestServer, mobile = newMobile()): Promise<{ mob
   return { mobile, token: auth.headers.get('authorization') as string };
 }
 
-/** The start and end markers of a JPEG around a JFIF header, as the camera's Base64 text. */
-export const TINY_JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
-  0x00, 0xff, 0xd9,
-]).toString('base64');
+/** A real (small) JPEG picture, as the camera's Base64 text. */
+export async function jpegBase64(width = 16, height = 12): Promise<string> {
+  const jpeg = await sharp({ create: { width, height, channels: 3, background: '#7a9' } })
+    .jpeg()
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
+export const TINY_JPEG = await jpegBase64();
+
+/** Renews a user's token as the map screen does: the app password with the stored token. */
+export async function renew(s: TestServer, user: { mobile: string; token: string }): Promise<string> {
+  const r = await s.call('POST', 'app/authenticate', {
+    token: user.token,
+    type: 'application/json;',
+    body: { username: user.mobile, password: AUTH_PASSWORD },
+  });
+  if (r.status !== 200) throw new Error(`renewal failed: ${r.status} ${r.text}`);
+  return r.headers.get('authorization') as string;
+}

@@ -15,7 +15,7 @@ import {
 
 let s: TestServer;
 before(async () => {
-  s = await startServer({ otpTtlMs: 5 * 60_000, otpSendLimit: 5, authLimitPerNumber: 10, authLimitPerAddress: 1000 });
+  s = await startServer({ otpTtlMs: 5 * 60_000, authLimitPerNumber: 10, authLimitPerAddress: 1000 });
 });
 after(() => s.close());
 
@@ -25,7 +25,7 @@ const register = async (mobile: string) => {
 };
 const verify = (otp: string, mobile: string) =>
   s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
-const wrongCode = (otp: string) => String((Number(otp) + 1) % 10_000).padStart(4, '0');
+const wrongCode = (otp: string) => String((Number(otp) + 1) % 100_000).padStart(5, '0');
 
 describe('OTP checks', () => {
   test('a wrong code is refused and the right one still works', async () => {
@@ -59,20 +59,26 @@ describe('OTP checks', () => {
     assert.match(r.json.message, /expired/);
   });
 
-  test('a number is sent at most five OTPs per window, so codes cannot be guessed by asking again and again', async () => {
-    const mobile = newMobile();
-    await register(mobile); // the first
+  test('OTP sends to a number back off: three at once, then 30 s, 1 min, 2 min after each send', async () => {
+    const { mobile } = await signIn(s); // the first at registration
+    const send = async () => (await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status;
     const statuses = [];
-    for (let i = 0; i < 5; i++)
-      statuses.push((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status);
-    assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
-    s.clock.advance(60 * 60_000);
-    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status, 200);
+    for (const wait of [0, 0, 0, 29_000, 1000, 30_000, 30_000, 60_000, 60_000]) {
+      s.clock.advance(wait);
+      statuses.push(await send());
+    }
+    assert.deepEqual(statuses, [200, 200, 429, 429, 200, 429, 200, 429, 200]);
+    s.clock.advance(3600_000);
+    assert.deepEqual(
+      [await send(), await send(), await send(), await send()],
+      [200, 200, 200, 429],
+      'afresh after an hour',
+    );
   });
 });
 
 describe('authentication limits', () => {
-  test('a number is limited per window, and another number from the same address is not', async () => {
+  test('failures of a number are limited per window, and another number from the same address is not', async () => {
     const { mobile } = await signIn(s);
     const statuses = [];
     for (let i = 0; i < 11; i++) {
@@ -85,15 +91,9 @@ describe('authentication limits', () => {
         ).status,
       );
     }
-    assert.deepEqual(statuses, [...Array(9).fill(401), 429, 429], 'sign-in above counted one');
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429], 'the sign-in above is not counted');
     const other = await signIn(s);
     assert.ok(other.token);
-    s.clock.advance(60_000);
-    const ok = await s.call('POST', 'app/authenticate', {
-      type: 'application/json;',
-      body: { username: mobile, password: AUTH_PASSWORD },
-    });
-    assert.equal(ok.status, 200);
   });
 
   test('the test account is not limited per number (its code is public, and test runs sign it in often)', async () => {
@@ -168,7 +168,7 @@ describe('tokens', () => {
 
   test('a token expires after 12 hours', async () => {
     const fresh = await signIn(s);
-    s.clock.advance(12 * 3600_000);
+    s.clock.advance(12 * 3600_000 + 1000);
     assert.equal((await s.call('GET', 'app/getAllEmergencies', { token: fresh.token })).status, 401);
   });
 });

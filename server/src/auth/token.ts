@@ -1,9 +1,8 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { JWT } from '@fastify/jwt';
 
 /**
- * Compact JSON Web Tokens signed with HMAC-SHA256. Only what this service issues is accepted: the
- * header must be exactly ours (no "alg" negotiation), the signature must match, and the token must
- * not have expired.
+ * Compact JSON Web Tokens (HS256) through @fastify/jwt. Only what this service signed is accepted:
+ * one algorithm, our key, and an unexpired token unless the caller asks to look past its expiry.
  */
 export interface Claims {
   sub: string;
@@ -13,47 +12,25 @@ export interface Claims {
   exp: number;
 }
 
-const HEADER = b64url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
-
-function b64url(buf: Buffer): string {
-  return buf.toString('base64url');
-}
-
 export class TokenSigner {
-  readonly #key: Buffer;
-
-  constructor(secret: string) {
-    this.#key = Buffer.from(secret, 'utf8');
-  }
+  constructor(private readonly jwt: JWT) {}
 
   sign(sub: string, scope: string, nowMs: number, ttlMs: number): string {
-    const iat = Math.floor(nowMs / 1000);
-    const claims: Claims = { sub, scope, iat, exp: Math.floor((nowMs + ttlMs) / 1000) };
-    const body = `${HEADER}.${b64url(Buffer.from(JSON.stringify(claims)))}`;
-    return `${body}.${this.#mac(body)}`;
+    return this.jwt.sign({ sub, scope }, { clockTimestamp: nowMs, expiresIn: `${ttlMs}ms` });
   }
 
-  /** The claims of a valid, unexpired token of this service, else null. */
-  verify(token: string, nowMs: number): Claims | null {
-    const parts = token.split('.');
-    if (parts.length !== 3 || parts[0] !== HEADER) return null;
-    const [h, p, s] = parts as [string, string, string];
-    const expected = Buffer.from(this.#mac(`${h}.${p}`));
-    const given = Buffer.from(s);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    let claims: unknown;
+  /** The claims of a valid token of this service (unexpired, unless `anyExpiry`), else null. */
+  verify(token: string, nowMs: number, anyExpiry = false): Claims | null {
     try {
-      claims = JSON.parse(Buffer.from(p, 'base64url').toString('utf8'));
+      const claims: unknown = this.jwt.verify(token, {
+        clockTimestamp: nowMs,
+        ignoreExpiration: anyExpiry,
+        algorithms: ['HS256'],
+      });
+      return isClaims(claims) ? claims : null;
     } catch {
       return null;
     }
-    if (!isClaims(claims)) return null;
-    if (claims.exp * 1000 <= nowMs) return null;
-    return claims;
-  }
-
-  #mac(data: string): string {
-    return b64url(createHmac('sha256', this.#key).update(data).digest());
   }
 }
 
@@ -66,4 +43,12 @@ function isClaims(v: unknown): v is Claims {
     typeof c['iat'] === 'number' &&
     typeof c['exp'] === 'number'
   );
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+/** The compact token of an `Authorization: Bearer <jwt>` header, else null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header ? BEARER.exec(header) : null;
+  return match ? (match[1] as string) : null;
 }

@@ -236,4 +236,46 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'pending registrations, repeatable OTP checks, token revocation, photo eviction',
+    sql: `
+      -- An OTP may now belong to a registration that is still pending: no reference to users.
+      CREATE TABLE otps_new (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_guesses INTEGER NOT NULL DEFAULT 0,
+        -- Set when the sign-in it opened has completed: the code no longer checks.
+        used INTEGER NOT NULL DEFAULT 0,
+        -- First successful check; until expiry or completion the same code checks again.
+        verified_at INTEGER
+      );
+      INSERT INTO otps_new (mobile, code_hash, expires_at, wrong_guesses, used)
+        SELECT mobile, code_hash, expires_at, wrong_guesses, used FROM otps;
+      DROP TABLE otps;
+      ALTER TABLE otps_new RENAME TO otps;
+
+      -- Last successful OTP check, and the second (as a token's iat) before which tokens are void.
+      ALTER TABLE users ADD COLUMN otp_checked_at INTEGER;
+      ALTER TABLE users ADD COLUMN tokens_valid_from INTEGER NOT NULL DEFAULT 0;
+
+      CREATE TABLE pending_registrations (
+        mobile TEXT PRIMARY KEY,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        alternate_mobile TEXT NOT NULL,
+        gender TEXT NOT NULL,
+        blood_group TEXT NOT NULL,
+        birth_date TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+
+      ALTER TABLE uploads ADD COLUMN image_bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE uploads SET image_bytes = coalesce(length(image), 0);
+      CREATE INDEX uploads_photos ON uploads (created_at, id) WHERE image IS NOT NULL;
+      CREATE INDEX incidents_upload ON incidents (upload_id) WHERE upload_id IS NOT NULL;
+    `,
+  },
 ];

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Registration } from '../accounts.js';
-import type { Context } from '../app.js';
-import { HttpError, badRequest, unauthorized } from '../errors.js';
+import type { Context } from '../context.js';
+import { bearerToken } from '../auth/token.js';
+import { badRequest, unauthorized } from '../errors.js';
 import { isCalendarDate } from '../time.js';
 import { mobileText, registrableMobile } from './schemas.js';
 
@@ -35,24 +36,14 @@ const loginBody = {
   },
 } as const;
 
-function tooMany(reply: FastifyReply, retryAfterS: number): HttpError {
-  reply.header('Retry-After', String(retryAfterS));
-  return new HttpError(429, 'Too many attempts; try again later');
-}
-
 /** Sign-in: OTP request and check, authentication, registration. None of these needs a token. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, clock, config, limits, signer } = ctx;
 
-  // The test account's code is published with the app, so limiting it per number protects
-  // nothing, while test runs sign it in many times in a row.
-  const limitedNumber = (mobile: string) => mobile !== config.demoMobileNumber;
-
-  async function sendOtp(mobile: string, reply: FastifyReply): Promise<void> {
-    const now = clock.now();
-    if (limitedNumber(mobile) && !limits.otpPerNumber.hit(mobile, now))
-      throw tooMany(reply, limits.otpPerNumber.retryAfterS(mobile, now));
-    await accounts.sendOtp(mobile, now);
+  async function sendOtp(request: FastifyRequest, reply: FastifyReply, mobile: string): Promise<void> {
+    await limits.otpSendsPerAddress.hit(request, reply);
+    await limits.otpSendsPerNumber.hit(request, reply);
+    await accounts.sendOtp(mobile, clock.now());
   }
 
   app.post<{ Params: { mobile: string } }>(
@@ -60,8 +51,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: { type: 'object', properties: { mobile: mobileText } } } },
     async (request, reply) => {
       const { mobile } = request.params;
-      if (!accounts.exists(mobile)) throw badRequest('This mobile number is not registered');
-      await sendOtp(mobile, reply);
+      const now = clock.now();
+      // While registering, the OTP screen's Resend asks here: the registration's OTP again.
+      const pending = !accounts.exists(mobile) && accounts.isPending(mobile, now);
+      if (!pending && !accounts.exists(mobile)) throw badRequest('This mobile number is not registered');
+      await sendOtp(request, reply, mobile);
+      if (pending) accounts.extendPending(mobile, now);
       return { message: 'OTP sent' };
     },
   );
@@ -76,7 +71,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      await limits.otpChecksPerAddress.hit(request, reply);
       const result = accounts.checkOtp(request.params.mobile, request.params.otp, clock.now());
       switch (result) {
         case 'ok':
@@ -95,14 +91,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/app/authenticate',
     { schema: { body: loginBody } },
     async (request, reply) => {
+      await limits.authenticationsPerAddress.hit(request, reply);
+      await limits.authFailuresPerNumber.hit(request, reply);
       const now = clock.now();
       const { username, password } = request.body;
-      if (!limits.authPerAddress.hit(request.ip, now))
-        throw tooMany(reply, limits.authPerAddress.retryAfterS(request.ip, now));
-      if (limitedNumber(username) && !limits.authPerNumber.hit(username, now))
-        throw tooMany(reply, limits.authPerNumber.retryAfterS(username, now));
-      const user = accounts.authenticate(username, password, now);
+      // A token that does not verify (another deployment's, a damaged one) counts as none.
+      const token = bearerToken(request.headers.authorization);
+      const presented = token === null ? null : signer.verify(token, now, true);
+      const user = accounts.authenticate(username, password, presented, now);
       if (!user) throw unauthorized('Wrong mobile number or password');
+      await limits.authFailuresPerNumber.refund(request);
       reply.header('Authorization', `Bearer ${signer.sign(username, 'app', now, config.tokenTtlMs)}`);
       return user;
     },
@@ -112,6 +110,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     '/app/registration',
     { schema: { body: registrationBody } },
     async (request, reply) => {
+      await limits.registrationsPerAddress.hit(request, reply);
       const now = clock.now();
       const body = request.body;
       if (body.password !== config.authPassword) throw unauthorized('Wrong password');
@@ -128,8 +127,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         bloodGroup: body.bloodGroup,
         date: body.date,
       };
-      if (!accounts.register(registration, now)) throw badRequest('This mobile number is already registered');
-      await sendOtp(registration.username, reply);
+      if (accounts.exists(registration.username)) throw badRequest('This mobile number is already registered');
+      // The profile is made only when the OTP sent to the number is checked: only its owner can.
+      await sendOtp(request, reply, registration.username);
+      accounts.register(registration, now);
       // Good only until the OTP has been checked: the app signs in properly after that.
       reply.header(
         'Authorization',

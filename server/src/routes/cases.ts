@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../app.js';
+import type { Context } from '../context.js';
 import type { FeedbackBody, IncidentBody, UploadBody } from '../cases.js';
 import { badRequest, forbidden } from '../errors.js';
+import { MAX_PHOTO_BYTES, readPhoto } from '../photos.js';
 import { routePoints } from '../geo.js';
 import { coordinate, decimalText, idValue, latitude, longitude, mobileText, pageText, shortText } from './schemas.js';
 
-/** A photo at quality 30 is a few hundred kB of Base64; this leaves ample room and no more. */
-const UPLOAD_BODY_LIMIT = 12 * 1024 * 1024;
+/** The Base64 text of the largest photo taken, with room for the other members. */
+const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const pincodeValue = {
@@ -107,42 +108,33 @@ const feedbackBody = {
   },
 } as const;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** The photo as bytes: Base64 text (line breaks tolerated) of something that starts like a JPEG. */
-export function decodeJpeg(text: string): Buffer {
-  const compact = text.replace(/\s+/g, '');
-  if (compact.length === 0 || compact.length % 4 !== 0 || !BASE64.test(compact)) {
-    throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
-  }
-  const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    throw badRequest('imageUrl is not a JPEG picture');
-  }
-  return bytes;
-}
-
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
-  const { cases, clock } = ctx;
+  const { cases, clock, limits } = ctx;
 
   app.post<{ Body: UploadBody }>(
     '/app/upload',
     { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
-    async (request) => {
+    async (request, reply) => {
+      await limits.uploadsPerUser.hit(request, reply);
       const b = request.body;
-      const image = typeof b.imageUrl === 'string' ? decodeJpeg(b.imageUrl) : null;
+      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl) : null;
       return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
     },
   );
 
-  app.post<{ Body: IncidentBody }>('/app/createIncident', { schema: { body: incidentBody } }, async (request) => {
-    const b = request.body;
-    const age = Number(b.victimDetails.age);
-    if (age < 1 || age > 99) throw badRequest('victimDetails/age must be from 1 to 99');
-    if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-    return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
-  });
+  app.post<{ Body: IncidentBody }>(
+    '/app/createIncident',
+    { schema: { body: incidentBody } },
+    async (request, reply) => {
+      await limits.casesPerUser.hit(request, reply);
+      const b = request.body;
+      const age = Number(b.victimDetails.age);
+      if (age < 1 || age > 99) throw badRequest('victimDetails/age must be from 1 to 99');
+      if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
+      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+    },
+  );
 
   app.get<{ Querystring: { contactNumber: string } }>(
     '/pilot/getAppCaseHistoryByContactNumber',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../app.js';
+import type { Context } from '../context.js';
 import type { OutboxSender } from '../sms.js';
 import { mobileText } from './schemas.js';
 

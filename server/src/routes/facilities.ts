@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../app.js';
+import type { Context } from '../context.js';
 import { badRequest } from '../errors.js';
 import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
 

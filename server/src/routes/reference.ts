@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../app.js';
+import type { Context } from '../context.js';
 import { idText } from './schemas.js';
 
 /** The lists the request flow and the help screens show: emergency types, complaints, questions, FAQs. */

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Context } from '../app.js';
+import type { Context } from '../context.js';
 import { gazetteer as gazetteerPlaces } from '../data/places.js';
 import { HttpError } from '../errors.js';
 import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';

@@ -129,6 +129,23 @@ describe('ApiService against the reference back end: accounts', () => {
     await reply(api.getFaqQuestions());
   });
 
+  it("renews with the stored token, as the map screen does, and not with another user's", async () => {
+    const api = apiFor(null);
+    const [mine, theirs] = [freshMobile(), freshMobile()];
+    const myToken = tokenOf(await signUp(api, mine));
+    const theirToken = tokenOf(await signUp(api, theirs));
+    useToken(myToken);
+    const renewed = await reply(api.authenticateLogin({ username: mine, password: AUTH_PASSWORD }));
+    expect(readUser(parseJson(renewed.body))).toMatchObject({ username: mine });
+    useToken(tokenOf(renewed));
+    await reply(api.getFaqQuestions());
+    useToken(theirToken);
+    expect(await outcome(api.authenticateLogin({ username: mine, password: AUTH_PASSWORD }))).toEqual({
+      values: [],
+      status: 401,
+    });
+  });
+
   it.each<[string, number, boolean, (api: ApiService) => Observable<unknown>]>([
     ['an OTP request for an unregistered number', 400, false, (api) => api.loginService(freshMobile())],
     ['a wrong OTP', 400, false, (api) => api.verifyOtp('0000', freshMobile())],

@@ -40,12 +40,13 @@ describe('ApiService requests as they reach the back end', () => {
       { method: 'POST', url: 'app/verify/otp/0042/9876543210', contentType: 'text/plain;', body: '' },
     ],
     [
-      'authenticateLogin, members in order',
+      'authenticateLogin, members in order, with the stored token',
       (api) => api.authenticateLogin({ password: '4821', username: '9876543210' }),
       {
         method: 'POST',
         url: 'app/authenticate',
         contentType: 'application/json;',
+        authorization: TOKEN,
         body: '{"username":"9876543210","password":"4821"}',
       },
     ],
@@ -181,6 +182,14 @@ describe('ApiService requests as they reach the back end', () => {
       authorization: request.headers['authorization'],
       body: request.body,
     }).toEqual(sent);
+  });
+
+  it('authenticateLogin sends no Authorization header when no token is stored', async () => {
+    const fault = await faultCase({ status: 200 });
+    const api = apiAt(fault.baseUrl);
+    TestBed.inject(MemoryCredentialStorage).values.delete('Authorization');
+    await outcome(api.authenticateLogin({ password: '4821', username: '9876543210' }));
+    expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([undefined]);
   });
 
   it('reads the token when the operation is called, not when it is started', async () => {

@@ -126,10 +126,13 @@ export class ApiService {
     return this.json('POST', `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`, TEXT_TYPE);
   }
 
-  /** The new token in the "Authorization" reply header; the body text is the UserVO (readUser). */
+  /**
+   * The new token in the "Authorization" reply header; the body text is the UserVO (readUser).
+   * The stored token goes along when there is one: the back end renews only its own user's token.
+   */
   authenticateLogin(loginCredentials: LoginForm): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
-    return this.text('POST', 'app/authenticate', JSON_TYPE, body);
+    return this.text('POST', 'app/authenticate', { ...this.token(), ...JSON_TYPE }, body);
   }
 
   executeRegistrationService(registrationForm: object): Observable<TextReply> {

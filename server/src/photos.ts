@@ -1,0 +1,102 @@
+import { statfsSync } from 'node:fs';
+import { dirname } from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { HttpError, badRequest, insufficientStorage } from './errors.js';
+
+export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
+export const MAX_PHOTO_SIDE = 4096;
+/** A photo may still be waiting for the case that is being filled in around it. */
+export const PHOTO_KEEP_MS = 3600_000;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Free bytes for an unprivileged writer on the disk of the database file. */
+export function diskFreeBytes(dbPath: string): number {
+  if (dbPath === ':memory:') return Number.MAX_SAFE_INTEGER;
+  const s = statfsSync(dirname(dbPath));
+  return s.bavail * s.bsize;
+}
+
+/** The photo's bytes: Base64 text (line breaks tolerated) of a JPEG that decodes, within the size bounds. */
+export async function readPhoto(text: string): Promise<Buffer> {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length === 0 || compact.length % 4 !== 0 || !BASE64.test(compact)) {
+    throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
+  }
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'The photo is larger than 2 MiB');
+  let meta: Metadata;
+  try {
+    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE });
+    meta = await image.metadata();
+    if (meta.format !== 'jpeg') throw badRequest('imageUrl is not a JPEG picture');
+    if ((meta.width ?? 0) > MAX_PHOTO_SIDE || (meta.height ?? 0) > MAX_PHOTO_SIDE)
+      throw badRequest(`The photo is larger than ${MAX_PHOTO_SIDE} pixels on a side`);
+    // Decoding the whole picture (shrunk while it is read) finds damaged or truncated data.
+    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw badRequest('imageUrl is not a JPEG picture that can be read');
+  }
+  return bytes;
+}
+
+/**
+ * The bound of the photos kept: within `photoStorageBytes` in all, and none taken once the disk's
+ * free space would fall below `diskReserveBytes`, which keeps room for sign-in and cases. Room is
+ * made by removing the oldest photos that no case links to, never one younger than an hour.
+ */
+export class Photos {
+  #stored: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+    private readonly freeDiskBytes: () => number,
+  ) {
+    this.#stored = 0;
+    this.recount();
+  }
+
+  get storedBytes(): number {
+    return this.#stored;
+  }
+
+  /** Makes room for a photo of `size` bytes, or refuses it with 507. Run inside the write's transaction. */
+  makeRoom(size: number, now: number): void {
+    let needed = Math.max(0, this.#stored + size - this.config.photoStorageBytes);
+    // Pages freed by a removed photo are reused by the next: removing frees room on the disk too.
+    if (this.freeDiskBytes() - size < this.config.diskReserveBytes) needed = Math.max(needed, size);
+    if (needed === 0) return;
+    const candidates = this.db.prepare(
+      `SELECT u.id, u.image_bytes AS bytes FROM uploads u
+       WHERE u.image IS NOT NULL AND u.created_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM incidents i WHERE i.upload_id = u.id)
+       ORDER BY u.created_at, u.id LIMIT 100`,
+    );
+    const remove = this.db.prepare('UPDATE uploads SET image = NULL, image_bytes = 0 WHERE id = ?');
+    let freed = 0;
+    while (freed < needed) {
+      const batch = candidates.all(now - PHOTO_KEEP_MS) as { id: number; bytes: number }[];
+      if (batch.length === 0) break;
+      for (const photo of batch) {
+        if (freed >= needed) break;
+        remove.run(photo.id);
+        freed += photo.bytes;
+        this.#stored -= photo.bytes;
+      }
+    }
+    if (freed < needed) throw insufficientStorage('There is no room to store the photo now; try again later');
+  }
+
+  added(size: number): void {
+    this.#stored += size;
+  }
+
+  /** After a write that was rolled back. */
+  recount(): void {
+    this.#stored = (this.db.prepare('SELECT coalesce(sum(image_bytes), 0) AS n FROM uploads').get() as { n: number }).n;
+  }
+}
