@@ -6,6 +6,7 @@ import { WindowLimiter } from './auth/limiter.js';
 import { TokenSigner } from './auth/token.js';
 import { Cases } from './cases.js';
 import { loadConfig, type Config } from './config.js';
+import { seedDemoHistory } from './data/demo-history.js';
 import { getSetting, openDatabase, setSetting, type Db } from './db/database.js';
 import { HttpError, STATUS_TEXT } from './errors.js';
 import { Facilities } from './facilities.js';
@@ -137,6 +138,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   };
   context.accounts.ensureDemoUser(clock.now());
+  // A fresh database of the demo content gives the test account a case history to page through and rate.
+  if (seeded && !options.seed && config.demoMobileNumber) {
+    seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
+  }
 
   installBodyParsers(app);
   app.decorate('context', context);
