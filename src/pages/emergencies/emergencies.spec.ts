@@ -18,6 +18,7 @@ import { CURRENT_USER } from '../services/constants';
 import { CaseHistoryVO } from '../services/records';
 import { EmergenciesPage } from './emergencies';
 import { HistoryPaging, backSent, nextAnswered } from './emergencies-rules';
+import { HistoryRefresh } from './history-refresh';
 
 const USER = '9876543210';
 
@@ -300,6 +301,30 @@ describe('EmergenciesPage', () => {
         expect(shown().cases[0]).toBe(firstCaseOfPage(1));
       },
     );
+  });
+
+  it('shown again after a saved feedback, starts afresh from the first page; shown again otherwise, stays as it was', async () => {
+    pages = [casesOfPage(0, 10), casesOfPage(1, 10), casesOfPage(2, 3)];
+    setUp();
+    const { page, shown, tap, fixture } = await open();
+    await tap('show-more');
+    await tap('show-more');
+    page.ionViewWillEnter();
+    await idle(fixture);
+    expect(asked()).toEqual([0, 1, 2]);
+    expect(shown().cases[0]).toBe(firstCaseOfPage(2));
+
+    TestBed.inject(HistoryRefresh).request();
+    page.ionViewWillEnter();
+    await idle(fixture);
+    expect(asked()).toEqual([0, 1, 2, 0]);
+    expect(shown()).toEqual({ cases: casesOfPage(0, 10).map((c) => String(c.incidentId)), back: false, more: true });
+    expect(page.paging()).toEqual({
+      pageNumberInc: 1,
+      pageNumberDec: 1,
+      frontButtonEnable: true,
+      backButtonEnable: false,
+    });
   });
 
   it.each([

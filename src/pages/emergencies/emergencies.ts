@@ -31,6 +31,7 @@ import {
   openingSent,
   storedUsername,
 } from './emergencies-rules';
+import { HistoryRefresh } from './history-refresh';
 
 /** What the feedback form is opened with: the case to rate. */
 export interface FeedbackParams {
@@ -61,6 +62,7 @@ export class EmergenciesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(AppNavigation);
+  private readonly refresh = inject(HistoryRefresh);
 
   /** The page shown; none before the first page arrived. */
   readonly emergencies = signal<CaseHistoryVO[] | null>(null);
@@ -73,8 +75,20 @@ export class EmergenciesPage implements OnInit {
     addIcons({ medkit, calendar, call, car, arrowForward });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.refresh.consume();
+    void this.openHistory();
+  }
+
+  /** Back from the feedback form after a save: the same screen, rebuilt from the first page. */
+  ionViewWillEnter(): void {
+    if (this.refresh.consume()) void this.openHistory();
+  }
+
+  async openHistory(): Promise<void> {
     const page = await this.calls.series(async (send) => {
+      this.emergencies.set(null);
+      this.paging.set(FIRST_PAGING);
       this.username = storedUsername(await this.store.get(CURRENT_USER));
       if (this.username === null) return null;
       const request = this.api.loadEmergencies(this.username, this.paging().pageNumberInc);

@@ -17,6 +17,7 @@ import {
 import { provideShippedTranslations } from '../../testing/translations';
 import { ApiService } from '../services/api-service';
 import { FeedbackQuestionVO } from '../services/records';
+import { HistoryRefresh } from '../emergencies/history-refresh';
 import { FeedbackPage } from './feedback';
 
 // As the back end sends them: ids of either kind, and members the app does not know travel along.
@@ -120,6 +121,7 @@ describe('FeedbackPage', () => {
     expect(loading.created).toHaveLength(1);
     expect(toasts).toEqual(['Feedback saved successfully']);
     expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(TestBed.inject(HistoryRefresh).consume()).toBe(true);
   });
 
   it('re-rating a question keeps one answer for it, with the newer rating', async () => {

@@ -10,6 +10,7 @@ import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { FeedbackParams } from '../emergencies/emergencies';
+import { HistoryRefresh } from '../emergencies/history-refresh';
 import { ApiService, failureStatus } from '../services/api-service';
 import { FeedbackQuestionVO, Scalar } from '../services/records';
 import { FeedBackVO, FeddBackAnswerVO, recordRating } from './feedback-answers';
@@ -42,6 +43,7 @@ export class FeedbackPage implements OnInit, OnDestroy {
   private readonly toaster = inject(Toaster);
   private readonly failures = inject(FailureToasts);
   private readonly translate = inject(TranslateService);
+  private readonly historyRefresh = inject(HistoryRefresh);
 
   readonly incidentId: Scalar | null | undefined = this.navigation.param<FeedbackParams>()?.params1;
   /** The questions, in the order received; none until they arrived. */
@@ -91,6 +93,7 @@ export class FeedbackPage implements OnInit, OnDestroy {
       }
       this.saved = true;
       this.toaster.presentToast(this.translate.instant('feedback_save') as string);
+      this.historyRefresh.request();
       await this.navigation.setRoot('EmergenciesPage');
     });
   }
