@@ -214,4 +214,36 @@ describe('case history, feedback and FAQ', () => {
     assert.equal(await header(1).getAttribute('aria-expanded'), 'true', 'closing one leaves the other open');
     await page.context().close();
   });
+
+  it('an answer longer than the open card scrolls inside it, down to its last words', async () => {
+    const { page } = await signInWithHistory();
+    const long = Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of a long answer about the service.`).join('\n');
+    await page.route('**/app/getVelnorAppFaqs', async (route) => {
+      const reply = await route.fetch();
+      const faqs = (await reply.json()) as { question: string; answer: string }[];
+      await route.fulfill({
+        response: reply,
+        json: [{ question: 'A long question', answer: `${long}\nThe end.` }, ...faqs],
+      });
+    });
+    await openFromMenu(page, 'FaqPage', /\/faq$/);
+    const card = active(page).locator('app-accordion').first();
+    await tap(card.locator('[data-testid="accordion-header"]'));
+    const body = card.locator('[data-testid="accordion-body"]');
+    await page.waitForFunction((element) => element.getBoundingClientRect().height === 500, await body.elementHandle());
+    const last = card.getByText('The end.', { exact: false });
+    assert.equal(await last.isVisible(), true);
+    const inView = () =>
+      last.evaluate((element) => {
+        const box = element.closest('[data-testid="accordion-body"]')!.getBoundingClientRect();
+        const end = element.getBoundingClientRect().bottom;
+        return end <= box.bottom + 1;
+      });
+    assert.equal(await inView(), false, 'the end of the answer lies below the open card');
+    const box = (await body.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 20 && !(await inView()); i++) await page.mouse.wheel(0, 400);
+    assert.equal(await inView(), true, 'scrolling the card brings the end of the answer into view');
+    await page.context().close();
+  });
 });
