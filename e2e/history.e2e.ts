@@ -145,7 +145,17 @@ describe('case history, feedback and FAQ', () => {
     await tap(active(page).locator('[data-testid="feedback-submit"]'));
     await page.locator('ion-toast').getByText('please provide all the rating', { exact: true }).waitFor();
     assert.match(page.url(), /\/feedback$/);
-    await tap(questions.nth(count - 1).getByRole('button', { name: '5 of 5 stars' }));
+    // The last one by keyboard: into its row of stars, along it with the arrow keys, chosen with Enter.
+    const lastRow = active(page).getByRole('group', {
+      name: (await questions
+        .nth(count - 1)
+        .locator('.text')
+        .textContent())!.trim(),
+    });
+    await lastRow.getByRole('button', { name: '1 of 5 stars' }).focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await lastRow.getByRole('button', { name: '5 of 5 stars', pressed: true }).waitFor();
     await questions
       .nth(count - 1)
       .locator('.star.filled')
@@ -206,7 +216,8 @@ describe('case history, feedback and FAQ', () => {
     assert.ok(text.length > 20, 'the back end answer is shown');
     assert.equal(await header(2).getAttribute('aria-expanded'), 'false');
 
-    await tap(header(0));
+    await header(0).focus();
+    await page.keyboard.press('Enter');
     await page.waitForFunction(
       (element) => element.getBoundingClientRect().height === 0,
       await cards.nth(0).locator('[data-testid="accordion-body"]').elementHandle(),
