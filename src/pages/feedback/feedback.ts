@@ -9,7 +9,7 @@ import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { FeedbackParams } from '../emergencies/emergencies';
+import type { FeedbackParams } from '../emergencies/emergencies';
 import { HistoryRefresh } from '../emergencies/history-refresh';
 import { ApiService, failureStatus } from '../services/api-service';
 import { FeedbackQuestionVO, Scalar } from '../services/records';
