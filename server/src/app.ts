@@ -9,6 +9,7 @@ import { TokenSigner, bearerToken } from './auth/token.js';
 import { Cases } from './cases.js';
 import { loadConfig, type Config } from './config.js';
 import type { Context } from './context.js';
+import { seedDemoHistory } from './data/demo-history.js';
 import { openDatabase } from './db/database.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
@@ -128,6 +129,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits: buildLimits(app, config),
   };
   context.accounts.ensureDemoUser(clock.now());
+  // A fresh database of the demo content gives the test account a case history to page through and rate.
+  if (seeded && !options.seed && config.demoMobileNumber) {
+    seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
+  }
 
   installBodyParsers(app);
   app.decorate('context', context);

@@ -1,11 +1,28 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AccordionComponent } from '../../components/accordion/accordion';
+import { ApiService } from '../services/api-service';
+import { FaqVO } from '../services/records';
 
 @Component({
   selector: 'page-faq',
   templateUrl: 'faq.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccordionComponent, TranslatePipe],
 })
-export class FaqPage {}
+export class FaqPage implements OnInit {
+  private readonly api = inject(ApiService);
+
+  /** The questions and answers, in the order received. */
+  readonly users = signal<FaqVO[]>([]);
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.users.set(await firstValueFrom(this.api.getFaqQuestions()));
+    } catch {
+      // The page stays empty and says nothing.
+    }
+  }
+}

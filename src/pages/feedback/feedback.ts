@@ -1,11 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { StarRatingComponent } from '../../components/star-rating/star-rating';
+import { Events } from '../../app/events';
+import { FailureToasts } from '../../app/failure-messages';
+import { AppNavigation } from '../../app/navigation';
+import { ListenerHandle } from '../../app/platform/app-lifecycle';
+import { Toaster } from '../../app/toaster';
+import { userCalls } from '../../app/user-calls';
+import type { FeedbackParams } from '../emergencies/emergencies';
+import { HistoryRefresh } from '../emergencies/history-refresh';
+import { ApiService, failureStatus } from '../services/api-service';
+import { FeedbackQuestionVO, Scalar } from '../services/records';
+import { FeedBackVO, FeddBackAnswerVO, recordRating } from './feedback-answers';
+
+export type { FeedBackVO, FeddBackAnswerVO } from './feedback-answers';
+
+const RATE_ALL = 'please provide all the rating';
 
 @Component({
   selector: 'page-feedback',
   templateUrl: 'feedback.html',
+  styleUrl: 'feedback.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    StarRatingComponent,
+    TranslatePipe,
+  ],
 })
-export class FeedbackPage {}
+export class FeedbackPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly events = inject(Events);
+  private readonly toaster = inject(Toaster);
+  private readonly failures = inject(FailureToasts);
+  private readonly translate = inject(TranslateService);
+  private readonly historyRefresh = inject(HistoryRefresh);
+
+  readonly incidentId: Scalar | null | undefined = this.navigation.param<FeedbackParams>()?.params1;
+  /** The questions, in the order received; none until they arrived. */
+  readonly hospitals = signal<FeedbackQuestionVO[] | null>(null);
+  readonly feedbackAnswers: FeddBackAnswerVO[] = [];
+  /** The rating a star control announced last. */
+  rating: number | null = null;
+  feedBackVO: FeedBackVO = {};
+  /** Set once the feedback is saved: the page is on its way out, and a second save would be refused. */
+  saved = false;
+
+  /** The questions' request, with its indicator. */
+  readonly calls = userCalls();
+  /** The save: no indicator and no message of its own, only one at a time. */
+  readonly saving = userCalls();
+  private readonly ratingListener: ListenerHandle = this.events.subscribe('star-rating:changed', (rating) => {
+    this.rating = rating;
+  });
+
+  async ngOnInit(): Promise<void> {
+    const questions = await this.calls.run(() => this.api.getFeedbackQuestions(), { caller: 'case' });
+    if (questions !== undefined) this.hospitals.set(questions);
+  }
+
+  ngOnDestroy(): void {
+    this.ratingListener.remove();
+  }
+
+  onRatingChange(question: FeedbackQuestionVO, rating: number): void {
+    recordRating(this.feedbackAnswers, question, rating);
+  }
+
+  async onSubmit(): Promise<void> {
+    const questions = this.hospitals();
+    if (questions === null || this.saved) return;
+    if (this.feedbackAnswers.length !== questions.length) {
+      this.toaster.presentToast(RATE_ALL);
+      return;
+    }
+    await this.saving.guard(async () => {
+      this.feedBackVO = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
+      try {
+        await firstValueFrom(this.api.saveFeedback(this.feedBackVO));
+      } catch (error: unknown) {
+        this.failures.report('case', failureStatus(error));
+        return;
+      }
+      this.saved = true;
+      this.toaster.presentToast(this.translate.instant('feedback_save') as string);
+      this.historyRefresh.request();
+      await this.navigation.setRoot('EmergenciesPage');
+    });
+  }
+
+  questionLabel(index: number): string {
+    return `feedback-question-${index}`;
+  }
+}

@@ -1,0 +1,70 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import type { Mock } from 'vitest';
+import { Toaster } from '../../app/toaster';
+import { provideFacilityDoubles } from '../../testing/doubles';
+import {
+  FakeLoadingController,
+  RecordingMenu,
+  RecordingNavigation,
+  failure,
+  provideScreenDoubles,
+  reply,
+  settle,
+} from '../../testing/screen-doubles';
+import { provideShippedTranslations } from '../../testing/translations';
+import { ApiService } from '../services/api-service';
+import { FaqPage } from './faq';
+
+describe('FaqPage', () => {
+  let loading: FakeLoadingController;
+  let toasts: string[];
+  let getFaqQuestions: Mock<ApiService['getFaqQuestions']>;
+
+  beforeEach(() => {
+    loading = new FakeLoadingController();
+    toasts = [];
+    getFaqQuestions = vi.fn<ApiService['getFaqQuestions']>(() =>
+      reply([
+        { question: 'What is 108?', answer: 'The free ambulance service.' },
+        { question: 'Is it <em>free</em>?', answer: 'Yes.' },
+      ]),
+    );
+  });
+
+  async function open() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideFacilityDoubles(),
+        provideShippedTranslations(),
+        ...provideScreenDoubles({ getFaqQuestions }, new RecordingNavigation(), loading, new RecordingMenu()),
+      ],
+    });
+    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
+    const fixture = TestBed.createComponent(FaqPage);
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const questions = () =>
+      [...element.querySelectorAll('[data-testid="accordion-question"]')].map((e) => e.textContent);
+    return { element, questions };
+  }
+
+  it('shows one closed card per question, in the order received, without an indicator', async () => {
+    const { element, questions } = await open();
+    expect(questions()).toEqual(['What is 108?', 'Is it <em>free</em>?']);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('FAQ');
+    expect(element.querySelectorAll('[aria-expanded="true"]')).toHaveLength(0);
+    expect(loading.created).toHaveLength(0);
+  });
+
+  it.each([0, 401, 500])('a failed request (status %i) leaves the page empty and says nothing', async (status) => {
+    getFaqQuestions.mockImplementation(() => failure(status));
+    const { questions } = await open();
+    expect(questions()).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(loading.created).toHaveLength(0);
+  });
+});

@@ -1,0 +1,32 @@
+import { FeedbackQuestionVO, Scalar } from '../services/records';
+
+/** One answer of the feedback body. */
+export interface FeddBackAnswerVO {
+  /** The question answered, whole, as received. */
+  question: FeedbackQuestionVO;
+  /** The stars given, 1 for the first. */
+  answer: number;
+}
+
+/** The feedback body on one case. */
+export interface FeedBackVO {
+  incidentId?: Scalar | null;
+  /** In the order the questions were first rated. */
+  feedbackAnswers?: FeddBackAnswerVO[];
+}
+
+/** Questions are matched by `id`, whether it came as a number or a text. */
+export function sameQuestion(a: FeedbackQuestionVO, b: FeedbackQuestionVO): boolean {
+  if (a === b) return true;
+  return a.id !== undefined && a.id !== null && b.id !== undefined && b.id !== null && String(a.id) === String(b.id);
+}
+
+/**
+ * Records `rating` as the answer to `question`, in place: a question rated before keeps its place
+ * with the new rating, a new one goes last.
+ */
+export function recordRating(answers: FeddBackAnswerVO[], question: FeedbackQuestionVO, rating: number): void {
+  const given = answers.find((answer) => sameQuestion(answer.question, question));
+  if (given) given.answer = rating;
+  else answers.push({ question, answer: rating });
+}

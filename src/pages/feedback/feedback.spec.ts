@@ -1,0 +1,232 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Observable, Subject } from 'rxjs';
+import type { Mock } from 'vitest';
+import { Events } from '../../app/events';
+import { Toaster } from '../../app/toaster';
+import { provideFacilityDoubles } from '../../testing/doubles';
+import {
+  FakeLoadingController,
+  RecordingMenu,
+  RecordingNavigation,
+  failure,
+  provideScreenDoubles,
+  reply,
+  settle,
+} from '../../testing/screen-doubles';
+import { provideShippedTranslations } from '../../testing/translations';
+import { ApiService } from '../services/api-service';
+import { FeedbackQuestionVO } from '../services/records';
+import { HistoryRefresh } from '../emergencies/history-refresh';
+import { FeedbackPage } from './feedback';
+
+// As the back end sends them: ids of either kind, and members the app does not know travel along.
+const QUESTIONS: FeedbackQuestionVO[] = [
+  { id: 1, question: 'How quickly did the ambulance reach you?', weight: 2 },
+  { id: '2', question: 'How helpful was the ambulance crew?' },
+  { id: 3, question: 'How would you rate the <b>service</b> overall?' },
+];
+
+describe('FeedbackPage', () => {
+  let navigation: RecordingNavigation;
+  let loading: FakeLoadingController;
+  let toasts: string[];
+  let getFeedbackQuestions: Mock<ApiService['getFeedbackQuestions']>;
+  let saveFeedback: Mock<ApiService['saveFeedback']>;
+
+  beforeEach(() => {
+    navigation = new RecordingNavigation();
+    navigation.data = { params1: 5107 };
+    loading = new FakeLoadingController();
+    toasts = [];
+    getFeedbackQuestions = vi.fn<ApiService['getFeedbackQuestions']>(() => reply(QUESTIONS));
+    saveFeedback = vi.fn<ApiService['saveFeedback']>(() => reply({ saved: true }));
+  });
+
+  function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideFacilityDoubles(),
+        provideShippedTranslations(),
+        ...provideScreenDoubles({ getFeedbackQuestions, saveFeedback }, navigation, loading, new RecordingMenu()),
+      ],
+    });
+    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
+  }
+
+  async function idle(fixture: ComponentFixture<FeedbackPage>): Promise<void> {
+    for (let i = 0; i < 3; i++) await settle();
+    await fixture.whenStable();
+  }
+
+  async function open() {
+    const fixture = TestBed.createComponent(FeedbackPage);
+    fixture.detectChanges();
+    await idle(fixture);
+    const element: HTMLElement = fixture.nativeElement;
+    const questions = () => [...element.querySelectorAll('[data-testid="feedback-question"]')];
+    /** Taps star `stars` of question `index` (from 0). */
+    const rate = async (index: number, stars: number) => {
+      (questions()[index].querySelector(`[data-star="${stars}"]`) as HTMLElement).click();
+      await idle(fixture);
+    };
+    /** The filled stars of each question. */
+    const filled = () => questions().map((q) => q.querySelectorAll('.star.filled').length);
+    const submit = async () => {
+      (element.querySelector('[data-testid="feedback-submit"]') as HTMLElement).click();
+      await idle(fixture);
+    };
+    return { fixture, page: fixture.componentInstance, element, questions, rate, filled, submit };
+  }
+
+  const bodySent = () => saveFeedback.mock.calls.at(-1)?.[0];
+
+  it('shows each question as text above five outlined stars, under the indicator', async () => {
+    setUp();
+    const { questions, filled, element } = await open();
+    expect(questions().map((q) => q.querySelector('.text')?.textContent)).toEqual(QUESTIONS.map((q) => q.question));
+    expect(element.querySelector('.text b')).toBeNull();
+    expect(questions().map((q) => q.querySelectorAll('button.star').length)).toEqual([5, 5, 5]);
+    expect(filled()).toEqual([0, 0, 0]);
+    expect(loading.created).toHaveLength(1);
+    expect(loading.shown).toBe(0);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Feedback');
+  });
+
+  it('sends one answer per question, in the order first rated, each with its question whole', async () => {
+    setUp();
+    const { rate, submit, filled } = await open();
+    await rate(2, 5);
+    await rate(0, 2);
+    await rate(0, 4);
+    await rate(1, 1);
+    expect(filled()).toEqual([4, 1, 5]);
+    await submit();
+    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    const body = bodySent() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['incidentId', 'feedbackAnswers']);
+    expect(body['incidentId']).toBe(5107);
+    expect(body['feedbackAnswers']).toEqual([
+      { question: QUESTIONS[2], answer: 5 },
+      { question: QUESTIONS[0], answer: 4 },
+      { question: QUESTIONS[1], answer: 1 },
+    ]);
+    expect((body['feedbackAnswers'] as { question: unknown }[])[1].question).toEqual({
+      id: 1,
+      question: 'How quickly did the ambulance reach you?',
+      weight: 2,
+    });
+    // No indicator while it is sent.
+    expect(loading.created).toHaveLength(1);
+    expect(toasts).toEqual(['Feedback saved successfully']);
+    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(TestBed.inject(HistoryRefresh).consume()).toBe(true);
+  });
+
+  it('re-rating a question keeps one answer for it, with the newer rating', async () => {
+    setUp();
+    const { page, rate } = await open();
+    await rate(1, 2);
+    await rate(1, 4);
+    expect(page.feedbackAnswers).toEqual([{ question: QUESTIONS[1], answer: 4 }]);
+  });
+
+  it('with a question unrated, Submit says "please provide all the rating" and sends nothing', async () => {
+    setUp();
+    const { rate, submit } = await open();
+    await rate(0, 3);
+    await rate(2, 3);
+    await submit();
+    expect(toasts).toEqual(['please provide all the rating']);
+    expect(saveFeedback).not.toHaveBeenCalled();
+  });
+
+  it('with zero questions, Submit sends the body at once with no answers', async () => {
+    getFeedbackQuestions.mockImplementation(() => reply([]));
+    setUp();
+    const { submit, questions } = await open();
+    expect(questions()).toEqual([]);
+    await submit();
+    expect(bodySent()).toEqual({ incidentId: 5107, feedbackAnswers: [] });
+  });
+
+  it('Submit before the questions arrived does nothing', async () => {
+    const pending = new Subject<FeedbackQuestionVO[]>();
+    getFeedbackQuestions.mockImplementation(() => pending);
+    setUp();
+    const { submit } = await open();
+    await submit();
+    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [401, 'UnAuthorized: Invalid credentials'],
+    [404, 'Server down.Try again later'],
+    [0, 'Connection lost. Please check internet connection'],
+    [500, 'Something went wrong'],
+  ])('questions failing with %i show %j; Submit then does nothing', async (status, message) => {
+    getFeedbackQuestions.mockImplementation(() => failure(status));
+    setUp();
+    const { submit, questions } = await open();
+    expect(toasts).toEqual([message]);
+    expect(questions()).toEqual([]);
+    await submit();
+    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(toasts).toEqual([message]);
+    expect(loading.shown).toBe(0);
+  });
+
+  it.each([
+    [409, 'Something went wrong'],
+    [0, 'Connection lost. Please check internet connection'],
+    [401, 'UnAuthorized: Invalid credentials'],
+  ])('a save failing with %i shows %j, keeps the stars, and Submit sends the same again', async (status, message) => {
+    setUp();
+    const { rate, submit, filled } = await open();
+    await rate(0, 1);
+    await rate(1, 2);
+    await rate(2, 3);
+    saveFeedback.mockImplementationOnce(() => failure(status));
+    await submit();
+    expect(toasts).toEqual([message]);
+    expect(filled()).toEqual([1, 2, 3]);
+    expect(navigation.calls).toEqual([]);
+    const first = structuredClone(bodySent());
+    await submit();
+    expect(saveFeedback).toHaveBeenCalledTimes(2);
+    expect(bodySent()).toEqual(first);
+    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+  });
+
+  it('a second tap while the save is out sends nothing more', async () => {
+    const pending = new Subject<unknown>();
+    saveFeedback.mockImplementation(() => pending as Observable<unknown>);
+    getFeedbackQuestions.mockImplementation(() => reply(QUESTIONS.slice(0, 1)));
+    setUp();
+    const { rate, submit, fixture } = await open();
+    await rate(0, 5);
+    await submit();
+    await submit();
+    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    pending.next(null);
+    pending.complete();
+    await idle(fixture);
+    await submit();
+    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+  });
+
+  it('keeps the rating last announced on the bus, and stops listening once closed', async () => {
+    setUp();
+    const { page, rate, fixture } = await open();
+    await rate(1, 3);
+    expect(page.rating).toBe(3);
+    TestBed.inject(Events).publish('star-rating:changed', 2);
+    expect(page.rating).toBe(2);
+    fixture.destroy();
+    TestBed.inject(Events).publish('star-rating:changed', 4);
+    expect(page.rating).toBe(2);
+  });
+});
