@@ -134,6 +134,7 @@ describe('ApiService against the reference back end: accounts', () => {
     const [mine, theirs] = [freshMobile(), freshMobile()];
     const myToken = tokenOf(await signUp(api, mine));
     const theirToken = tokenOf(await signUp(api, theirs));
+    TestBed.inject(MemoryCredentialStorage).values.set('username', mine);
     useToken(myToken);
     const renewed = await reply(api.authenticateLogin({ username: mine, password: AUTH_PASSWORD }));
     expect(readUser(parseJson(renewed.body))).toMatchObject({ username: mine });

@@ -13,6 +13,7 @@ function apiAt(baseUrl: string): ApiService {
     providers: [provideHttpClient(withFetch()), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
   });
   TestBed.inject(MemoryCredentialStorage).values.set('Authorization', TOKEN);
+  TestBed.inject(MemoryCredentialStorage).values.set('username', '9876543210');
   return TestBed.inject(ApiService);
 }
 
@@ -184,10 +185,13 @@ describe('ApiService requests as they reach the back end', () => {
     }).toEqual(sent);
   });
 
-  it('authenticateLogin sends no Authorization header when no token is stored', async () => {
+  it.each([
+    ['no token is stored', 'Authorization'],
+    ["the stored token is another number's", 'username'],
+  ])('authenticateLogin sends no Authorization header when %s', async (_name, removed) => {
     const fault = await faultCase({ status: 200 });
     const api = apiAt(fault.baseUrl);
-    TestBed.inject(MemoryCredentialStorage).values.delete('Authorization');
+    TestBed.inject(MemoryCredentialStorage).values.delete(removed);
     await outcome(api.authenticateLogin({ password: '4821', username: '9876543210' }));
     expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([undefined]);
   });

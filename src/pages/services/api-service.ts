@@ -132,7 +132,10 @@ export class ApiService {
    */
   authenticateLogin(loginCredentials: LoginForm): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
-    return this.text('POST', 'app/authenticate', { ...this.token(), ...JSON_TYPE }, body);
+    // The stored token vouches only for the number it was issued to: on a phone that someone else
+    // signed in on before, sending it would make the back end refuse this sign-in.
+    const ownToken = this.jwt.getUserName() === loginCredentials.username ? this.token() : {};
+    return this.text('POST', 'app/authenticate', { ...ownToken, ...JSON_TYPE }, body);
   }
 
   executeRegistrationService(registrationForm: object): Observable<TextReply> {

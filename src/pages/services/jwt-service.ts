@@ -18,4 +18,8 @@ export class JwtService {
   setUserName(name: string): void {
     this.storage.write(USERNAME, name);
   }
+
+  getUserName(): string | null {
+    return this.storage.read(USERNAME);
+  }
 }
