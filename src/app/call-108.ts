@@ -27,7 +27,7 @@ export const HELPLINE_108 = '108';
       --background: #b00000;
       font-weight: 700;
       font-size: 1.1rem;
-      margin: 0 0 16px;
+      margin: 4px 2px 16px;
     }
     .call-108-icon {
       width: 1.4em;

@@ -5,10 +5,6 @@ import { TranslateService } from '@ngx-translate/core';
 const LABEL_KEYS: Record<string, string> = { 'ION-MENU-BUTTON': 'menu', 'ION-BACK-BUTTON': 'back' };
 const SELECTOR = Object.keys(LABEL_KEYS).join(',').toLowerCase();
 
-interface IonicHost extends HTMLElement {
-  componentOnReady?: () => Promise<unknown>;
-}
-
 /**
  * Gives every menu and back button of every screen an accessible name in the language in use, and
  * renames them on each language switch. A button whose screen names it itself is left alone.
@@ -18,22 +14,20 @@ export function labelToolbarButtons(): void {
   const translate = inject(TranslateService);
   const ours = new WeakSet<Element>();
 
-  const label = (button: IonicHost): void => {
+  const label = (button: HTMLElement): void => {
     const name = translate.instant(LABEL_KEYS[button.tagName]) as string;
     // Ionic copies the host's label to its inner button when it first renders, and only then;
-    // later names go to the inner button directly, and the host keeps none of its own.
-    button.setAttribute('aria-label', name);
-    void button.componentOnReady?.().then(() => {
-      button.shadowRoot?.querySelector('button')?.setAttribute('aria-label', name);
-      button.removeAttribute('aria-label');
-    });
+    // once rendered, the inner button is named directly.
+    const inner = button.shadowRoot?.querySelector('button');
+    if (inner) inner.setAttribute('aria-label', name);
+    else button.setAttribute('aria-label', name);
   };
   const labelNew = (root: Element): void => {
     const found = root.matches(SELECTOR) ? [root] : Array.from(root.querySelectorAll(SELECTOR));
     for (const button of found) {
       if (ours.has(button) || button.hasAttribute('aria-label')) continue;
       ours.add(button);
-      label(button as IonicHost);
+      label(button as HTMLElement);
     }
   };
 
@@ -45,7 +39,7 @@ export function labelToolbarButtons(): void {
   observer.observe(document.body, { childList: true, subtree: true });
   labelNew(document.body);
   const switches = translate.onLangChange.subscribe(() => {
-    for (const button of Array.from(document.querySelectorAll<IonicHost>(SELECTOR))) {
+    for (const button of Array.from(document.querySelectorAll<HTMLElement>(SELECTOR))) {
       if (ours.has(button)) label(button);
     }
   });
