@@ -208,6 +208,15 @@ describe('sign-in', () => {
     await page.waitForURL(/\/mapmyindia$/);
     await active(page).locator('ion-title').waitFor();
     assert.match(page.url(), /\/mapmyindia$/);
+
+    // The browser's Back does not lead to the login screen the registration started from.
+    await page.keyboard.press('Escape');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForURL(/\/mapmyindia$/, { waitUntil: 'commit' });
+    await active(page).locator('ion-title').waitFor();
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/mapmyindia$/);
+    assert.equal(await page.locator('page-login:not(.ion-page-hidden)').count(), 0);
     await page.context().close();
   });
 
