@@ -38,11 +38,12 @@ export class WebCredentialStorage extends CredentialStorage {
 export class SecureCredentialStorage extends CredentialStorage {
   private readonly copy = new Map<string, string>();
   private static readonly KEYS = ['Authorization', 'username'];
+  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = SecureStorage;
 
   async load(): Promise<void> {
     for (const key of SecureCredentialStorage.KEYS) {
       try {
-        const value = await SecureStorage.getItem(key);
+        const value = await this.secure.getItem(key);
         if (value !== null) this.copy.set(key, value);
       } catch {
         // An unreadable entry (a restored backup on another device, say) counts as absent.
@@ -58,7 +59,7 @@ export class SecureCredentialStorage extends CredentialStorage {
     const before = this.copy.get(key);
     this.copy.set(key, value);
     try {
-      await SecureStorage.setItem(key, value);
+      await this.secure.setItem(key, value);
     } catch (error: unknown) {
       if (this.copy.get(key) === value) {
         if (before === undefined) this.copy.delete(key);
