@@ -230,21 +230,35 @@ describe('Call 108', () => {
 });
 
 /**
- * Findings left to Ionic: its select popover is built by Ionic from the options, outside the
- * app's markup; none of the screens checked here has it open.
+ * Findings inside Ionic's own select popover, which Ionic builds from the options outside the app's
+ * markup and which the app cannot mend:
+ * - aria-allowed-attr: the popover element carries an ARIA attribute that its role does not allow;
+ * - aria-required-children: the popover's option list lacks the children its role requires.
  */
-const IONIC_SELECT_POPOVER = 'ion-select-popover';
+const IONIC_SELECT_POPOVER_FINDINGS = ['aria-allowed-attr', 'aria-required-children'];
 
+/** The serious and critical findings of axe, but for the named ones inside Ionic's select popover. */
 async function seriousFindings(page: Page): Promise<string[]> {
   // The loading indicator of the step before is on its way out.
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.waitForFunction(
     () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
   );
-  const result = await new AxeBuilder({ page }).exclude(IONIC_SELECT_POPOVER).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  const result = await new AxeBuilder({ page }).analyze();
+  const found: string[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const selector = node.target.join(' ');
+      const inIonicPopover = await page.evaluate(
+        (target) => document.querySelector(target)?.closest('ion-popover')?.querySelector('ion-select-popover') != null,
+        selector,
+      );
+      if (inIonicPopover && IONIC_SELECT_POPOVER_FINDINGS.includes(violation.id)) continue;
+      found.push(`${violation.id}: ${selector}`);
+    }
+  }
+  return found;
 }
 
 /** The contrast of two colours given as "rgb(r, g, b)". */
@@ -284,6 +298,22 @@ describe('access', () => {
       await map.context().close();
     });
   }
+
+  it("with a select list open, only the named findings inside Ionic's popover remain", async () => {
+    const registration = await openRegistration({ lang: 'gu' });
+    await activeScreen(registration).locator('ion-select[data-testid="gender"]').click();
+    await registration.locator('ion-popover ion-radio').getByText('Female', { exact: true }).waitFor();
+    assert.deepEqual(await seriousFindings(registration), [], 'registration, gender list open');
+    await registration.context().close();
+
+    const map = await openApp({ lang: 'hi', isLoggedIn: true });
+    await title(map).getByText(TABLES['hi']['map']).waitFor();
+    await openMenu(map);
+    await map.locator('ion-menu ion-select[data-testid="language"]').click();
+    await map.locator('ion-popover ion-radio').getByText('Gujarati', { exact: true }).waitFor();
+    assert.deepEqual(await seriousFindings(map), [], 'menu, language list open');
+    await map.context().close();
+  });
 
   it('the menu and back buttons are named in the language in use, also after a switch', async () => {
     const page = await openApp({ lang: 'gu', isLoggedIn: true });
@@ -335,9 +365,19 @@ describe('access', () => {
     await activeScreen(page).locator('[data-testid="login-number"] input').fill('9876543210');
     const button = activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])');
     await button.waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('page-login [data-testid="send-otp"]')?.shadowRoot?.querySelector('button')?.disabled ===
+        false,
+    );
+    // Keyboard focus, as a person tabbing through the screen gives it.
+    const focused = activeScreen(page).locator('[data-testid="send-otp"].ion-focused');
     await activeScreen(page).locator('[data-testid="login-number"] input').focus();
-    await page.keyboard.press('Tab');
-    await activeScreen(page).locator('[data-testid="send-otp"].ion-focused').waitFor();
+    for (let presses = 0; presses < 6 && (await focused.count()) === 0; presses++) {
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(100);
+    }
+    await focused.waitFor();
     const colours = await button.evaluate((host) => {
       const native = host.shadowRoot!.querySelector('.button-native')!;
       const after = getComputedStyle(native, '::after');
