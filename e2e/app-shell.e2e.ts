@@ -87,13 +87,13 @@ describe('app start', () => {
     await page.context().close();
   });
 
-  it('a stored "gu": the "gu" table, with no language option selected', async () => {
+  it('a stored "gu": the "gu" table, with "Gujarati" selected', async () => {
     const { page } = await openApp({ lang: 'gu', isLoggedIn: true });
     await title(page).getByText(gu['map']).waitFor();
     await openMenu(page);
     assert.equal(
       ((await page.locator('ion-select[data-testid=language] .select-text').textContent()) ?? '').trim(),
-      '',
+      'Gujarati',
     );
     assert.equal((await menuTitles(page))[0], gu['track_ambulance']);
     assert.equal(await storedValue(page, 'lang'), 'gu');

@@ -1,35 +1,52 @@
 // Shared set-up of the end-to-end tests: the built app served on loopback, the reference back end
-// on a fresh database, and Debian's Chromium driven by playwright-core in a phone-sized window.
-import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// on a fresh database, and Chromium driven by playwright-core in a phone-sized window.
+import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 import { E2E_API_PORT } from '../scripts/e2e-port.mjs';
+import { startReferenceBackEnd } from '../testing/back-end.js';
 
 export { E2E_API_PORT };
 
-/** Chromium from the CHROMIUM_PATH setting, else the first chromium on PATH. */
-export function chromiumExecutable(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The first Chromium on `path` (a PATH-style list of folders), or null. */
+export function chromiumOnPath(path = process.env.PATH ?? ''): string | null {
+  for (const dir of path.split(delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
       const candidate = join(dir, name);
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return null;
+}
+
+/**
+ * Chromium from the CHROMIUM_PATH setting, else the first on PATH, else the build that the dev
+ * dependency @sparticuz/chromium ships (Linux x64 only), unpacked to a temporary folder.
+ */
+export async function chromiumExecutable(): Promise<string> {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  const onPath = chromiumOnPath();
+  if (onPath !== null) return onPath;
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error(
+      `No Chromium found on PATH, and the packaged one runs on Linux x64 only: set CHROMIUM_PATH to a Chromium or Chrome executable`,
+    );
+  }
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return packaged.executablePath();
 }
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumExecutable(),
+    executablePath: await chromiumExecutable(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -43,9 +60,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized, touch-enabled browser context with nothing stored. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 390, height: 780 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 780 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -78,47 +98,14 @@ export async function startBackEnd(
   env: Record<string, string> = {},
   port = E2E_API_PORT,
 ): Promise<BackEnd> {
-  const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      API_PORT: String(port),
-      DB_PATH: join(dir, 'e2e.db'),
-      SMS_OUTBOX: '1',
-      LOG_LEVEL: 'warn',
-      CORS_ORIGINS: new URL(appUrl).origin,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let buffered = '';
-    const timer = setTimeout(() => fail(new Error('the back end did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      for (const line of buffered.split('\n')) {
-        const match = /^\{"ready":"([^"]+)"\}$/.exec(line.trim());
-        if (match) {
-          clearTimeout(timer);
-          done(match[1]);
-        }
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`the back end exited (${code})`)));
-  });
+  const { url, stop } = await startReferenceBackEnd({ port, origin: new URL(appUrl).origin, env });
   return {
     url,
     async outbox(mobile: string) {
       const reply = await fetch(`${url}dev/outbox/${mobile}`);
       return (await reply.json()) as { otp: string; text: string }[];
     },
-    async close() {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: stop,
   };
 }
 
@@ -173,4 +160,52 @@ export function collectToasts(page: Page): string[] {
     }).observe(document, { childList: true, subtree: true });
   });
   return seen;
+}
+
+/** The screen on top of the navigation stack. */
+export const activeScreen = (page: Page): Locator =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** How a person sees an element: whole inside the window, and not covered where a tap would land. */
+export interface Sight {
+  /** Its box lies inside the window. */
+  inView: boolean;
+  /** The element at its centre is the element itself or inside it. */
+  onTop: boolean;
+  box: { top: number; bottom: number; height: number };
+}
+
+export function sight(target: Locator): Promise<Sight> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inView =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.top >= -0.5 &&
+      box.left >= -0.5 &&
+      box.bottom <= innerHeight + 0.5 &&
+      box.right <= innerWidth + 0.5;
+    let hit: Node | null = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    let onTop = false;
+    while (hit) {
+      if (hit === element) {
+        onTop = true;
+        break;
+      }
+      hit = hit.parentNode instanceof ShadowRoot ? hit.parentNode.host : hit.parentNode;
+    }
+    return { inView, onTop, box: { top: box.top, bottom: box.bottom, height: box.height } };
+  });
+}
+
+/** Resolves with the tel: address the page hands to the phone's dialler, as the browser sees it. */
+export function telHandOver(page: Page): Promise<string> {
+  return new Promise((done) => {
+    const seen = (request: { url(): string }) => {
+      if (!request.url().startsWith('tel:')) return;
+      page.off('request', seen);
+      done(request.url());
+    };
+    page.on('request', seen);
+  });
 }

@@ -86,6 +86,9 @@ async function pickBirthdate(page: Page, day: string, month: string, year: strin
   await active(page).locator('[data-testid="birthdate"]').click();
   const wheel = page.locator('ion-modal.birthdate-wheel ion-datetime');
   await wheel.waitFor();
+  const done = page.locator('ion-modal.birthdate-wheel [data-testid="birthdate-done"]');
+  // Nothing is chosen until the wheel is turned.
+  assert.equal(await done.getAttribute('disabled'), '');
   for (const [column, text] of [
     ['year-column', year],
     ['month-column', month],
@@ -100,7 +103,7 @@ async function pickBirthdate(page: Page, day: string, month: string, year: strin
       .getByText(text, { exact: true })
       .waitFor();
   }
-  await wheel.getByRole('button', { name: 'Done' }).click();
+  await done.click();
   await page.locator('ion-modal.birthdate-wheel').waitFor({ state: 'hidden' });
 }
 
@@ -205,6 +208,15 @@ describe('sign-in', () => {
     await page.waitForURL(/\/mapmyindia$/);
     await active(page).locator('ion-title').waitFor();
     assert.match(page.url(), /\/mapmyindia$/);
+
+    // The browser's Back does not lead to the login screen the registration started from.
+    await page.keyboard.press('Escape');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await page.waitForURL(/\/mapmyindia$/, { waitUntil: 'commit' });
+    await active(page).locator('ion-title').waitFor();
+    await page.waitForTimeout(300);
+    assert.match(page.url(), /\/mapmyindia$/);
+    assert.equal(await page.locator('page-login:not(.ion-page-hidden)').count(), 0);
     await page.context().close();
   });
 

@@ -13,6 +13,8 @@ import { MyApp } from './app.component';
 import { Events } from './events';
 import { AppNavigation } from './navigation';
 import { ScreenName } from './screens';
+import { SideMenu } from './side-menu';
+import { RecordingMenu, RecordingNavigation, settle } from '../testing/screen-doubles';
 
 const TABLES: Record<string, Record<string, string>> = {
   en: {
@@ -32,44 +34,18 @@ const TABLES: Record<string, Record<string, string>> = {
   gu: {},
 };
 
-class FakeNavigation {
-  active: ScreenName | null = null;
-  readonly roots: ScreenName[] = [];
-  setRoot(screen: ScreenName): Promise<boolean> {
-    this.roots.push(screen);
-    this.active = screen;
-    return Promise.resolve(true);
-  }
-  activeScreen(): ScreenName | null {
-    return this.active;
-  }
-}
-
-class FakeMenu {
-  open = false;
-  closes = 0;
-  isOpen(): Promise<boolean> {
-    return Promise.resolve(this.open);
-  }
-  close(): Promise<boolean> {
-    this.closes++;
-    this.open = false;
-    return Promise.resolve(true);
-  }
-}
-
-/** Lets every pending promise and timer-free continuation run. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
-
-async function setUp(stored: Record<string, string | boolean> = {}) {
+async function setUp(
+  stored: Record<string, string | boolean> = {},
+  reloaded: RecordingNavigation['beforeReload'] = null,
+) {
   TestBed.configureTestingModule({
     providers: [
       provideFacilityDoubles(),
       provideTranslateService({
         loader: { provide: TranslateLoader, useValue: { getTranslation: (code: string) => of(TABLES[code] ?? {}) } },
       }),
-      { provide: AppNavigation, useClass: FakeNavigation },
-      { provide: MenuController, useClass: FakeMenu },
+      { provide: AppNavigation, useValue: new RecordingNavigation() },
+      { provide: MenuController, useValue: new RecordingMenu() },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
     ],
   });
@@ -77,12 +53,16 @@ async function setUp(stored: Record<string, string | boolean> = {}) {
   await TestBed.compileComponents();
   const store = TestBed.inject(MemoryKeyValueStore);
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+  const navigation = TestBed.inject(AppNavigation) as unknown as RecordingNavigation;
+  navigation.beforeReload = reloaded;
   const app = TestBed.createComponent(MyApp).componentInstance;
   return {
     app,
+    menuState: TestBed.inject(SideMenu),
     store,
-    navigation: TestBed.inject(AppNavigation) as unknown as FakeNavigation,
-    menu: TestBed.inject(MenuController) as unknown as FakeMenu,
+    navigation,
+    roots: () => navigation.calls.filter(([kind]) => kind === 'root').map(([, screen]) => screen),
+    menu: TestBed.inject(MenuController) as unknown as RecordingMenu,
     exit: TestBed.inject(RecordingAppExit),
     back: TestBed.inject(TestBackButton),
     chrome: TestBed.inject(RecordingPhoneChrome),
@@ -92,14 +72,14 @@ async function setUp(stored: Record<string, string | boolean> = {}) {
 
 describe('MyApp start-up', () => {
   it('starts a first run in English on the login screen and stores "en"', async () => {
-    const { app, store, navigation, chrome } = await setUp();
+    const { menuState, store, roots, chrome } = await setUp();
     await settle();
     expect(store.values.get('lang')).toBe('en');
-    expect(app.selected_lang()).toBe('en');
-    expect(navigation.roots).toEqual(['LoginPage']);
-    expect(app.rootPage()).toBe('LoginPage');
+    expect(menuState.language()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
+    expect(roots()).toEqual(['LoginPage']);
     expect(chrome.calls).toEqual(['status-bar #eb0000', 'splash hidden', 'portrait']);
-    expect(app.pages().map((page) => [page.title, page.component, page.icon])).toEqual([
+    expect(menuState.entries().map((page) => [page.title, page.component, page.icon])).toEqual([
       ['Track Ambulance', 'MapmyindiaPage', 'map'],
       ['Emergencies', 'EmergenciesPage', 'icon-incident'],
       ['Search Hospitals', 'HospitalsPage', 'icon-govt-H'],
@@ -113,24 +93,42 @@ describe('MyApp start-up', () => {
     ['gu', 'gu'],
     ['fr', 'en'],
   ])('restores a stored "%s" as the language "%s"', async (stored, expected) => {
-    const { app, store, translate } = await setUp({ lang: stored });
+    const { menuState, store, translate } = await setUp({ lang: stored });
     await settle();
     expect(translate.getCurrentLang()).toBe(expected);
-    expect(app.selected_lang()).toBe(expected);
+    expect(menuState.language()).toBe(expected);
+    expect(document.documentElement.lang).toBe(expected);
     expect(store.values.get('lang')).toBe(expected);
   });
 
   it('opens the map screen when signed in, reading "isLoggedIn" only after the language', async () => {
-    const { navigation, store } = await setUp({ lang: 'en', isLoggedIn: true });
+    const { roots, store } = await setUp({ lang: 'en', isLoggedIn: true });
     await settle();
     expect(store.reads).toEqual(['lang', 'CURRENT_USER', 'isLoggedIn']);
-    expect(navigation.roots).toEqual(['MapmyindiaPage']);
+    expect(roots()).toEqual(['MapmyindiaPage']);
+  });
+
+  it.each<[string, RecordingNavigation['beforeReload'], unknown[]]>([
+    ['the OTP screen with its number', { screen: 'OtppagePage', data: '9876543210' }, ['OtppagePage', '9876543210']],
+    ['the OTP screen without a number', { screen: 'OtppagePage', data: undefined }, ['LoginPage']],
+    ['the OTP screen with something else', { screen: 'OtppagePage', data: { n: 1 } }, ['LoginPage']],
+    ['the registration screen', { screen: 'RegisterPage', data: undefined }, ['LoginPage']],
+  ])('reloaded on %s, opens %j', async (_case, reloaded, root) => {
+    const { navigation } = await setUp({}, reloaded);
+    await settle();
+    expect(navigation.calls).toEqual([['root', ...root]]);
+  });
+
+  it('opens the map screen after a reload on the OTP screen once signed in', async () => {
+    const { roots } = await setUp({ isLoggedIn: true }, { screen: 'OtppagePage', data: '9876543210' });
+    await settle();
+    expect(roots()).toEqual(['MapmyindiaPage']);
   });
 
   it('shows the profile stored at sign-in as soon as "user:loginSuccess" is published', async () => {
-    const { app, store } = await setUp();
+    const { menuState, store } = await setUp();
     await settle();
-    expect(app.name()).toBe('');
+    expect(menuState.user().name).toBe('');
     store.values.set(
       'CURRENT_USER',
       JSON.stringify({
@@ -144,7 +142,8 @@ describe('MyApp start-up', () => {
     );
     TestBed.inject(Events).publish('user:loginSuccess', true, Date.now());
     await settle();
-    expect([app.name(), app.gender(), app.bloodgroup(), app.username(), app.age()]).toEqual([
+    const user = menuState.user();
+    expect([user.name, user.gender, user.bloodgroup, user.username, user.age]).toEqual([
       'Asha Rao',
       'FEMALE',
       'O+',
@@ -154,25 +153,28 @@ describe('MyApp start-up', () => {
   });
 
   it('ignores a stored profile that is not a JSON object', async () => {
-    const { app } = await setUp({ CURRENT_USER: '{not json' });
+    const { menuState } = await setUp({ CURRENT_USER: '{not json' });
     await settle();
-    expect(app.name()).toBe('');
+    expect(menuState.user().name).toBe('');
   });
 
   it('switches the language, stores it and rebuilds the menu', async () => {
-    const { app, store, translate } = await setUp();
+    const { menuState, store, translate } = await setUp();
     await settle();
-    app.onLocaleChange('hi');
+    menuState.changeLanguage('hi');
     await settle();
     expect(translate.getCurrentLang()).toBe('hi');
     expect(store.values.get('lang')).toBe('hi');
-    expect(app.pages()[0].title).toBe('एम्बुलेंस ट्रैक करें');
+    expect(document.documentElement.lang).toBe('hi');
+    expect(menuState.entries()[0].title).toBe('एम्बुलेंस ट्रैक करें');
   });
 });
 
 describe('MyApp back button', () => {
   afterEach(() =>
-    document.querySelectorAll('ion-alert, ion-popover, ion-modal').forEach((element) => element.remove()),
+    document
+      .querySelectorAll('ion-alert, ion-popover, ion-modal, ion-action-sheet, ion-picker-legacy')
+      .forEach((element) => element.remove()),
   );
 
   function overlay(tag: string, dismissed: string[]) {
@@ -189,7 +191,7 @@ describe('MyApp back button', () => {
   ) {
     const context = await setUp();
     await settle();
-    context.navigation.roots.length = 0;
+    context.navigation.calls.length = 0;
     context.navigation.active = active;
     context.menu.open = situation.menuOpen ?? false;
     const dismissed: string[] = [];
@@ -214,31 +216,43 @@ describe('MyApp back button', () => {
     ['VictimdetailsPage', ['MapmyindiaPage'], 0],
     ['FeedbackPage', ['MapmyindiaPage'], 0],
   ])('on %s with nothing open: roots %j, exits %i', async (active, roots, exits) => {
-    const { navigation, exit } = await pressOn(active);
-    expect(navigation.roots).toEqual(roots);
+    const { roots: rootsSet, exit } = await pressOn(active);
+    expect(rootsSet()).toEqual(roots);
     expect(exit.exits).toBe(exits);
   });
 
   it('closes the oldest overlay and the menu before anything else', async () => {
-    const { dismissed, opened, menu, navigation, exit } = await pressOn('MapmyindiaPage', {
+    const { dismissed, opened, menu, roots, exit } = await pressOn('MapmyindiaPage', {
       menuOpen: true,
       overlays: ['ion-alert', 'ion-popover'],
       modals: 1,
     });
     expect(dismissed).toEqual([opened[0].id]);
     expect(menu.closes).toBe(1);
-    expect([navigation.roots, exit.exits]).toEqual([[], 0]);
+    expect([roots(), exit.exits]).toEqual([[], 0]);
   });
 
   it('closes an open menu before a modal', async () => {
-    const { menu, dismissed, navigation } = await pressOn('HospitalsPage', { menuOpen: true, modals: 1 });
-    expect([menu.closes, dismissed.length, navigation.roots]).toEqual([1, 0, []]);
+    const { menu, dismissed, roots } = await pressOn('HospitalsPage', { menuOpen: true, modals: 1 });
+    expect([menu.closes, dismissed.length, roots()]).toEqual([1, 0, []]);
   });
 
   it('closes the oldest modal before leaving the screen', async () => {
-    const { dismissed, opened, navigation } = await pressOn('HospitalsPage', { modals: 2 });
+    const { dismissed, opened, roots } = await pressOn('HospitalsPage', { modals: 2 });
     expect(dismissed).toEqual([opened[0].id]);
-    expect(navigation.roots).toEqual([]);
+    expect(roots()).toEqual([]);
+  });
+
+  it.each<[ScreenName, string]>([
+    ['RegisterPage', 'ion-popover'],
+    ['RegisterPage', 'ion-modal'],
+    ['OtppagePage', 'ion-alert'],
+    ['OtppagePage', 'ion-action-sheet'],
+    ['HospitalsPage', 'ion-picker-legacy'],
+  ])('on %s closes an open %s and stays on the screen', async (active, tag) => {
+    const { dismissed, opened, roots, exit } = await pressOn(active, { overlays: [tag] });
+    expect(dismissed).toEqual([opened[0].id]);
+    expect([roots(), exit.exits]).toEqual([[], 0]);
   });
 
   it('exits from the login screen even with an overlay open', async () => {

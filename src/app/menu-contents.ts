@@ -11,19 +11,29 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MyApp } from './app.component';
+import { APP_VERSION } from '../pages/services/constants';
 import { registerAppIcons } from './icons';
+import { SideMenu } from './side-menu';
+
+/** The languages offered, each option marked with its language. */
+const LANGUAGES = [
+  { code: 'en', name: 'English' },
+  { code: 'hi', name: 'Hindi' },
+  { code: 'gu', name: 'Gujarati' },
+] as const;
 
 /**
  * The side menu's insides: the user lines, the language choice, the screen entries and the version.
  * One component, so that the root's @defer block loads them as one chunk; the state and the actions
- * stay MyApp's.
+ * are the SideMenu service's.
  */
 @Component({
   selector: 'app-menu-contents',
   templateUrl: 'menu-contents.html',
   styleUrl: 'menu-contents.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A page of the menu: header, scrolling entries and footer fill its height.
+  host: { class: 'ion-page' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -40,7 +50,9 @@ import { registerAppIcons } from './icons';
   ],
 })
 export class MenuContents {
-  protected readonly app = inject(MyApp);
+  protected readonly menu = inject(SideMenu);
+  protected readonly version = APP_VERSION;
+  protected readonly languages = LANGUAGES;
 
   constructor() {
     // The icons are the menu's alone, so they come with it rather than at start-up.

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -19,10 +20,18 @@ export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly location = inject(Location);
 
-  /** Makes `screen` the whole stack; nothing is left to go back to. */
+  /**
+   * Makes `screen` the whole stack; nothing is left to go back to. It takes the place of the
+   * current screen in the browser's history too, so the browser's Back cannot return to it.
+   */
   setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
-    return this.nav.navigateRoot(['/', SCREENS[screen].segment], { state: { data }, animated: false });
+    return this.nav.navigateRoot(['/', SCREENS[screen].segment], {
+      state: { data },
+      animated: false,
+      replaceUrl: true,
+    });
   }
 
   /** Puts `screen` on top of the stack, with a back arrow to the one below. */
@@ -42,6 +51,18 @@ export class AppNavigation {
   activeScreen(): ScreenName | null {
     const path = this.router.url.split(/[?#]/)[0];
     return screenOfSegment(path.split('/').filter(Boolean)[0] ?? '');
+  }
+
+  /**
+   * The screen the page showed before it was reloaded, with its "data" parameter: the browser
+   * keeps both in the history entry. Null when the page was not showing a screen.
+   */
+  shownBeforeReload(): { screen: ScreenName; data: unknown } | null {
+    const path = this.location.path().split(/[?#]/)[0];
+    const screen = screenOfSegment(path.split('/').filter(Boolean)[0] ?? '');
+    if (screen === null) return null;
+    const state = history.state as Record<string, unknown> | null;
+    return { screen, data: state?.['data'] };
   }
 
   /** The "data" parameter the active screen was opened with. */

@@ -57,10 +57,6 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
-export function isScreenName(name: string): name is ScreenName {
-  return Object.prototype.hasOwnProperty.call(SCREENS, name);
-}
-
 /** The screen whose route segment is `segment`, if any. */
 export function screenOfSegment(segment: string): ScreenName | null {
   for (const [name, entry] of Object.entries(SCREENS)) {

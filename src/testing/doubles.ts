@@ -45,7 +45,11 @@ export class MemoryCredentialStorage extends CredentialStorage {
     return this.values.get(key) ?? null;
   }
 
-  write(key: string, value: string): void {
+  /** Set to make every write fail, as a full or locked secure store does. */
+  failWrites = false;
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('the credential store refused the write');
     this.writes.push([key, value]);
     this.values.set(key, value);
   }

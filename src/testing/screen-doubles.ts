@@ -51,15 +51,29 @@ export class FakeLoadingController {
 export class RecordingNavigation {
   readonly calls: [kind: 'root' | 'push', screen: ScreenName, data?: unknown][] = [];
   data: unknown;
+  /** The screen at the top of the stack, following setRoot and push. */
+  active: ScreenName | null = null;
+  /** What the page showed before a reload, as the start-up finds it. */
+  beforeReload: { screen: ScreenName; data: unknown } | null = null;
 
   async setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
     this.calls.push(data === undefined ? ['root', screen] : ['root', screen, data]);
+    this.active = screen;
     return true;
   }
 
   async push(screen: ScreenName, data?: unknown): Promise<boolean> {
     this.calls.push(data === undefined ? ['push', screen] : ['push', screen, data]);
+    this.active = screen;
     return true;
+  }
+
+  activeScreen(): ScreenName | null {
+    return this.active;
+  }
+
+  shownBeforeReload(): { screen: ScreenName; data: unknown } | null {
+    return this.beforeReload;
   }
 
   param<T>(): T | undefined {
@@ -69,10 +83,34 @@ export class RecordingNavigation {
 
 export class RecordingMenu {
   readonly calls: [enabled: boolean, menuId?: string][] = [];
+  open = false;
+  closes = 0;
 
   async enable(enabled: boolean, menuId?: string): Promise<undefined> {
     this.calls.push([enabled, menuId]);
     return undefined;
+  }
+
+  async isOpen(): Promise<boolean> {
+    return this.open;
+  }
+
+  async close(): Promise<boolean> {
+    this.closes++;
+    this.open = false;
+    return true;
+  }
+}
+
+/** The toasts shown, in order; each also goes to `timeline` as "toast MESSAGE" when one is given. */
+export class RecordingToaster {
+  readonly shown: string[] = [];
+
+  constructor(private readonly timeline?: string[]) {}
+
+  presentToast(message: string): void {
+    this.shown.push(message);
+    this.timeline?.push(`toast ${message}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 
 /** Leaving the app. */
@@ -59,8 +59,7 @@ export class WebAppExit extends AppExit {
 export class CapacitorBackButton extends BackButtonDispatcher {
   constructor() {
     super();
-    const zone = inject(NgZone);
-    void App.addListener('backButton', () => zone.run(() => this.dispatch()));
+    void App.addListener('backButton', () => this.dispatch());
   }
 }
 

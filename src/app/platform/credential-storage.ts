@@ -8,7 +8,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 export abstract class CredentialStorage {
   abstract load(): Promise<void>;
   abstract read(key: string): string | null;
-  abstract write(key: string, value: string): void;
+  /** Resolves once `value` is kept; rejects, keeping the value before, when it could not be kept. */
+  abstract write(key: string, value: string): Promise<void>;
 }
 
 /** Browser: the web view's localStorage. */
@@ -22,24 +23,27 @@ export class WebCredentialStorage extends CredentialStorage {
     return localStorage.getItem(key);
   }
 
-  write(key: string, value: string): void {
+  async write(key: string, value: string): Promise<void> {
+    // Throws when storage is full or switched off.
     localStorage.setItem(key, value);
   }
 }
 
 /**
  * Phones: the Keychain (iOS) or the Keystore-backed store (Android), with an in-memory copy so
- * that reads stay synchronous. Writes go to memory at once and to the secure store behind it.
+ * that reads stay synchronous. A write counts once the secure store has it; until then the
+ * in-memory copy holds it, and a failed write puts back what was there before.
  */
 @Injectable()
 export class SecureCredentialStorage extends CredentialStorage {
   private readonly copy = new Map<string, string>();
   private static readonly KEYS = ['Authorization', 'username'];
+  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = SecureStorage;
 
   async load(): Promise<void> {
     for (const key of SecureCredentialStorage.KEYS) {
       try {
-        const value = await SecureStorage.getItem(key);
+        const value = await this.secure.getItem(key);
         if (value !== null) this.copy.set(key, value);
       } catch {
         // An unreadable entry (a restored backup on another device, say) counts as absent.
@@ -51,8 +55,17 @@ export class SecureCredentialStorage extends CredentialStorage {
     return this.copy.get(key) ?? null;
   }
 
-  write(key: string, value: string): void {
+  async write(key: string, value: string): Promise<void> {
+    const before = this.copy.get(key);
     this.copy.set(key, value);
-    void SecureStorage.setItem(key, value).catch(() => undefined);
+    try {
+      await this.secure.setItem(key, value);
+    } catch (error: unknown) {
+      if (this.copy.get(key) === value) {
+        if (before === undefined) this.copy.delete(key);
+        else this.copy.set(key, before);
+      }
+      throw error;
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Toaster } from '../../app/toaster';
 import { TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
@@ -7,6 +8,7 @@ import {
   FakeLoadingController,
   RecordingMenu,
   RecordingNavigation,
+  RecordingToaster,
   failure,
   provideScreenDoubles,
   reply,
@@ -23,6 +25,7 @@ describe('LoginPage', () => {
   let menu: RecordingMenu;
   let loginService: Mock<ApiService['loginService']>;
   let toasts: string[];
+  let toaster: RecordingToaster;
 
   function open() {
     const fixture = TestBed.createComponent(LoginPage);
@@ -40,15 +43,17 @@ describe('LoginPage', () => {
     loading = new FakeLoadingController();
     menu = new RecordingMenu();
     loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
-    toasts = [];
+    toaster = new RecordingToaster();
+    toasts = toaster.shown;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        provideTranslateService(),
         provideFacilityDoubles(),
         ...provideScreenDoubles({ loginService }, navigation, loading, menu),
+        { provide: Toaster, useValue: toaster },
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
   });
 
   it('disables the side menu when created', () => {

@@ -5,22 +5,20 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 // first screen's code, and the app waits for this screen at start-up.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
-import { call } from 'ionicons/icons';
+import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
+import { LOGIN_NUMBER } from './login-rules';
 
-/** Ten characters, each a digit, a question mark or a space. */
-export const LOGIN_NUMBER = /^[0-9? ]{10}$/;
+export { LOGIN_NUMBER };
 
 interface LoginControls {
   username: FormControl<string>;
@@ -31,7 +29,7 @@ interface LoginControls {
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button],
 })
 export class LoginPage {
   private readonly menu = inject(MenuController);
@@ -63,7 +61,6 @@ export class LoginPage {
   connectivity: ListenerHandle | null = null;
 
   constructor() {
-    addIcons({ call });
     void this.menu.enable(false, 'menu-material');
   }
 

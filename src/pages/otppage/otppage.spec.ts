@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Events } from '../../app/events';
@@ -9,6 +10,7 @@ import {
   FakeLoadingController,
   RecordingMenu,
   RecordingNavigation,
+  RecordingToaster,
   failure,
   provideScreenDoubles,
   reply,
@@ -17,7 +19,7 @@ import {
 } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
-import { OtppagePage, TEST_ACCOUNT, TestAccount } from './otppage';
+import { OtppagePage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otppage';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -37,6 +39,8 @@ describe('OtppagePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        provideTranslateService(),
+        { provide: Toaster, useValue: new RecordingToaster(timeline) },
         provideFacilityDoubles(),
         ...provideScreenDoubles(
           { verifyOtp, authenticateLogin, loginService },
@@ -47,9 +51,6 @@ describe('OtppagePage', () => {
         { provide: TEST_ACCOUNT, useValue: testAccount },
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation(
-      (message) => void timeline.push(`toast ${message}`),
-    );
     const store = TestBed.inject(MemoryKeyValueStore);
     const set = store.set.bind(store);
     vi.spyOn(store, 'set').mockImplementation((key, value) => {
@@ -60,7 +61,7 @@ describe('OtppagePage', () => {
     const write = credentials.write.bind(credentials);
     vi.spyOn(credentials, 'write').mockImplementation((key, value) => {
       timeline.push(`web storage ${key}`);
-      write(key, value);
+      return write(key, value);
     });
     TestBed.inject(Events).subscribe('user:loginSuccess', (loggedIn) => timeline.push(`user:loginSuccess ${loggedIn}`));
     const setRoot = navigation.setRoot.bind(navigation);
@@ -200,6 +201,20 @@ describe('OtppagePage', () => {
         expect(navigation.calls).toEqual([['root', 'MapmyindiaPage']]);
       },
     );
+
+    it('tells the person when the phone cannot keep the sign-in, and signs nothing in', async () => {
+      setUp();
+      TestBed.inject(MemoryCredentialStorage).failWrites = true;
+      const { page } = open('4711');
+      await page.onOtpButtonClicked();
+      await settle();
+      expect(timeline.at(-1)).toBe(`toast ${SIGN_IN_NOT_KEPT}`);
+      expect(timeline).not.toContain('store isLoggedIn');
+      expect(timeline).not.toContain('user:loginSuccess true');
+      expect(navigation.calls).toEqual([]);
+      expect(stored()).toEqual({ store: [], webStorage: [] });
+      expect(page.otpForm.controls.otp.value).toBe('4711');
+    });
 
     it('sends nothing more while a sign-in is under way', async () => {
       setUp();

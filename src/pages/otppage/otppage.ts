@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
 import { map } from 'rxjs';
+import { Call108Button } from '../../app/call-108';
 import { Events } from '../../app/events';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
@@ -36,13 +37,15 @@ interface OtpControls {
 }
 
 const SIGNED_IN = 'Logged In successfully';
+/** The sign-in could not be kept on the phone: the person is not signed in and may try again. */
+export const SIGN_IN_NOT_KEPT = 'Sign-in could not be saved on this phone. Please try again.';
 
 @Component({
   selector: 'page-otppage',
   templateUrl: 'otppage.html',
   styleUrl: 'otppage.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button],
 })
 export class OtppagePage {
   private readonly menu = inject(MenuController);
@@ -95,7 +98,7 @@ export class OtppagePage {
       },
       { reportWhileShown: true, whileShown: (reply) => this.keepProfile(reply) },
     );
-    if (signedIn !== undefined) this.completeSignIn(signedIn);
+    if (signedIn !== undefined) await this.completeSignIn(signedIn);
   }
 
   /** Authenticates with `loginForm`, inside the indicator of the OTP check. */
@@ -113,11 +116,18 @@ export class OtppagePage {
     void this.store.set(CURRENT_USER, reply.body);
   }
 
-  private completeSignIn(reply: TextReply): void {
+  /** Keeps the sign-in; when the phone cannot keep it, says so and leaves the person here. */
+  private async completeSignIn(reply: TextReply): Promise<void> {
     const token = reply.headers.get(AUTHORIZATION);
-    if (token !== null) this.jwt.setToken(token);
-    this.jwt.setUserName(this.mobileNumber);
-    void this.store.set(isLoggedIn, true);
+    try {
+      if (token !== null) await this.jwt.setToken(token);
+      await this.jwt.setUserName(this.mobileNumber);
+      await this.store.set(isLoggedIn, true);
+    } catch {
+      void this.store.remove(CURRENT_USER).catch(() => undefined);
+      this.presentToast(SIGN_IN_NOT_KEPT);
+      return;
+    }
     this.events.publish('user:loginSuccess', true, Date.now());
     void this.navigation.setRoot('MapmyindiaPage');
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
@@ -7,6 +8,7 @@ import {
   FakeLoadingController,
   RecordingMenu,
   RecordingNavigation,
+  RecordingToaster,
   failure,
   provideScreenDoubles,
   reply,
@@ -58,18 +60,17 @@ describe('RegisterPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        provideTranslateService(),
+        { provide: Toaster, useValue: new RecordingToaster(timeline) },
         provideFacilityDoubles(),
         ...provideScreenDoubles({ executeRegistrationService: register }, navigation, loading, new RecordingMenu()),
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation(
-      (message) => void timeline.push(`toast ${message}`),
-    );
     const credentials = TestBed.inject(MemoryCredentialStorage);
     const write = credentials.write.bind(credentials);
     vi.spyOn(credentials, 'write').mockImplementation((key, value) => {
       timeline.push(`web storage ${key} ${value}`);
-      write(key, value);
+      return write(key, value);
     });
     const setRoot = navigation.setRoot.bind(navigation);
     vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
@@ -174,10 +175,38 @@ describe('RegisterPage', () => {
     ['1990-12-25', '1990-12-25', '25/12/1990'],
   ])('a birth date picked on the wheel as %j is kept as %j and shown as %j', async (picked, kept, shown) => {
     const { fixture, page, element } = open({});
-    page.onBirthdateChange(picked);
+    page.onBirthdateWheelOpened();
+    page.onBirthdateTurned(picked);
+    page.onBirthdateDone();
     await fixture.whenStable();
     expect(page.registrationForm.controls.date.value).toBe(kept);
     expect(element.querySelector('[data-testid="birthdate-value"]')!.textContent).toBe(shown);
+  });
+
+  describe('the birth-date wheel', () => {
+    it('keeps no date when Done is tapped before the wheel was turned', async () => {
+      const { fixture, page } = open({});
+      page.onBirthdateWheelOpened();
+      page.onBirthdateDone();
+      await fixture.whenStable();
+      expect(page.registrationForm.controls.date.value).toBe('');
+      expect(page.turnedDate()).toBe('');
+    });
+
+    it('keeps the date only once Done is tapped, and Cancel keeps the one before', async () => {
+      const { fixture, page } = open({});
+      page.birthdateWheelOpen.set(true);
+      page.onBirthdateWheelOpened();
+      page.onBirthdateTurned('1985-03-09');
+      expect(page.registrationForm.controls.date.value).toBe('');
+      page.onBirthdateDone();
+      expect([page.registrationForm.controls.date.value, page.birthdateWheelOpen()]).toEqual(['1985-03-09', false]);
+      page.onBirthdateWheelOpened();
+      page.onBirthdateTurned('1970-01-01');
+      page.birthdateWheelOpen.set(false);
+      await fixture.whenStable();
+      expect(page.registrationForm.controls.date.value).toBe('1985-03-09');
+    });
   });
 
   describe('Register', () => {
@@ -226,7 +255,7 @@ describe('RegisterPage', () => {
       register.mockReturnValueOnce(failure(400));
       const { page } = open();
       await page.onRegistrationButtonClicked();
-      TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
+      await TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
       await page.onRegistrationButtonClicked();
       const [first, second] = register.mock.calls.map(([body]) => body as Record<string, unknown>);
       expect(Object.keys(second)).toEqual(Object.keys(first));

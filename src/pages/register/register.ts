@@ -20,6 +20,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { map, startWith } from 'rxjs';
+import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
@@ -115,6 +116,7 @@ function today(): string {
     IonModal,
     IonDatetime,
     IonButton,
+    Call108Button,
   ],
 })
 export class RegisterPage {
@@ -157,6 +159,8 @@ export class RegisterPage {
   readonly birthdate = computed(() => shownDate(this.chosenDate()));
 
   readonly birthdateWheelOpen = signal(false);
+  /** The date the wheel has been turned to since it opened; empty until it is turned. */
+  readonly turnedDate = signal('');
 
   /** The registration; a second tap while it is out sends nothing. */
   readonly calls = userCalls();
@@ -176,9 +180,21 @@ export class RegisterPage {
     this.dropLastUnless(control, text, NUMBER_TEXT);
   }
 
-  onBirthdateChange(value: string | string[] | null | undefined): void {
-    const date = calendarDate(value);
-    if (date !== '') this.registrationForm.controls.date.setValue(date);
+  /** The wheel opens on no chosen date (or on the one chosen before): Done waits for a turn. */
+  onBirthdateWheelOpened(): void {
+    this.turnedDate.set(this.registrationForm.controls.date.value);
+  }
+
+  /** The wheel was turned to a date; it counts once Done is tapped. */
+  onBirthdateTurned(value: string | string[] | null | undefined): void {
+    this.turnedDate.set(calendarDate(value));
+  }
+
+  onBirthdateDone(): void {
+    const date = this.turnedDate();
+    if (date === '') return;
+    this.registrationForm.controls.date.setValue(date);
+    this.birthdateWheelOpen.set(false);
   }
 
   async onRegistrationButtonClicked(): Promise<void> {
@@ -191,7 +207,8 @@ export class RegisterPage {
       reportWhileShown: true,
       whileShown: (reply) => {
         const token = reply.headers.get(AUTHORIZATION);
-        if (token !== null) this.jwt.setToken(token);
+        // The sign-in proper comes after the OTP screen, which stores its own token.
+        if (token !== null) void this.jwt.setToken(token).catch(() => undefined);
         this.presentToast('Registered Successfully');
       },
     });

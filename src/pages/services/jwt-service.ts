@@ -7,16 +7,17 @@ import { AUTHORIZATION, USERNAME } from './constants';
 export class JwtService {
   private readonly storage = inject(CredentialStorage);
 
-  setToken(token: string): void {
-    this.storage.write(AUTHORIZATION, token);
+  /** Resolves once the token is kept on the phone; rejects when it could not be. */
+  setToken(token: string): Promise<void> {
+    return this.storage.write(AUTHORIZATION, token);
   }
 
   getToken(): string | null {
     return this.storage.read(AUTHORIZATION);
   }
 
-  setUserName(name: string): void {
-    this.storage.write(USERNAME, name);
+  setUserName(name: string): Promise<void> {
+    return this.storage.write(USERNAME, name);
   }
 
   getUserName(): string | null {
