@@ -2,6 +2,7 @@
 // recording what the app asked of them.
 import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
+import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
@@ -116,6 +117,23 @@ export class RecordingDialer extends Dialer {
   }
 }
 
+/**
+ * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
+ * error to reject with), and null once they are used up. `taken` counts the pictures asked for.
+ */
+@Injectable()
+export class TestCamera extends Camera {
+  readonly pictures: (string | null | Error)[] = [];
+  taken = 0;
+
+  async takePicture(): Promise<string | null> {
+    this.taken++;
+    const next = this.pictures.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -135,5 +153,7 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
+    TestCamera,
+    { provide: Camera, useExisting: TestCamera },
   ]);
 }

@@ -8,6 +8,7 @@ import {
   WebAppExit,
   WebBackButton,
 } from './app-lifecycle';
+import { Camera, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
@@ -36,6 +37,7 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
+    { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
   ];
   return makeEnvironmentProviders(providers);
 }
