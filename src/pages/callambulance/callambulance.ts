@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonRadio,
   IonRadioGroup,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -36,7 +35,7 @@ export type { VelnorAppUploadsVO } from '../services/records';
   templateUrl: 'callambulance.html',
   styleUrl: 'callambulance.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonRadioGroup, IonRadio, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonRadioGroup, IonRadio, IonIcon, IonFooter, IonButton, TranslatePipe],
 })
 export class CallambulancePage {
   private readonly modal = popupModal();
