@@ -448,6 +448,20 @@ describe('VictimdetailsPage', () => {
     expect([page.victimname(), page.policeData(), page.selectedSubChiefComplaintId()]).toEqual(['Asha Rao', 21, 301]);
   });
 
+  it('checks the victim details again at Finish, as a swipe passes by Next', async () => {
+    const { page, fillVictim, chooseMedical } = await open();
+    fillVictim();
+    await page.actionNext();
+    await chooseMedical();
+    page.onTabChanged('victimDetails');
+    page.victimname.set('');
+    page.onTabChanged('emergencyInfo');
+    await page.actionNext();
+    expect(toasts).toEqual(['Enter Victim Details']);
+    expect(page.category()).toBe('victimDetails');
+    expect(createIncident).not.toHaveBeenCalled();
+  });
+
   it('reads missing stored lists as empty, so Finish asks for the emergency', async () => {
     store.values.clear();
     const { page, fillVictim } = await open();

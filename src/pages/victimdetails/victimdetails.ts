@@ -276,16 +276,7 @@ export class VictimdetailsPage {
   }
 
   private next(): void {
-    const problem = victimDetailsProblem({
-      victimname: this.victimname(),
-      age: this.age(),
-      mobilenumber: this.mobilenumber(),
-      gender: this.gender(),
-    });
-    if (problem !== null) {
-      this.toast(problem);
-      return;
-    }
+    if (!this.victimDetailsPass()) return;
     if (this.chiefComplaints().length === 0) {
       this.chiefComplaints.set(offeredChiefComplaints(this.complaints(), this.gender()) ?? []);
     }
@@ -318,7 +309,24 @@ export class VictimdetailsPage {
       this.toaster.presentToast(ANSWER_NEEDED);
       return;
     }
+    // A swipe reaches this section without Next's checks; a case with bad details would only be refused.
+    if (!this.victimDetailsPass()) {
+      this.show('victimDetails');
+      return;
+    }
     await this.createCase();
+  }
+
+  /** Next's checks of the victim's details; the first that fails is told. */
+  private victimDetailsPass(): boolean {
+    const problem = victimDetailsProblem({
+      victimname: this.victimname(),
+      age: this.age(),
+      mobilenumber: this.mobilenumber(),
+      gender: this.gender(),
+    });
+    if (problem !== null) this.toast(problem);
+    return problem === null;
   }
 
   private show(section: Section): void {
