@@ -9,6 +9,23 @@ import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 
+/**
+ * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
+ * error to reject with), and null once they are used up. `taken` counts the pictures asked for.
+ */
+@Injectable()
+export class TestCamera extends Camera {
+  readonly pictures: (string | null | Error)[] = [];
+  taken = 0;
+
+  async takePicture(): Promise<string | null> {
+    this.taken++;
+    const next = this.pictures.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
 @Injectable()
 export class MemoryKeyValueStore extends KeyValueStore {
   readonly values = new Map<string, StoredValue>();
@@ -117,26 +134,11 @@ export class RecordingDialer extends Dialer {
   }
 }
 
-/**
- * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
- * error to reject with), and null once they are used up. `taken` counts the pictures asked for.
- */
-@Injectable()
-export class TestCamera extends Camera {
-  readonly pictures: (string | null | Error)[] = [];
-  taken = 0;
-
-  async takePicture(): Promise<string | null> {
-    this.taken++;
-    const next = this.pictures.shift() ?? null;
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
-
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    TestCamera,
+    { provide: Camera, useExisting: TestCamera },
     MemoryKeyValueStore,
     { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
     MemoryCredentialStorage,
@@ -153,7 +155,5 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
-    TestCamera,
-    { provide: Camera, useExisting: TestCamera },
   ]);
 }

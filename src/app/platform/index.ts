@@ -28,6 +28,7 @@ import {
 /** Binds every platform facility to its native or browser implementation. */
 export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = [
+    { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : WebKeyValueStore },
     { provide: CredentialStorage, useClass: native ? SecureCredentialStorage : WebCredentialStorage },
     { provide: StatusBarFacility, useClass: native ? CapacitorStatusBar : WebStatusBar },
@@ -37,7 +38,6 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
-    { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
   ];
   return makeEnvironmentProviders(providers);
 }
