@@ -39,10 +39,10 @@ describe('AlertPage', () => {
         },
       ],
     });
-    const push = navigation.push.bind(navigation);
-    vi.spyOn(navigation, 'push').mockImplementation((screen, data) => {
-      timeline.push(`push ${screen}`);
-      return push(screen, data);
+    const setRoot = navigation.setRoot.bind(navigation);
+    vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
+      timeline.push(`root ${screen}`);
+      return setRoot(screen, data);
     });
   });
 
@@ -59,10 +59,10 @@ describe('AlertPage', () => {
     expect(timeline).toEqual(['prompt closed']);
   });
 
-  it('"Get Ambulance" opens the victim form above the map, then closes the prompt', async () => {
+  it('"Get Ambulance" opens the victim form in place of the map, then closes the prompt', async () => {
     const { page } = open();
     await page.callManual();
-    expect(timeline).toEqual(['push VictimdetailsPage', 'prompt closed']);
+    expect(timeline).toEqual(['root VictimdetailsPage', 'prompt closed']);
     expect(TestBed.inject(RecordingDialer).asked).toEqual([]);
   });
 });

@@ -21,9 +21,13 @@ export class AlertPage {
   /** Passed by the request dialog (108); nothing here depends on it. */
   readonly requestType = input<number>();
 
-  /** "Get Ambulance": the victim form opens above the map, then the prompt closes. */
+  /**
+   * "Get Ambulance": the victim form opens full screen in place of the map, then the prompt closes.
+   * In place of it, not above it: a map screen left in the stack would be brought back as it was
+   * when the form makes the map the root, instead of a fresh one that finds the new case.
+   */
   async callManual(): Promise<void> {
-    await this.navigation.push('VictimdetailsPage');
+    await this.navigation.setRoot('VictimdetailsPage');
     await this.modal?.dismiss();
   }
 

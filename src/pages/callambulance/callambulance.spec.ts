@@ -3,7 +3,6 @@ import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
-import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
 import { VelnorAppContext } from '../../app/velnorapp-context';
 import { UnreadablePicture } from '../../app/platform/camera';
@@ -22,16 +21,6 @@ import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../servic
 import { VelnorAppUploadsVO } from '../services/records';
 import { CallambulancePage } from './callambulance';
 
-/** The navigation stack with the modal screens it was asked to open. */
-class ModalRecordingNavigation extends RecordingNavigation {
-  readonly modals: [ScreenName, Record<string, unknown>][] = [];
-
-  async openModal(screen: ScreenName, props: Record<string, unknown> = {}): Promise<object> {
-    this.modals.push([screen, props]);
-    return {};
-  }
-}
-
 const ADDRESS: ReverseGeocodeResult = {
   formatted_address: '12, MG Road, Shivajinagar, Bengaluru, Karnataka, 560001',
   state: 'Karnataka',
@@ -43,7 +32,7 @@ const ADDRESS: ReverseGeocodeResult = {
 };
 
 describe('CallambulancePage', () => {
-  let navigation: ModalRecordingNavigation;
+  let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let upload: Mock<ApiService['upload']>;
   let revGeocode: Mock<MapVendorService['revGeocode']>;
@@ -62,7 +51,7 @@ describe('CallambulancePage', () => {
   }
 
   beforeEach(() => {
-    navigation = new ModalRecordingNavigation();
+    navigation = new RecordingNavigation();
     loading = new FakeLoadingController();
     bodies = [];
     timeline = [];
