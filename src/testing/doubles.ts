@@ -2,11 +2,32 @@
 // recording what the app asked of them.
 import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
+import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
+import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
+import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { RecordingMapViews } from './map-view-double';
+
+/**
+ * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
+ * error to reject with), and null once they are used up. `taken` counts the pictures asked for.
+ */
+@Injectable()
+export class TestCamera extends Camera {
+  readonly pictures: (string | null | Error)[] = [];
+  taken = 0;
+
+  async takePicture(): Promise<string | null> {
+    this.taken++;
+    const next = this.pictures.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
 
 @Injectable()
 export class MemoryKeyValueStore extends KeyValueStore {
@@ -120,9 +141,29 @@ export class RecordingDialer extends Dialer {
   }
 }
 
+/** Positions reported by the test; `watches` counts the watches started. */
+@Injectable()
+export class TestPositionWatch extends PositionWatch {
+  private readonly reports: ((position: DevicePosition) => void)[] = [];
+
+  get watches(): number {
+    return this.reports.length;
+  }
+
+  watch(report: (position: DevicePosition) => void): void {
+    this.reports.push(report);
+  }
+
+  report(latitude: number, longitude: number): void {
+    for (const report of this.reports) report({ latitude, longitude });
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    TestCamera,
+    { provide: Camera, useExisting: TestCamera },
     MemoryKeyValueStore,
     { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
     MemoryCredentialStorage,
@@ -139,5 +180,9 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
+    TestPositionWatch,
+    { provide: PositionWatch, useExisting: TestPositionWatch },
+    RecordingMapViews,
+    { provide: MapViews, useExisting: RecordingMapViews },
   ]);
 }

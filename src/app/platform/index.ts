@@ -8,9 +8,11 @@ import {
   WebAppExit,
   WebBackButton,
 } from './app-lifecycle';
+import { Camera, CapacitorCamera, WebCamera } from './camera';
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { LeafletMapViews, MapViews } from './map-view';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
 import {
   CapacitorOrientation,
@@ -23,10 +25,12 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './phone-chrome';
+import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
 
 /** Binds every platform facility to its native or browser implementation. */
 export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = [
+    { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : WebKeyValueStore },
     { provide: CredentialStorage, useClass: native ? SecureCredentialStorage : WebCredentialStorage },
     { provide: StatusBarFacility, useClass: native ? CapacitorStatusBar : WebStatusBar },
@@ -36,6 +40,9 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
+    { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
+    // The map is drawn in the web view on phones as in browsers.
+    { provide: MapViews, useClass: LeafletMapViews },
   ];
   return makeEnvironmentProviders(providers);
 }
