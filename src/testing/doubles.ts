@@ -6,6 +6,7 @@ import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
+import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 
 @Injectable()
@@ -116,6 +117,18 @@ export class RecordingDialer extends Dialer {
   }
 }
 
+/** The navigation hand-over: the destinations asked for; fails with `failure` when one is set. */
+@Injectable()
+export class RecordingNavigationLauncher extends NavigationLauncher {
+  readonly destinations: Destination[] = [];
+  failure: string | null = null;
+
+  async navigate(destination: Destination): Promise<void> {
+    this.destinations.push(destination);
+    if (this.failure !== null) throw new Error(this.failure);
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -135,5 +148,7 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
+    RecordingNavigationLauncher,
+    { provide: NavigationLauncher, useExisting: RecordingNavigationLauncher },
   ]);
 }

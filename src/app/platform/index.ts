@@ -12,6 +12,7 @@ import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
+import { CapacitorNavigationLauncher, NavigationLauncher, WebNavigationLauncher } from './navigator';
 import {
   CapacitorOrientation,
   CapacitorSplashScreen,
@@ -36,6 +37,7 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
+    { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
   ];
   return makeEnvironmentProviders(providers);
 }
