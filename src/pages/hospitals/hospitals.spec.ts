@@ -157,15 +157,17 @@ describe('HospitalsPage', () => {
       expect(screen.triggerShown()).toBe(false);
     });
 
-    it('a short page removes the trigger; a later committed search brings it back', async () => {
+    it('a short page removes the trigger; a later committed search brings it back with its first full page', async () => {
       const screen = await open();
       await screen.answer(0, hospitals(3));
       expect(screen.triggerShown()).toBe(false);
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Hosp' } }));
       screen.fixture.detectChanges();
-      expect(screen.triggerShown()).toBe(true);
       expect(screen.names()).toEqual([]);
+      expect(screen.triggerShown()).toBe(false);
       expect(pages()[1]).toEqual(['0', 'Hosp', 'All', []]);
+      await screen.answer(1, hospitals(10));
+      expect(screen.triggerShown()).toBe(true);
     });
 
     it('an empty page keeps the trigger, shows "No Data found", and the next scroll asks for the page after it', async () => {
