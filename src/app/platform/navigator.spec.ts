@@ -1,4 +1,4 @@
-import { WebNavigationLauncher, mapsWebAddress, navigationAppAddress } from './navigator';
+import { CapacitorNavigationLauncher, WebNavigationLauncher, mapsWebAddress, navigationAppAddress } from './navigator';
 
 describe('navigation addresses', () => {
   it.each<[number, number, string | null, string | null]>([
@@ -42,5 +42,40 @@ describe('WebNavigationLauncher', () => {
     await expect(launcher.navigate({ latitude: 12.97, longitude: 77.59 })).rejects.toThrow(/new tab/);
     await expect(launcher.navigate({ latitude: Number.NaN, longitude: 77.59 })).rejects.toThrow(/position/);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+const launcher = vi.hoisted(() => ({ installed: true, completed: true, opened: [] as string[] }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    canOpenUrl: async () => ({ value: launcher.installed }),
+    openUrl: async ({ url }: { url: string }) => {
+      launcher.opened.push(url);
+      return { completed: launcher.completed };
+    },
+  },
+}));
+
+describe('CapacitorNavigationLauncher', () => {
+  beforeEach(() => {
+    launcher.opened.length = 0;
+    launcher.installed = true;
+    launcher.completed = true;
+  });
+
+  it.each<[boolean, string]>([
+    [true, 'google.navigation:q=12.97,77.59&mode=d'],
+    [false, 'https://www.google.com/maps/dir/?api=1&destination=12.97,77.59&travelmode=driving'],
+  ])('with Google Maps installed %s, opens %s', async (installed, address) => {
+    launcher.installed = installed;
+    await new CapacitorNavigationLauncher().navigate({ latitude: 12.97, longitude: 77.59 });
+    expect(launcher.opened).toEqual([address]);
+  });
+
+  it('fails when nothing opened the route', async () => {
+    launcher.completed = false;
+    await expect(new CapacitorNavigationLauncher().navigate({ latitude: 12.97, longitude: 77.59 })).rejects.toThrow(
+      /no app/,
+    );
   });
 });
