@@ -135,8 +135,8 @@ async function cardCount(cards: Locator, count: number): Promise<void> {
 }
 
 /** Waits up to 5 s for `check` to hold. */
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !check(); waited += 50) {
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 50) {
     assert.ok(waited < 5000, `${what} did not happen`);
     await new Promise((done) => setTimeout(done, 50));
   }
@@ -247,13 +247,15 @@ describe('hospitals and blood banks', () => {
     await cardCount(cards, 10);
 
     // A route: the maps address of the hospital in a new tab, then the alert.
+    const alertsBefore = screen.alerts.length;
     const tab = page.context().waitForEvent('page');
     await tap(cards.first().locator('[data-testid="navigate"]'));
     const maps = await tab;
     await maps.waitForURL(MAPS_ADDRESS);
     await maps.close();
-    await eventually(() => screen.alerts.length > 0, 'the alert');
-    assert.deepEqual(screen.alerts, ['Launched navigator']);
+    await page.bringToFront();
+    await eventually(() => screen.alerts.length > alertsBefore, 'the alert');
+    assert.deepEqual(screen.alerts.slice(alertsBefore), ['Launched navigator']);
 
     // A call: a tel: address handed to the browser.
     const withNumber = cards.filter({ has: page.locator('[data-testid="call"]') }).first();
@@ -276,16 +278,29 @@ describe('hospitals and blood banks', () => {
     await openFromMenu(page, 'BloodbanksPage', /\/bloodbanks$/);
     const cards = active(page).locator('[data-testid="bloodbank"]');
     await cards.first().waitFor();
-    const all = await cards.count();
+    const allNames = await names(cards);
+    const all = allNames.length;
     assert.ok(all > 1, `only ${all} blood banks around the scene`);
-    const requested = screen.requests.filter((request) =>
-      new URL(request.url()).pathname.startsWith('/app/getNearByBBs/'),
-    );
-    assert.equal(requested.length, 1, 'the list in memory is shown without a second request');
+    const bankRequests = () =>
+      screen.requests.filter((request) => new URL(request.url()).pathname.startsWith('/app/getNearByBBs/')).length;
+    assert.equal(bankRequests(), 1, 'the list in memory is shown without a second request');
+
+    // A route from the first card.
+    const alertsBefore = screen.alerts.length;
+    const tab = page.context().waitForEvent('page');
+    await tap(cards.first().locator('[data-testid="navigate"]'));
+    const maps = await tab;
+    await maps.waitForURL(MAPS_ADDRESS);
+    // Back to the app, as a person does; a tab left in front stalls the app's animations.
+    await maps.close();
+    await page.bringToFront();
+    await eventually(() => screen.alerts.length > alertsBefore, 'the alert');
+    assert.deepEqual(screen.alerts.slice(alertsBefore), ['Launched navigator']);
 
     // By blood group: the eight boxes, "AB-" chosen.
     await tap(active(page).locator('[data-testid="open-blood-groups"]'));
     const dialog = page.locator('ion-alert');
+    await dialog.locator('.alert-checkbox-label').nth(7).waitFor();
     assert.deepEqual(
       (await dialog.locator('.alert-checkbox-label').allTextContents()).map((label) => label.trim()),
       ['O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-'],
@@ -297,25 +312,31 @@ describe('hospitals and blood banks', () => {
     assert.ok(stocks.length > 0 && stocks.length <= all);
     for (const stock of stocks) assert.ok(stock.toLowerCase().includes('ab-'), stock);
 
-    // By name: each keystroke filters the full list.
-    const firstName = (await cards.first().locator('h2').innerText()).trim();
-    const part = firstName.split(/\s+/)[0].toUpperCase();
-    await typeInto(page, active(page).locator('[data-testid="bloodbank-search"] input'), part);
-    await cards.first().waitFor();
-    for (const name of await names(cards)) assert.ok(name.toUpperCase().includes(part), name);
-    assert.equal(requested.length, 1);
+    // By name: each keystroke filters the full list, whatever the blood-group choice, in any letter case.
+    const firstWords = (await cards.first().locator('h2').innerText())
+      .split(/[\s,]+/)
+      .filter((word) => word.length > 3);
+    const rarest = firstWords.sort(
+      (a, b) =>
+        allNames.filter((name) => name.toLowerCase().includes(a.toLowerCase())).length -
+        allNames.filter((name) => name.toLowerCase().includes(b.toLowerCase())).length,
+    )[0];
+    await typeInto(page, active(page).locator('[data-testid="bloodbank-search"] input'), rarest.toUpperCase());
+    const expected = allNames.filter((name) => name.toLowerCase().includes(rarest.toLowerCase()));
+    const shownNames = async () => JSON.stringify(await names(cards));
+    await eventually(async () => (await shownNames()) === JSON.stringify(expected), `the banks named ${rarest}`);
+    assert.equal(bankRequests(), 1);
 
-    // A route and a call from the first card.
-    const tab = page.context().waitForEvent('page');
-    await tap(cards.first().locator('[data-testid="navigate"]'));
-    await (await tab).waitForURL(MAPS_ADDRESS);
+    // Emptied, the field shows every bank again; a call hands the number over.
+    const field = active(page).locator('[data-testid="bloodbank-search"] input');
+    await field.press('Control+A');
+    await field.press('Backspace');
+    await eventually(async () => (await shownNames()) === JSON.stringify(allNames), 'the full list');
     const dialable = cards.filter({ hasNot: page.getByText('Contact No: NA', { exact: true }) }).first();
     const number = (await dialable.locator('.contact-line').innerText()).replace('Contact No:', '').trim();
     await tap(dialable.locator('.contact-line'));
     const dialled = `tel:${number.replace(/[\s-]/g, '')}`;
     await eventually(() => screen.addresses.includes(dialled), `the hand-over of ${dialled}`);
-    await eventually(() => screen.alerts.length > 0, 'the alert');
-    assert.deepEqual(screen.alerts, ['Launched navigator']);
     await page.context().close();
   });
 });
