@@ -274,16 +274,21 @@ describe('hospitals and blood banks', () => {
       await page.context().close();
       return;
     }
-    await page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/app/getNearByBBs/'));
+    const bankRequests = () =>
+      screen.requests.filter((request) => new URL(request.url()).pathname.startsWith('/app/getNearByBBs/')).length;
+    // The map screen may load the list more than once around its first scene: until it rests.
+    let loadedByMap = 0;
+    while (loadedByMap !== bankRequests()) {
+      loadedByMap = bankRequests();
+      await new Promise((done) => setTimeout(done, 1500));
+    }
     await openFromMenu(page, 'BloodbanksPage', /\/bloodbanks$/);
     const cards = active(page).locator('[data-testid="bloodbank"]');
     await cards.first().waitFor();
     const allNames = await names(cards);
     const all = allNames.length;
     assert.ok(all > 1, `only ${all} blood banks around the scene`);
-    const bankRequests = () =>
-      screen.requests.filter((request) => new URL(request.url()).pathname.startsWith('/app/getNearByBBs/')).length;
-    assert.equal(bankRequests(), 1, 'the list in memory is shown without a second request');
+    assert.equal(bankRequests(), loadedByMap, 'the list in memory is shown without a request of its own');
 
     // A route from the first card.
     const alertsBefore = screen.alerts.length;
@@ -325,7 +330,7 @@ describe('hospitals and blood banks', () => {
     const expected = allNames.filter((name) => name.toLowerCase().includes(rarest.toLowerCase()));
     const shownNames = async () => JSON.stringify(await names(cards));
     await eventually(async () => (await shownNames()) === JSON.stringify(expected), `the banks named ${rarest}`);
-    assert.equal(bankRequests(), 1);
+    assert.equal(bankRequests(), loadedByMap);
 
     // Emptied, the field shows every bank again; a call hands the number over.
     const field = active(page).locator('[data-testid="bloodbank-search"] input');

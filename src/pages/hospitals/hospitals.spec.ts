@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { ModalResult } from '../../app/navigation';
+import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
 import { VelnorAppContext } from '../../app/velnorapp-context';
@@ -32,12 +32,18 @@ interface Asked {
 }
 
 /** A navigation stack whose filter closes the way the test says. */
-class FilterNavigation extends RecordingNavigation {
-  readonly modals: ScreenName[] = [];
+class FilterNavigation {
+  readonly roots: ScreenName[] = [];
+  readonly opened: ScreenName[] = [];
   closeWith: ModalResult<SearchhospitalfilterResult | never[]> = { data: [] };
 
+  async setRoot(screen: ScreenName): Promise<boolean> {
+    this.roots.push(screen);
+    return true;
+  }
+
   async openModal<T>(screen: ScreenName): Promise<ModalResult<T>> {
-    this.modals.push(screen);
+    this.opened.push(screen);
     return this.closeWith as ModalResult<T>;
   }
 }
@@ -82,7 +88,13 @@ describe('HospitalsPage', () => {
         provideFacilityDoubles(),
         provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        ...provideScreenDoubles({ getNearByHospitalsWithSearch }, navigation, loading, new RecordingMenu()),
+        ...provideScreenDoubles(
+          { getNearByHospitalsWithSearch },
+          new RecordingNavigation(),
+          loading,
+          new RecordingMenu(),
+        ),
+        { provide: AppNavigation, useValue: navigation },
       ],
     });
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
@@ -275,7 +287,7 @@ describe('HospitalsPage', () => {
       navigation.closeWith = { role: 'true', data: result };
       await screen.page.showRadioAlert();
       screen.fixture.detectChanges();
-      expect(navigation.modals).toEqual(['SearchhospitalfilterPage']);
+      expect(navigation.opened).toEqual(['SearchhospitalfilterPage']);
       expect(pages()[2]).toEqual(['0', 'City', sent, filters]);
       expect(screen.names()).toEqual([]);
       await screen.scrollToEnd();
@@ -325,7 +337,7 @@ describe('HospitalsPage', () => {
       expect(asked).toEqual([]);
       expect(toasts).toEqual([]);
       (screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"] ion-button') as HTMLElement).click();
-      expect(navigation.calls).toEqual([['root', 'MapmyindiaPage']]);
+      expect(navigation.roots).toEqual(['MapmyindiaPage']);
     });
   });
 
