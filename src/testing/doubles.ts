@@ -4,9 +4,9 @@ import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@ang
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
+import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
-import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 
 @Injectable()
@@ -102,6 +102,18 @@ export class TestNetworkStatus extends NetworkStatus {
   }
 }
 
+/** The navigation hand-over: the destinations asked for; fails with `failure` when one is set. */
+@Injectable()
+export class RecordingNavigationLauncher extends NavigationLauncher {
+  readonly destinations: Destination[] = [];
+  failure: string | null = null;
+
+  async navigate(destination: Destination): Promise<void> {
+    this.destinations.push(destination);
+    if (this.failure !== null) throw new Error(this.failure);
+  }
+}
+
 /** The dialler: the numbers it was asked to call, and whether each was dialled. */
 @Injectable()
 export class RecordingDialer extends Dialer {
@@ -114,18 +126,6 @@ export class RecordingDialer extends Dialer {
     if (dialable === null) return false;
     this.dialled.push(dialable);
     return true;
-  }
-}
-
-/** The navigation hand-over: the destinations asked for; fails with `failure` when one is set. */
-@Injectable()
-export class RecordingNavigationLauncher extends NavigationLauncher {
-  readonly destinations: Destination[] = [];
-  failure: string | null = null;
-
-  async navigate(destination: Destination): Promise<void> {
-    this.destinations.push(destination);
-    if (this.failure !== null) throw new Error(this.failure);
   }
 }
 
@@ -146,9 +146,9 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: BackButtonDispatcher, useExisting: TestBackButton },
     TestNetworkStatus,
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
-    RecordingDialer,
-    { provide: Dialer, useExisting: RecordingDialer },
     RecordingNavigationLauncher,
     { provide: NavigationLauncher, useExisting: RecordingNavigationLauncher },
+    RecordingDialer,
+    { provide: Dialer, useExisting: RecordingDialer },
   ]);
 }

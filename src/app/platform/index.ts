@@ -36,8 +36,8 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
-    { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
     { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
+    { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
   ];
   return makeEnvironmentProviders(providers);
 }
