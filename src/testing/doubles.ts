@@ -7,7 +7,10 @@ import { Dialer, dialableNumber } from '../app/platform/dialer';
 import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
+import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
+import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { RecordingMapViews } from './map-view-double';
 
 @Injectable()
 export class MemoryKeyValueStore extends KeyValueStore {
@@ -129,6 +132,24 @@ export class RecordingDialer extends Dialer {
   }
 }
 
+/** Positions reported by the test; `watches` counts the watches started. */
+@Injectable()
+export class TestPositionWatch extends PositionWatch {
+  private readonly reports: ((position: DevicePosition) => void)[] = [];
+
+  get watches(): number {
+    return this.reports.length;
+  }
+
+  watch(report: (position: DevicePosition) => void): void {
+    this.reports.push(report);
+  }
+
+  report(latitude: number, longitude: number): void {
+    for (const report of this.reports) report({ latitude, longitude });
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -150,5 +171,9 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: NavigationLauncher, useExisting: RecordingNavigationLauncher },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
+    TestPositionWatch,
+    { provide: PositionWatch, useExisting: TestPositionWatch },
+    RecordingMapViews,
+    { provide: MapViews, useExisting: RecordingMapViews },
   ]);
 }

@@ -4,7 +4,7 @@ import { HttpHeaders } from '@angular/common/http';
 import { Provider } from '@angular/core';
 import { LoadingController, MenuController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
-import { AppNavigation } from '../app/navigation';
+import { AppNavigation, ModalResult } from '../app/navigation';
 import { ScreenName } from '../app/screens';
 import { ApiService, RequestFailure, TextReply } from '../pages/services/api-service';
 
@@ -64,6 +64,16 @@ export class RecordingNavigation {
 
   param<T>(): T | undefined {
     return this.data as T | undefined;
+  }
+
+  /** Modal screens opened, with their inputs. */
+  readonly modals: [screen: ScreenName, props: Record<string, unknown>][] = [];
+  /** What each modal screen hands back when it closes; nothing unless set. */
+  readonly modalResults = new Map<ScreenName, ModalResult<unknown>>();
+
+  async openModal<T>(screen: ScreenName, props: Record<string, unknown> = {}): Promise<ModalResult<T>> {
+    this.modals.push([screen, props]);
+    return (this.modalResults.get(screen) ?? {}) as ModalResult<T>;
   }
 }
 

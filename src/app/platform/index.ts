@@ -11,6 +11,7 @@ import {
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
+import { LeafletMapViews, MapViews } from './map-view';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
 import { CapacitorNavigationLauncher, NavigationLauncher, WebNavigationLauncher } from './navigator';
 import {
@@ -24,6 +25,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './phone-chrome';
+import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
 
 /** Binds every platform facility to its native or browser implementation. */
 export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -38,6 +40,9 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
     { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
+    { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
+    // The map is drawn in the web view on phones as in browsers.
+    { provide: MapViews, useClass: LeafletMapViews },
   ];
   return makeEnvironmentProviders(providers);
 }

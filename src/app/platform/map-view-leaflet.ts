@@ -1,0 +1,210 @@
+import * as L from 'leaflet';
+import 'leaflet.markercluster';
+import { MAP_TILE_URL } from '../../pages/services/constants';
+import { LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
+
+/**
+ * The clustering plugin extends the library's global object, not the module namespace the bundler
+ * hands to this file.
+ */
+function extendedLeaflet(): typeof L {
+  return (globalThis as unknown as { L?: typeof L }).L ?? L;
+}
+
+/** Tiles are fetched with the map key; a template naming {key} places it, else it goes as a query. */
+export function tileUrl(template: string, key: string): string {
+  if (template.includes('{key}')) return template;
+  return `${template}${template.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
+}
+
+/** A popup's content, built from a text node: whatever the text holds is shown, never run. */
+export function popupContent(text: string): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'map-popup';
+  content.style.whiteSpace = 'pre-line';
+  content.appendChild(document.createTextNode(text));
+  return content;
+}
+
+/** The view a point is fitted into comes no closer than this. */
+const FIT_MAX_ZOOM = 15;
+
+type ViewStep = { kind: 'fit'; bounds: L.LatLngBounds } | { kind: 'zoom'; level: number };
+
+class LeafletMarker implements MapMarker {
+  constructor(readonly layer: L.Marker) {}
+
+  bindPopup(text: string): MapMarker {
+    // Built when the popup first opens, so a layer of thousands binds at no cost.
+    this.layer.unbindPopup().bindPopup(() => popupContent(text));
+    return this;
+  }
+}
+
+class LeafletLine implements MapLine {
+  constructor(readonly layer: L.Polyline) {}
+
+  addTo(view: MapView): MapLine {
+    if (view instanceof LeafletMapView) view.show(this.layer);
+    return this;
+  }
+}
+
+/**
+ * Markers and view changes asked for in one turn are applied together at its end: a layer of
+ * thousands of markers, each with its own "fit" and "zoom", is added to the clusters in one batch
+ * and the view moves once, to where the last of those steps leaves it.
+ */
+export class LeafletMapView implements MapView {
+  private readonly clusters: L.MarkerClusterGroup;
+  private readonly pending = new Set<L.Marker>();
+  private pendingClustered: L.Marker[] = [];
+  private steps: ViewStep[] = [];
+  private flushQueued = false;
+  private removed = false;
+
+  constructor(private readonly map: L.Map) {
+    this.clusters = extendedLeaflet().markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 60 });
+    this.map.addLayer(this.clusters);
+  }
+
+  marker(position: LatLng, options: MarkerOptions): MapMarker {
+    const icon = L.icon({
+      iconUrl: options.iconUrl,
+      iconSize: options.iconSize,
+      iconAnchor: [options.iconSize[0] / 2, options.iconSize[1]],
+      // The vendor's anchor is counted from the icon's middle; ours is counted from its tip.
+      popupAnchor: [options.popupAnchor[0], options.popupAnchor[1] - options.iconSize[1] / 2],
+      className: 'map-marker',
+    });
+    const layer = L.marker(position, {
+      icon,
+      draggable: options.draggable,
+      title: options.title ?? '',
+      alt: options.title ?? '',
+      keyboard: true,
+    });
+    if (options.cluster) this.pendingClustered.push(layer);
+    else this.pending.add(layer);
+    if (options.fitbounds) this.fitTo(L.latLngBounds([position]));
+    this.queueFlush();
+    return new LeafletMarker(layer);
+  }
+
+  polyline(points: LatLng[], options: { color: string }): MapLine {
+    return new LeafletLine(L.polyline(points, { color: options.color }));
+  }
+
+  removeLayer(layer: MapMarker | MapLine): void {
+    const inner = layer instanceof LeafletMarker || layer instanceof LeafletLine ? layer.layer : null;
+    if (inner === null) return;
+    if (inner instanceof L.Marker) {
+      if (this.pending.delete(inner)) return;
+      const waiting = this.pendingClustered.indexOf(inner);
+      if (waiting >= 0) {
+        this.pendingClustered.splice(waiting, 1);
+        return;
+      }
+      if (this.clusters.hasLayer(inner)) this.clusters.removeLayer(inner);
+    }
+    if (this.map.hasLayer(inner)) this.map.removeLayer(inner);
+  }
+
+  setZoom(level: number): void {
+    const last = this.steps.at(-1);
+    if (last?.kind === 'zoom') last.level = level;
+    else this.steps.push({ kind: 'zoom', level });
+    this.queueFlush();
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.map.remove();
+  }
+
+  /** Shows a layer at once, outside the clusters. */
+  show(layer: L.Layer): void {
+    if (!this.removed) layer.addTo(this.map);
+  }
+
+  /** Applies what this turn asked for; resolves once it has been applied. */
+  flush(): void {
+    this.flushQueued = false;
+    if (this.removed) return;
+    if (this.pendingClustered.length > 0) this.clusters.addLayers(this.pendingClustered);
+    for (const layer of this.pending) layer.addTo(this.map);
+    this.pendingClustered = [];
+    this.pending.clear();
+    const steps = this.steps;
+    this.steps = [];
+    for (const step of steps) {
+      if (step.kind === 'fit') this.map.fitBounds(step.bounds, { maxZoom: FIT_MAX_ZOOM, animate: false });
+      else this.map.setZoom(step.level, { animate: false });
+    }
+  }
+
+  private fitTo(bounds: L.LatLngBounds): void {
+    const last = this.steps.at(-1);
+    if (last?.kind === 'fit') last.bounds.extend(bounds);
+    else this.steps.push({ kind: 'fit', bounds });
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => this.flush());
+  }
+}
+
+/** Puts a control `position` ([top, right]) from the map's top right corner. */
+function place(control: HTMLElement, position: [string, string]): void {
+  control.style.position = 'absolute';
+  control.style.top = position[0];
+  control.style.right = position[1];
+  control.style.margin = '0';
+}
+
+/** A control of one button. */
+function buttonControl(label: string, glyph: string, position: [string, string], act: () => void): L.Control {
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const button = L.DomUtil.create('button', 'leaflet-bar map-control-button');
+    button.type = 'button';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    button.textContent = glyph;
+    place(button, position);
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', act);
+    return button;
+  };
+  return control;
+}
+
+export function createLeafletMapView(elementId: string, options: MapOptions): MapView {
+  const element = document.getElementById(elementId);
+  if (element === null) throw new Error(`no element "${elementId}" for the map`);
+  const map = L.map(element, {
+    center: options.center,
+    zoom: options.zoom.zoom,
+    zoomControl: false,
+    attributionControl: false,
+    maxZoom: 18,
+  });
+  L.tileLayer(tileUrl(MAP_TILE_URL, options.key), {
+    key: options.key,
+    maxZoom: 18,
+    minZoom: 3,
+  } as L.TileLayerOptions).addTo(map);
+  if (options.zoom.control) {
+    const zoom = L.control.zoom({ position: 'topright' }).addTo(map);
+    const container = zoom.getContainer();
+    if (container !== undefined) place(container, options.zoom.position);
+  }
+  if (options.location.control) {
+    buttonControl('Show my location', '◎', options.location.position, () =>
+      map.locate({ setView: options.location.bounds, maxZoom: FIT_MAX_ZOOM }),
+    ).addTo(map);
+  }
+  return new LeafletMapView(map);
+}

@@ -1,0 +1,67 @@
+import { Injectable } from '@angular/core';
+
+/** A position as [latitude, longitude] in decimal degrees. */
+export type LatLng = [number, number];
+
+/** How a map view is created. */
+export interface MapOptions {
+  /** The map key of the tile service. */
+  key: string;
+  center: LatLng;
+  zoom: { zoom: number; control: boolean; position: [string, string] };
+  location: { control: boolean; initial: boolean; bounds: boolean; position: [string, string] };
+}
+
+export interface MarkerOptions {
+  iconUrl: string;
+  /** Width and height in pixels. */
+  iconSize: [number, number];
+  popupAnchor: [number, number];
+  /** The accessible name of the marker's picture. */
+  title?: string;
+  draggable: boolean;
+  /** The view is fitted to show the new marker. */
+  fitbounds: boolean;
+  /** The marker joins the view's clusters, drawn as one mark where many are close together. */
+  cluster: boolean;
+}
+
+export interface MapMarker {
+  /** The text shown when the marker is tapped, as plain text; a later call replaces it. */
+  bindPopup(text: string): MapMarker;
+}
+
+export interface MapLine {
+  addTo(view: MapView): MapLine;
+}
+
+/** One map view on the page. */
+export interface MapView {
+  /** Shows a marker at once. */
+  marker(position: LatLng, options: MarkerOptions): MapMarker;
+  /** A line through the points, shown once added to the view. */
+  polyline(points: LatLng[], options: { color: string }): MapLine;
+  /** Takes a marker or a line off the view; one already off is left alone. */
+  removeLayer(layer: MapMarker | MapLine): void;
+  setZoom(level: number): void;
+  /** Takes the view off the page. */
+  remove(): void;
+}
+
+/**
+ * Creates map views. The drawing library is heavy, so implementations fetch it the first time a
+ * view is created, never with the app's first load.
+ */
+export abstract class MapViews {
+  /** A map view in the page element of id `elementId`; rejects when it cannot be made. */
+  abstract loadMaps(elementId: string, options: MapOptions): Promise<MapView>;
+}
+
+/** Leaflet in the web view, on phones and in browsers alike; loaded with the first view. */
+@Injectable()
+export class LeafletMapViews extends MapViews {
+  async loadMaps(elementId: string, options: MapOptions): Promise<MapView> {
+    const { createLeafletMapView } = await import('./map-view-leaflet');
+    return createLeafletMapView(elementId, options);
+  }
+}
