@@ -135,7 +135,169 @@ describe('the map screen', () => {
     const text = await sceneAddressShown(page);
     assert.match(text, /Karnataka/);
     await assertTappable(page, 'request-108');
-    await page.screenshot({ path: join(tmpdir(), 'map-smoke.png') });
     await context.close();
   });
+
+  it('searches an address: one in the state moves the scene there, one outside is refused', async () => {
+    const context = await phoneInBengaluru();
+    const screen = await signIn(context);
+    const { page } = screen;
+    const home = await sceneAddressShown(page);
+
+    await searchAndChoose(page, 'Anantapur', /Andhra Pradesh/);
+    await screen.page
+      .locator('ion-toast')
+      .getByText('This Service is not available in the selected location')
+      .waitFor();
+    assert.equal(((await address(page).textContent()) ?? '').trim(), home);
+
+    await searchAndChoose(page, 'Mysuru', /^Mysuru .*Karnataka/);
+    await page.waitForFunction(() =>
+      /Mysuru/.test(document.querySelector('[data-testid="scene-address"]')?.textContent ?? ''),
+    );
+    const chosen = ((await address(page).textContent()) ?? '').trim();
+    assert.match(chosen, /^Mysuru .*Karnataka/);
+    await page.waitForFunction(() => document.querySelectorAll('.leaflet-marker-icon').length > 0);
+    assert.ok(screen.requests.some((path) => path.startsWith('/app/getNearByHospitals/12.29791/76.63925/')));
+    assert.ok(screen.requests.includes('/vendor/api/places/geocode'));
+
+    // The search closes with nothing on its back arrow.
+    await address(page).click();
+    await page.locator('ion-modal [data-testid="search-back"]').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    assert.equal(((await address(page).textContent()) ?? '').trim(), chosen);
+    await context.close();
+  });
+
+  it('each layer toggle draws its markers, a popup shows a name, and the 108 button opens the request dialog', async () => {
+    const context = await phoneInBengaluru();
+    const screen = await signIn(context);
+    const { page } = screen;
+    await sceneAddressShown(page);
+    await page.waitForTimeout(1000);
+    for (const testId of LAYER_TEST_IDS) {
+      await assertTappable(page, testId);
+      const toggle = active(page).locator(`[data-testid="${testId}"]`);
+      await toggle.click();
+      if ((await toggle.getAttribute('aria-pressed')) !== 'true') {
+        // The list was still on its way: the first tap asked for it.
+        await page.waitForTimeout(1000);
+        await toggle.click();
+      }
+      assert.equal(
+        await toggle.getAttribute('aria-pressed'),
+        'true',
+        `${testId} stays off: ${screen.toasts.join(' | ')}`,
+      );
+      for (const other of LAYER_TEST_IDS.filter((id) => id !== testId)) {
+        assert.equal(await active(page).locator(`[data-testid="${other}"]`).getAttribute('aria-pressed'), 'false');
+      }
+      const popup = await openSomePopup(page);
+      assert.ok(popup.length > 0, `${testId}: empty popup`);
+      await page.locator('.leaflet-popup-close-button').last().click();
+    }
+    await active(page).locator('[data-testid="layer-Delivery Facility"]').click();
+    assert.equal(
+      await active(page).locator('.leaflet-marker-icon.map-marker:not([alt=\"Scene Location\"])').count(),
+      0,
+    );
+
+    await assertTappable(page, 'request-108');
+    await active(page).locator('[data-testid="request-108"]').click();
+    await page.locator('ion-modal page-callambulance').waitFor();
+    await context.close();
+  });
+
+  it('with the renewal refused, "Call 108" stands in for the request button and dials 108', async () => {
+    const context = await phoneInBengaluru();
+    await presetStore(context, app.url, {
+      lang: 'en',
+      isLoggedIn: true,
+      CURRENT_USER: JSON.stringify({ username: '9000000009', name: 'Nobody' }),
+    });
+    const page = await context.newPage();
+    const screen = watch(page);
+    await page.addInitScript(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) dialled.push(this.href);
+        else click.call(this);
+      };
+    });
+    await page.goto(app.url);
+    await page.waitForURL(/\/mapmyindia$/);
+    await sceneAddressShown(page);
+    assert.ok(screen.requests.includes('/app/authenticate'));
+    assert.ok(!screen.requests.includes('/pilot/getAppCaseHistoryByContactNumber'));
+    await assertTappable(page, 'call-108');
+    assert.equal(await active(page).locator('[data-testid="request-108"]').count(), 0);
+    await active(page).locator('[data-testid="call-108"]').click();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), ['tel:108']);
+    await context.close();
+  });
+
+  it('looks right at 360x640 in English, Hindi and Gujarati', async () => {
+    const out = join(tmpdir(), 'map-screens');
+    mkdirSync(out, { recursive: true });
+    for (const lang of ['en', 'hi', 'gu']) {
+      const context = await phoneInBengaluru({ width: 360, height: 640 });
+      await presetStore(context, app.url, {
+        lang,
+        isLoggedIn: true,
+        CURRENT_USER: JSON.stringify({ username: '9999900001', name: 'Demo' }),
+      });
+      const page = await context.newPage();
+      watch(page);
+      await page.goto(app.url);
+      await page.waitForURL(/\/mapmyindia$/);
+      await sceneAddressShown(page);
+      for (const testId of ['scene-address', ...LAYER_TEST_IDS]) await assertTappable(page, testId);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(out, `map-${lang}-360.png`) });
+      await context.close();
+    }
+  });
 });
+
+const LAYER_TEST_IDS = [
+  'layer-Government',
+  'layer-Private',
+  'layer-BloodBank',
+  'layer-SNCU',
+  'layer-Delivery Facility',
+];
+
+/** Opens the search, types `query` key by key and chooses the first suggestion matching `choice`. */
+async function searchAndChoose(page: Page, query: string, choice: RegExp): Promise<void> {
+  await address(page).click();
+  const input = page.locator('ion-modal [data-testid="scene-search"] input');
+  await input.waitFor();
+  await input.click();
+  await input.pressSequentially(query);
+  const item = page.locator('ion-modal [data-testid="suggestion"]').filter({ hasText: choice }).first();
+  await item.click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** Taps clusters until single markers show, then taps one and returns its popup's text. */
+async function openSomePopup(page: Page): Promise<string> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const single = page.locator('.leaflet-marker-icon.map-marker:not([alt=\"Scene Location\"])');
+    if ((await single.count()) > 0) {
+      await single.first().click({ force: true });
+      const popup = page.locator('.leaflet-popup-content').last();
+      await popup.waitFor();
+      return ((await popup.textContent()) ?? '').trim();
+    }
+    const cluster = page.locator('.marker-cluster');
+    if ((await cluster.count()) === 0) {
+      await page.waitForTimeout(300);
+      continue;
+    }
+    await cluster.first().click({ force: true });
+    await page.waitForTimeout(600);
+  }
+  throw new Error('no single marker to tap');
+}

@@ -5,7 +5,8 @@ import { ListenerHandle } from './platform/app-lifecycle';
 export interface AppEvents {
   'user:loginSuccess': [loggedIn: true, at: number];
   hospitals: [governmentLoaded: boolean, at: number];
-  searchHospitals: [page: string | false, at: number];
+  /** `request`: the number `getNearByHospitalsWithSearch` returned for the request answered. */
+  searchHospitals: [page: string | false, at: number, request: number];
   bloodbanks: [at: number];
   'star-rating:changed': [rating: number];
 }

@@ -85,7 +85,7 @@ describe('VelnorAppApiRequests on failure', () => {
     [
       'getNearByHospitalsWithSearch',
       (loaders) => loaders.getNearByHospitalsWithSearch(LAT, LNG, 'All', '0', '10', '', [], true),
-      ['searchHospitals', false, NOW],
+      ['searchHospitals', false, NOW, 1],
     ],
   ];
   const faults: [string, Script | 'refused', string][] = [
@@ -201,9 +201,9 @@ describe('VelnorAppApiRequests on success', () => {
     const page = ' [ {"name":"Kaveri"} ] ';
     const fault = await faultCase({ status: 200, body: page });
     const { loaders, seen, until } = setUp(fault.baseUrl);
-    loaders.getNearByHospitalsWithSearch(LAT, LNG, 'SNCU', '2', '10', 'kav', ['ECG'], true);
+    expect(loaders.getNearByHospitalsWithSearch(LAT, LNG, 'SNCU', '2', '10', 'kav', ['ECG'], true)).toBe(1);
     await until(1);
-    expect(seen).toEqual([...INDICATOR, ['searchHospitals', page, NOW]]);
+    expect(seen).toEqual([...INDICATOR, ['searchHospitals', page, NOW, 1]]);
     expect(JSON.parse((await fault.requests())[0].body)).toEqual({
       latitude: LAT,
       longitude: LNG,
@@ -213,6 +213,15 @@ describe('VelnorAppApiRequests on success', () => {
       hospitalName: 'kav',
       facilities: ['ECG'],
     });
+  });
+
+  it('numbers the searches in the order they are asked for, and each announcement names its own', async () => {
+    const { loaders, seen, until } = setUp(await baseFor({ status: 200, body: '[{"name":"Kaveri"}]' }));
+    const numbers = [1, 2, 3].map(() => loaders.getNearByHospitalsWithSearch(LAT, LNG, 'All', '0', '10', '', [], true));
+    expect(numbers).toEqual([1, 2, 3]);
+    await until(3);
+    const announced = seen.filter(([kind]) => kind === 'searchHospitals').map((event) => event[3]);
+    expect(announced.sort()).toEqual([1, 2, 3]);
   });
 
   it.each<[string, Script, boolean]>([

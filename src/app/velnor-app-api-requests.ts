@@ -36,6 +36,7 @@ export class VelnorAppApiRequests {
   private readonly failures = inject(FailureToasts);
   private readonly toaster = inject(Toaster);
   private readonly loading = inject(LoadingController);
+  private searchRequests = 0;
 
   loadHospitals(latitude: number, longitude: number, category: string, enableLoading: boolean): void {
     this.load(
@@ -50,6 +51,11 @@ export class VelnorAppApiRequests {
     );
   }
 
+  /**
+   * Asks for one page of the hospital search. Returns the request's number, counting up from 1, which
+   * its "searchHospitals" announcement carries, so that a screen can tell the answers of a search it
+   * has since replaced.
+   */
   getNearByHospitalsWithSearch(
     latitude: number,
     longitude: number,
@@ -59,7 +65,8 @@ export class VelnorAppApiRequests {
     searchText: string,
     filters: string[],
     enableLoading: boolean,
-  ): void {
+  ): number {
+    const request = ++this.searchRequests;
     // No name given goes out as a single space, the back end's form for "any name".
     const hospitalName = searchText || ' ';
     this.load(
@@ -69,11 +76,12 @@ export class VelnorAppApiRequests {
         // The page goes out as the text received; it is read here only to tell whether it holds
         // a hospital, so a body that is no list of hospitals counts as an empty page.
         const page: HospitalVO[] = readList(parseJson(reply.body), readHospital);
-        if (enableLoading && page.length > 0) this.events.publish('searchHospitals', reply.body, Date.now());
+        if (enableLoading && page.length > 0) this.events.publish('searchHospitals', reply.body, Date.now(), request);
         else this.presentToast('No Data found');
       },
-      () => this.events.publish('searchHospitals', false, Date.now()),
+      () => this.events.publish('searchHospitals', false, Date.now(), request),
     );
+    return request;
   }
 
   loadBloodBanks(latitude: number, longitude: number, enableLoading: boolean): void {

@@ -5,6 +5,7 @@ import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/a
 import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
+import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { MapViews } from '../app/platform/map-view';
@@ -126,6 +127,18 @@ export class TestNetworkStatus extends NetworkStatus {
   }
 }
 
+/** The navigation hand-over: the destinations asked for; fails with `failure` when one is set. */
+@Injectable()
+export class RecordingNavigationLauncher extends NavigationLauncher {
+  readonly destinations: Destination[] = [];
+  failure: string | null = null;
+
+  async navigate(destination: Destination): Promise<void> {
+    this.destinations.push(destination);
+    if (this.failure !== null) throw new Error(this.failure);
+  }
+}
+
 /** The dialler: the numbers it was asked to call, and whether each was dialled. */
 @Injectable()
 export class RecordingDialer extends Dialer {
@@ -178,6 +191,8 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: BackButtonDispatcher, useExisting: TestBackButton },
     TestNetworkStatus,
     { provide: NetworkStatus, useExisting: TestNetworkStatus },
+    RecordingNavigationLauncher,
+    { provide: NavigationLauncher, useExisting: RecordingNavigationLauncher },
     RecordingDialer,
     { provide: Dialer, useExisting: RecordingDialer },
     TestPositionWatch,

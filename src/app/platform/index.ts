@@ -14,6 +14,7 @@ import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { LeafletMapViews, MapViews } from './map-view';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
+import { CapacitorNavigationLauncher, NavigationLauncher, WebNavigationLauncher } from './navigator';
 import {
   CapacitorOrientation,
   CapacitorSplashScreen,
@@ -39,6 +40,7 @@ export function providePlatformFacilities(native = Capacitor.isNativePlatform())
     { provide: AppExit, useClass: native ? CapacitorAppExit : WebAppExit },
     { provide: BackButtonDispatcher, useClass: native ? CapacitorBackButton : WebBackButton },
     { provide: NetworkStatus, useClass: native ? CapacitorNetworkStatus : WebNetworkStatus },
+    { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
     { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
     // The map is drawn in the web view on phones as in browsers.

@@ -73,7 +73,9 @@ export class LeafletMapView implements MapView {
       iconUrl: options.iconUrl,
       iconSize: options.iconSize,
       iconAnchor: [options.iconSize[0] / 2, options.iconSize[1]],
-      popupAnchor: options.popupAnchor,
+      // The vendor's anchor is counted from the icon's middle; ours is counted from its tip.
+      popupAnchor: [options.popupAnchor[0], options.popupAnchor[1] - options.iconSize[1] / 2],
+      className: 'map-marker',
     });
     const layer = L.marker(position, {
       icon,
