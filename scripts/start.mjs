@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressDirectory } from './compress.mjs';
 import { serveApp } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +13,7 @@ const env = { ...process.env, API_PORT: apiPort, APP_PORT: String(appPort) };
 
 const built = spawnSync('npx', ['ng', 'build'], { cwd: root, env, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
+await compressDirectory(resolve(root, 'www'));
 
 const origins = [
   `http://127.0.0.1:${appPort}`,
