@@ -79,6 +79,8 @@ interface Load {
   /** ms from navigation start to the first contentful paint, for context. */
   fcp: number;
   scripts: Scripts;
+  /** The scripts fetched before the title, in the order they arrived. */
+  fetched: string[];
 }
 
 /**
@@ -133,6 +135,7 @@ function titleWatcher(selector: string, text: string): string {
 const SCRIPTS_FETCHED = (before: number): string => `performance
   .getEntriesByType('resource')
   .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.responseEnd <= ${before})
+  .sort((a, b) => a.responseEnd - b.responseEnd)
   .map((entry) => ({ path: new URL(entry.name).pathname, transferred: entry.encodedBodySize }))`;
 
 const sizeOnDisk = new Map<string, { raw: number; gzip: number }>();
@@ -175,7 +178,12 @@ async function coldLoad(browser: Browser, url: string, subject: Subject): Promis
       poll();
     })`);
     const fetched = (await page.evaluate(SCRIPTS_FETCHED(title))) as { path: string; transferred: number }[];
-    return { title, fcp: Number(fcp), scripts: measureScripts(subject.root, fetched) };
+    return {
+      title,
+      fcp: Number(fcp),
+      scripts: measureScripts(subject.root, fetched),
+      fetched: fetched.map((entry) => entry.path),
+    };
   } finally {
     await context.close();
   }
@@ -334,6 +342,18 @@ async function main(): Promise<void> {
         String(audit(i, (result) => result.requests)),
       ]),
     ]);
+  }
+
+  if (process.env['BENCH_LIST'] === '1') {
+    for (const [i, subject] of SUBJECTS.entries()) {
+      const last = loads[i].at(-1)!;
+      console.log(`${subject.name}: scripts fetched before the title in the last load (raw, gzip):`);
+      for (const path of last.fetched) {
+        const size = sizeOnDisk.get(normalize(join(subject.root, decodeURIComponent(path))))!;
+        console.log(`  ${path}  ${kB(size.raw)}  ${kB(size.gzip)}`);
+      }
+    }
+    console.log();
   }
 
   const timeRatio = figure(APP, (load) => load.title) / figure(STARTER, (load) => load.title);

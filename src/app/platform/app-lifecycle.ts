@@ -1,5 +1,4 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 
 /** Leaving the app. */
 export abstract class AppExit {
@@ -38,10 +37,13 @@ export abstract class BackButtonDispatcher {
   }
 }
 
+/** The plugin's code is loaded on a phone only. */
+const app = () => import('@capacitor/app').then((m) => m.App);
+
 @Injectable()
 export class CapacitorAppExit extends AppExit {
   exit(): void {
-    void App.exitApp();
+    void app().then((plugin) => plugin.exitApp());
   }
 }
 
@@ -60,7 +62,7 @@ export class CapacitorBackButton extends BackButtonDispatcher {
   constructor() {
     super();
     const zone = inject(NgZone);
-    void App.addListener('backButton', () => zone.run(() => this.dispatch()));
+    void app().then((plugin) => plugin.addListener('backButton', () => zone.run(() => this.dispatch())));
   }
 }
 

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /**
  * Where the sign-in token and user name are kept. Reads are synchronous, because every back-end
@@ -37,14 +36,18 @@ export class SecureCredentialStorage extends CredentialStorage {
   private static readonly KEYS = ['Authorization', 'username'];
 
   async load(): Promise<void> {
-    for (const key of SecureCredentialStorage.KEYS) {
-      try {
-        const value = await SecureStorage.getItem(key);
-        if (value !== null) this.copy.set(key, value);
-      } catch {
-        // An unreadable entry (a restored backup on another device, say) counts as absent.
-      }
-    }
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    // Both entries are read at once: each read is a trip to the Keychain or Keystore.
+    await Promise.all(
+      SecureCredentialStorage.KEYS.map(async (key) => {
+        try {
+          const value = await SecureStorage.getItem(key);
+          if (value !== null) this.copy.set(key, value);
+        } catch {
+          // An unreadable entry (a restored backup on another device, say) counts as absent.
+        }
+      }),
+    );
   }
 
   read(key: string): string | null {
@@ -53,6 +56,8 @@ export class SecureCredentialStorage extends CredentialStorage {
 
   write(key: string, value: string): void {
     this.copy.set(key, value);
-    void SecureStorage.setItem(key, value).catch(() => undefined);
+    void import('@aparajita/capacitor-secure-storage')
+      .then(({ SecureStorage }) => SecureStorage.setItem(key, value))
+      .catch(() => undefined);
   }
 }
