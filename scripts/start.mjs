@@ -3,7 +3,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { compressDirectory } from './compress.mjs';
 import { serveApp } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,9 +10,9 @@ const apiPort = process.env.API_PORT ?? '8080';
 const appPort = Number(process.env.APP_PORT ?? 8100);
 const env = { ...process.env, API_PORT: apiPort, APP_PORT: String(appPort) };
 
-const built = spawnSync('npx', ['ng', 'build'], { cwd: root, env, stdio: 'inherit' });
+// "npm run build" so that the build's own steps (module preloads, compressed copies) run too.
+const built = spawnSync('npm', ['run', 'build'], { cwd: root, env, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
-await compressDirectory(resolve(root, 'www'));
 
 const origins = [
   `http://127.0.0.1:${appPort}`,
