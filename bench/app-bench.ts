@@ -54,7 +54,8 @@ function build(subject: Subject): void {
   const result = spawnSync(command, args, {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // Built as "npm start" builds the app (see scripts/start.mjs), the reference pages alike.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
