@@ -29,7 +29,10 @@ interface Subject {
   root: string;
   /** The title text of the first screen a fresh start shows. */
   title: string;
+  /** How to build it; empty when another subject's build serves it. */
   build: string[];
+  /** Values in the app's key-value store before the load. */
+  stored?: Record<string, unknown>;
 }
 
 const SUBJECTS: Subject[] = [
@@ -42,6 +45,9 @@ const SUBJECTS: Subject[] = [
     title: 'Starter',
     build: ['npm', 'run', 'build:starter'],
   },
+  // A signed-in start opens the map screen instead: watched so that the login screen's place in the
+  // first load is not paid for unnoticed there. Not a Lighthouse subject (its storage is preset).
+  { name: 'map, signed in', root: join(ROOT, 'www'), title: 'Map', build: [], stored: { isLoggedIn: true } },
 ];
 const [APP, BLANK, STARTER] = [0, 1, 2];
 
@@ -49,6 +55,7 @@ const [APP, BLANK, STARTER] = [0, 1, 2];
 const TITLE_SELECTOR = 'h1, ion-title';
 
 function build(subject: Subject): void {
+  if (subject.build.length === 0) return;
   const started = Date.now();
   const [command, ...args] = subject.build;
   const result = spawnSync(command, args, {
@@ -166,6 +173,16 @@ async function coldLoad(browser: Browser, url: string, subject: Subject): Promis
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (subject.stored) {
+      // As Capacitor Preferences keeps values on the web.
+      const entries = Object.entries(subject.stored).map(([key, value]) => [
+        `CapacitorStorage.${key}`,
+        JSON.stringify(value),
+      ]);
+      await page.addInitScript({
+        content: `for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);`,
+      });
+    }
     await page.addInitScript({ content: titleWatcher(TITLE_SELECTOR, subject.title) });
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     const title = await page.evaluate(
@@ -291,7 +308,9 @@ async function main(): Promise<void> {
     }
     const chrome = await chromiumExecutable();
     for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-      for (const [index] of SUBJECTS.entries()) audits[index].push(await lighthouse(urls[index], chrome));
+      for (const [index, subject] of SUBJECTS.entries()) {
+        if (!subject.stored) audits[index].push(await lighthouse(urls[index], chrome));
+      }
     }
   } finally {
     await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
@@ -328,12 +347,15 @@ async function main(): Promise<void> {
   ]);
 
   if (LIGHTHOUSE_RUNS > 0) {
+    const audited = [...SUBJECTS.entries()]
+      .filter(([, subject]) => !subject.stored)
+      .map(([i, subject]) => [subject, i] as const);
     const audit = (index: number, pick: (result: LighthouseResult) => number): number =>
       median(audits[index].map(pick));
     console.log(`Lighthouse ${LIGHTHOUSE_RUNS}x each, mobile preset (medians; scores of every run in brackets):`);
     printTable([
       ['', 'performance', 'LCP', 'FCP', 'TBT', 'transferred', 'requests'],
-      ...SUBJECTS.map((subject, i) => [
+      ...audited.map(([subject, i]) => [
         subject.name,
         `${audit(i, (result) => result.score)} [${audits[i].map((result) => result.score).join(' ')}]`,
         `${(audit(i, (result) => result.lcp) / 1000).toFixed(1)} s`,
