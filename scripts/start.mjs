@@ -8,9 +8,12 @@ import { serveApp } from './serve.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const apiPort = process.env.API_PORT ?? '8080';
 const appPort = Number(process.env.APP_PORT ?? 8100);
-const env = { ...process.env, API_PORT: apiPort, APP_PORT: String(appPort) };
+// Angular's chunk optimiser merges the bundler's many small start-up chunks into a few, so that a
+// first load fetches a handful of files rather than thirty, each a round trip on a slow network.
+const env = { ...process.env, API_PORT: apiPort, APP_PORT: String(appPort), NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-const built = spawnSync('npx', ['ng', 'build'], { cwd: root, env, stdio: 'inherit' });
+// "npm run build" so that the build's own steps (module preloads, compressed copies) run too.
+const built = spawnSync('npm', ['run', 'build'], { cwd: root, env, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const origins = [

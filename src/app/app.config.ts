@@ -1,11 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { RouteReuseStrategy, Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CredentialStorage } from './platform/credential-storage';
 import { providePlatformFacilities } from './platform';
-import { prefetchFirstScreen, routes } from './screens';
+import { LoginPage } from '../pages/login/login';
+import { SCREENS, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     // No navigation to the start URL: MyApp chooses the first screen and navigates there itself, so
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
     // Browser history is still listened to.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    provideRouter(withEagerLogin(routes), withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
     providePlatformFacilities(),
     provideAppInitializer(() => inject(CredentialStorage).load()),
@@ -28,3 +29,13 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(prefetchFirstScreen),
   ],
 };
+
+/**
+ * The login screen, the first screen of every start before sign-in, comes with the first load:
+ * loaded lazily, its code and what it imports would be found only after the start-up code has run.
+ */
+function withEagerLogin(all: Routes): Routes {
+  return all.map((route) =>
+    route.path === SCREENS.LoginPage.segment ? { path: route.path, component: LoginPage } : route,
+  );
+}

@@ -9,7 +9,7 @@ export class LoadingIndicator {
   /** Set from `show` until `dismiss`. */
   busy = false;
 
-  constructor(private readonly controller: LoadingController) {}
+  constructor(private readonly controller: Pick<LoadingController, 'create'>) {}
 
   /**
    * Shows the indicator; false, showing nothing, while busy. The call goes ahead without an

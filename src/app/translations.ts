@@ -1,9 +1,10 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { firstValueFrom } from 'rxjs';
+import { HttpClient } from '@angular/common/http';
+import { EnvironmentProviders, Injectable, Provider, inject, provideAppInitializer } from '@angular/core';
+import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom, of } from 'rxjs';
 import { LANG } from '../pages/services/constants';
 import { KeyValueStore, StoredValue } from './platform/key-value-store';
+import ENGLISH from '../assets/i18n/en.json';
 
 /** The languages that ship with a table; the menu offers the first two. */
 export const SHIPPED_LANGUAGES = ['en', 'hi', 'gu'] as const;
@@ -14,12 +15,24 @@ export function restoredLanguage(stored: StoredValue): string {
 }
 
 /**
- * Tables come from "assets/i18n/<code>.json" beside the start page, through the app's HTTP client.
- * The stored language's table is loaded before the first screen shows, so no raw key flashes up.
+ * English, the language of every first start, comes with the app's code, so that the first screen
+ * does not wait for a request; the other tables are fetched from "assets/i18n/<code>.json" beside
+ * the start page when chosen.
  */
+@Injectable()
+export class AppTranslationLoader extends TranslateLoader {
+  private readonly http = inject(HttpClient);
+
+  getTranslation(code: string): Observable<TranslationObject> {
+    if (code === 'en') return of(ENGLISH);
+    return this.http.get<TranslationObject>(`./assets/i18n/${encodeURIComponent(code)}.json`);
+  }
+}
+
+/** The stored language's table is loaded before the first screen shows, so no raw key flashes up. */
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
-    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: AppTranslationLoader } }),
     provideAppInitializer(async () => {
       const translate = inject(TranslateService);
       const code = restoredLanguage(await inject(KeyValueStore).get(LANG));

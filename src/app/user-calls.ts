@@ -1,5 +1,5 @@
-import { inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { failureStatus } from '../pages/services/api-service';
 import { FailureCaller, FailureToasts } from './failure-messages';
@@ -45,7 +45,7 @@ export class UserCalls {
   private running = false;
 
   constructor(
-    loading: LoadingController,
+    loading: Pick<LoadingController, 'create'>,
     private readonly failures: Pick<FailureToasts, 'report'>,
   ) {
     this.indicator = new LoadingIndicator(loading);
@@ -127,5 +127,25 @@ async function send<R>(request: Observable<R>, caller: FailureCaller | null): Pr
 
 /** A screen's runner of user-started calls; call it in a field initialiser. */
 export function userCalls(): UserCalls {
-  return new UserCalls(inject(LoadingController), inject(FailureToasts));
+  return new UserCalls(deferredLoadingController(inject(Injector)), inject(FailureToasts));
+}
+
+/**
+ * The loading indicator's code is loaded with the first call a person starts, not with the screen:
+ * no screen needs it to show itself, and a call needs the network anyway. When it cannot be loaded,
+ * the call goes ahead without an indicator and the next call tries again.
+ */
+function deferredLoadingController(injector: Injector): Pick<LoadingController, 'create'> {
+  let controller: Promise<LoadingController> | null = null;
+  return {
+    create: (options) => {
+      controller ??= import('@ionic/angular/loading-controller')
+        .then((m) => injector.get(m.LoadingController))
+        .catch((error: unknown) => {
+          controller = null;
+          throw error;
+        });
+      return controller.then((loading) => loading.create(options));
+    },
+  };
 }

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 
 /** Leaving the app. */
 export abstract class AppExit {
@@ -38,10 +37,13 @@ export abstract class BackButtonDispatcher {
   }
 }
 
+/** The plugin's code is loaded on a phone only. */
+const app = () => import('@capacitor/app').then((m) => m.App);
+
 @Injectable()
 export class CapacitorAppExit extends AppExit {
   exit(): void {
-    void App.exitApp();
+    void app().then((plugin) => plugin.exitApp());
   }
 }
 
@@ -59,7 +61,7 @@ export class WebAppExit extends AppExit {
 export class CapacitorBackButton extends BackButtonDispatcher {
   constructor() {
     super();
-    void App.addListener('backButton', () => this.dispatch());
+    void app().then((plugin) => plugin.addListener('backButton', () => this.dispatch()));
   }
 }
 

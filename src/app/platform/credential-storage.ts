@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /**
  * Where the sign-in token and user name are kept. Reads are synchronous, because every back-end
@@ -38,17 +40,24 @@ export class WebCredentialStorage extends CredentialStorage {
 export class SecureCredentialStorage extends CredentialStorage {
   private readonly copy = new Map<string, string>();
   private static readonly KEYS = ['Authorization', 'username'];
-  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = SecureStorage;
+  // The plugin's code is loaded when first used, which is never in a browser.
+  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = {
+    getItem: async (key) => (await secureStorage()).getItem(key),
+    setItem: async (key, value) => (await secureStorage()).setItem(key, value),
+  };
 
   async load(): Promise<void> {
-    for (const key of SecureCredentialStorage.KEYS) {
-      try {
-        const value = await this.secure.getItem(key);
-        if (value !== null) this.copy.set(key, value);
-      } catch {
-        // An unreadable entry (a restored backup on another device, say) counts as absent.
-      }
-    }
+    // Both entries are read at once: each read is a trip to the Keychain or Keystore.
+    await Promise.all(
+      SecureCredentialStorage.KEYS.map(async (key) => {
+        try {
+          const value = await this.secure.getItem(key);
+          if (value !== null) this.copy.set(key, value);
+        } catch {
+          // An unreadable entry (a restored backup on another device, say) counts as absent.
+        }
+      }),
+    );
   }
 
   read(key: string): string | null {

@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import {
   AppExit,
   BackButtonDispatcher,
@@ -28,8 +27,31 @@ import {
 } from './phone-chrome';
 import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
 
-/** Binds every platform facility to its native or browser implementation. */
-export function providePlatformFacilities(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+/** What Capacitor's native shell puts on the window before the app's code runs. */
+interface ShellWindow {
+  Capacitor?: { isNativePlatform?: () => boolean };
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the app runs inside Capacitor's native shell, told by the bridge the shell installs
+ * before any of the app's code, so that the browser's first load needs no Capacitor code at all.
+ */
+export function runsNatively(win: object = window): boolean {
+  const shell = win as ShellWindow;
+  return (
+    shell.Capacitor?.isNativePlatform?.() === true ||
+    shell.androidBridge !== undefined ||
+    shell.webkit?.messageHandlers?.bridge !== undefined
+  );
+}
+
+/**
+ * Binds every platform facility to its native or browser implementation. The native ones load
+ * their plugin's code when first used, on a phone only.
+ */
+export function providePlatformFacilities(native = runsNatively()): EnvironmentProviders {
   const providers: Provider[] = [
     { provide: Camera, useClass: native ? CapacitorCamera : WebCamera },
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : WebKeyValueStore },

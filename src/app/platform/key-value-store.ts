@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 
 /** What the key-value store keeps: each value comes back with the kind it was stored with. */
 export type StoredValue = string | number | boolean | null;
@@ -27,20 +26,23 @@ export function decodeStoredValue(text: string | null): StoredValue {
   }
 }
 
+/** The plugin's code is loaded on a phone only, on first use. */
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 /** Capacitor Preferences: SharedPreferences on Android, UserDefaults on iOS. */
 @Injectable()
 export class PreferencesKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<StoredValue> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await preferences()).get({ key });
     return decodeStoredValue(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    await Preferences.set({ key, value: encodeStoredValue(value) });
+    await (await preferences()).set({ key, value: encodeStoredValue(value) });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   }
 }
 

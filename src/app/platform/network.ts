@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
 import { ListenerHandle } from './app-lifecycle';
 
 /** Told whether the phone is now connected to the internet. */
@@ -38,13 +37,17 @@ export class ChangesOnly {
   }
 }
 
-/** Phones: Capacitor's network plugin. */
+/** Phones: Capacitor's network plugin, whose code is loaded on a phone only. */
 @Injectable()
 export class CapacitorNetworkStatus extends NetworkStatus {
   onChange(listener: ConnectivityListener): ListenerHandle {
     const changes = new ChangesOnly(listener);
-    const registration = Network.addListener('networkStatusChange', (status) => changes.report(status.connected));
-    void Network.getStatus()
+    const network = import('@capacitor/network').then((m) => m.Network);
+    const registration = network.then((plugin) =>
+      plugin.addListener('networkStatusChange', (status) => changes.report(status.connected)),
+    );
+    void network
+      .then((plugin) => plugin.getStatus())
       .then((status) => changes.start(status.connected))
       .catch(() => undefined);
     return {

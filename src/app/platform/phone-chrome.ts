@@ -1,7 +1,4 @@
 import { Injectable } from '@angular/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 
 /** The phone's status bar. */
 export abstract class StatusBarFacility {
@@ -19,9 +16,11 @@ export abstract class OrientationFacility {
   abstract lockPortrait(): Promise<void>;
 }
 
+// The plugins' code is loaded on a phone only.
 @Injectable()
 export class CapacitorStatusBar extends StatusBarFacility {
   async colour(background: string): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: false });
     await StatusBar.setBackgroundColor({ color: background });
   }
@@ -30,6 +29,7 @@ export class CapacitorStatusBar extends StatusBarFacility {
 @Injectable()
 export class CapacitorSplashScreen extends SplashScreenFacility {
   async hide(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }
@@ -37,6 +37,7 @@ export class CapacitorSplashScreen extends SplashScreenFacility {
 @Injectable()
 export class CapacitorOrientation extends OrientationFacility {
   async lockPortrait(): Promise<void> {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 }
