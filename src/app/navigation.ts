@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SCREENS, ScreenName, screenOfSegment } from './screens';
 
@@ -19,7 +18,7 @@ export interface ModalResult<T> {
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly location = inject(Location);
 
   /**
@@ -41,8 +40,12 @@ export class AppNavigation {
 
   /** Opens `screen` as a modal above the stack and completes with what it hands back. */
   async openModal<T>(screen: ScreenName, props: Record<string, unknown> = {}): Promise<ModalResult<T>> {
-    const component = await SCREENS[screen].load();
-    const modal = await this.modals.create({ component, componentProps: props });
+    // The modal code comes with the first modal, not with the first screen.
+    const [component, { ModalController }] = await Promise.all([
+      SCREENS[screen].load(),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
     await modal.present();
     return modal.onDidDismiss<T>();
   }
