@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
 
 /** A reported position of the phone, in decimal degrees. */
 export interface DevicePosition {
@@ -20,9 +19,14 @@ export abstract class PositionWatch {
 @Injectable()
 export class CapacitorPositionWatch extends PositionWatch {
   watch(report: (position: DevicePosition) => void): void {
-    void Geolocation.watchPosition({}, (position) => {
-      if (position !== null) report({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-    }).catch(() => undefined);
+    // The plugin's code loads on a phone only, never in the browser's first load.
+    void import('@capacitor/geolocation')
+      .then(({ Geolocation }) =>
+        Geolocation.watchPosition({}, (position) => {
+          if (position !== null) report({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+        }),
+      )
+      .catch(() => undefined);
   }
 }
 
