@@ -23,12 +23,16 @@ const origins = [
   'https://localhost',
   'http://localhost',
 ];
-const backEnd = spawn('npm', ['--prefix', 'server', 'start'], {
-  cwd: root,
+// Node itself rather than "npm start", so that stopping this script stops the back end too (npm
+// does not always pass a signal on to its script).
+const backEnd = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: resolve(root, 'server'),
   env: { SMS_OUTBOX: '1', CORS_ORIGINS: origins.join(','), ...env },
   stdio: 'inherit',
 });
+let stopping = false;
 backEnd.on('exit', (code) => {
+  if (stopping) process.exit(0);
   console.error(`back end stopped (${code ?? 'signal'})`);
   process.exit(code ?? 1);
 });
@@ -40,7 +44,7 @@ console.log(
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    stopping = true;
     backEnd.kill('SIGTERM');
-    process.exit(0);
   });
 }
