@@ -513,6 +513,9 @@ describe('MapmyindiaPage', () => {
         ['red', 3],
       ]);
       expect(view.shown().map((marker) => marker.popup)).toEqual(['End', 'Start']);
+      // About 12.6 km along the route, at the assumed 30 km/h until a speed is measured.
+      expect(page.routeLeft()).toEqual({ km: '12.6', minutes: 26 });
+      expect(shows('route-left')).toBe(true);
 
       await page.callPlot();
       expect(dialer.dialled).toEqual(['9876500099']);
@@ -522,6 +525,7 @@ describe('MapmyindiaPage', () => {
       expect(view.lines.filter((line) => line.onMap)).toEqual([]);
       expect(view.shown().map((marker) => marker.popup)).toEqual(['End']);
       expect(shows('incident-card')).toBe(true);
+      expect(shows('route-left')).toBe(false);
       expect(store.values.get('INCIDENT_ID')).toBe(4711);
       const calls = getAmbulanceLocation.mock.calls.length;
       await advance(60_000);

@@ -41,6 +41,7 @@ import {
   AUTH_PASSWORD,
   CURRENT_USER,
   ChiefComplaints,
+  DEFAULT_AMBULANCE_SPEED_KMH,
   DELIVERY,
   Fire_Emergency_Types,
   GOVT_HSPTLS,
@@ -78,8 +79,12 @@ import {
   inServiceArea,
   layerOf,
   mayChooseScene,
+  PositionSample,
   mayRequest,
+  measuredSpeedKmh,
   olderThanADay,
+  routeEstimate,
+  routeLengthKm,
   requestButtonShown,
   sortEmergencyTypes,
   toggleLayer,
@@ -185,6 +190,9 @@ export class MapmyindiaPage implements OnInit {
   poly: MapLine | null = null;
   subscribeTrackInc: ReturnType<typeof setInterval> | null = null;
   subscribeTrackAmby: ReturnType<typeof setInterval> | null = null;
+  /** The distance left along the route and the minutes to arrival, while tracking. */
+  readonly routeLeft = signal<{ km: string; minutes: number } | null>(null);
+  private ambulanceSamples: PositionSample[] = [];
   /** What the incident card shows, as text. */
   readonly caseCard = signal<{ ambulanceNo: string; incidentId: string; pilotNumber: string | null } | null>(null);
   govtHsptlMarkers: MapMarker[] = [];
@@ -409,6 +417,8 @@ export class MapmyindiaPage implements OnInit {
   unSubscribeTrackAmbulance(): void {
     if (this.subscribeTrackAmby !== null) clearInterval(this.subscribeTrackAmby);
     this.subscribeTrackAmby = null;
+    this.routeLeft.set(null);
+    this.ambulanceSamples = [];
   }
 
   private async trackingTick(ambulance: string): Promise<void> {
@@ -436,6 +446,10 @@ export class MapmyindiaPage implements OnInit {
     const route = [position?.latitude, position?.longitude, this.context.$sceneLocLat, this.context.$sceneLocLng];
     if (route.some((value) => typeof value !== 'number' || value === 0) || this.incroute) return;
     const [aLat, aLng, sLat, sLng] = route as number[];
+    this.ambulanceSamples = [
+      ...this.ambulanceSamples,
+      { at: Date.now(), position: [aLat, aLng] as [number, number] },
+    ].slice(-6);
     await this.calculateAndDisplayRoute(aLat, aLng, sLat, sLng, AMBULANCE_ICON, SCENE_ICON);
   }
 
@@ -461,6 +475,8 @@ export class MapmyindiaPage implements OnInit {
     if (line.length > 0) {
       this.poly = view.polyline(line, { color: 'red' }).addTo(view);
       view.setZoom(HOSPITALS_ZOOM);
+      const speed = measuredSpeedKmh(this.ambulanceSamples, DEFAULT_AMBULANCE_SPEED_KMH);
+      this.routeLeft.set(routeEstimate(routeLengthKm(line), speed));
     }
     const tracked = { iconSize: [50, 50] as [number, number] };
     if (this.marker !== null) view.removeLayer(this.marker);
