@@ -174,27 +174,21 @@ describe('the map screen', () => {
     const screen = await signIn(context);
     const { page } = screen;
     await sceneAddressShown(page);
-    await page.waitForTimeout(1000);
+    // The five lists of the scene, asked for twice by the two start-up runs, have arrived.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').filter((entry) => /\/app\/getNearBy/.test(entry.name)).length >= 10,
+    );
     for (const testId of LAYER_TEST_IDS) {
       await assertTappable(page, testId);
       const toggle = active(page).locator(`[data-testid="${testId}"]`);
       await toggle.click();
-      if ((await toggle.getAttribute('aria-pressed')) !== 'true') {
-        // The list was still on its way: the first tap asked for it.
-        await page.waitForTimeout(1000);
-        await toggle.click();
-      }
-      assert.equal(
-        await toggle.getAttribute('aria-pressed'),
-        'true',
-        `${testId} stays off: ${screen.toasts.join(' | ')}`,
-      );
+      assert.ok(await pressed(page, testId), `${testId} stays off: ${screen.toasts.join(' | ')}`);
       for (const other of LAYER_TEST_IDS.filter((id) => id !== testId)) {
         assert.equal(await active(page).locator(`[data-testid="${other}"]`).getAttribute('aria-pressed'), 'false');
       }
       const popup = await openSomePopup(page);
       assert.ok(popup.length > 0, `${testId}: empty popup`);
-      await page.locator('.leaflet-popup-close-button').last().click();
     }
     await active(page).locator('[data-testid="layer-Delivery Facility"]').click();
     assert.equal(
@@ -261,6 +255,18 @@ describe('the map screen', () => {
   });
 });
 
+/** Whether the toggle shows itself on within a moment of a tap. */
+async function pressed(page: Page, testId: string): Promise<boolean> {
+  return page
+    .waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-pressed') === 'true',
+      testId,
+      { timeout: 3000 },
+    )
+    .then(() => true)
+    .catch(() => false);
+}
+
 const LAYER_TEST_IDS = [
   'layer-Government',
   'layer-Private',
@@ -281,23 +287,36 @@ async function searchAndChoose(page: Page, query: string, choice: RegExp): Promi
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 }
 
+/** The centre of the first element matching `selector` that a tap on the map would land on. */
+async function tappablePoint(page: Page, selector: string): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((wanted) => {
+    for (const element of Array.from(document.querySelectorAll(wanted))) {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit !== null && (hit === element || element.contains(hit))) return { x, y };
+    }
+    return null;
+  }, selector);
+}
+
 /** Taps clusters until single markers show, then taps one and returns its popup's text. */
 async function openSomePopup(page: Page): Promise<string> {
-  for (let attempt = 0; attempt < 8; attempt++) {
-    const single = page.locator('.leaflet-marker-icon.map-marker:not([alt=\"Scene Location\"])');
-    if ((await single.count()) > 0) {
-      await single.first().click({ force: true });
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const single = await tappablePoint(page, FACILITY_MARKER);
+    if (single !== null) {
+      await page.mouse.click(single.x, single.y);
       const popup = page.locator('.leaflet-popup-content').last();
       await popup.waitFor();
       return ((await popup.textContent()) ?? '').trim();
     }
-    const cluster = page.locator('.marker-cluster');
-    if ((await cluster.count()) === 0) {
-      await page.waitForTimeout(300);
-      continue;
-    }
-    await cluster.first().click({ force: true });
-    await page.waitForTimeout(600);
+    const cluster = await tappablePoint(page, '.marker-cluster');
+    if (cluster !== null) await page.mouse.click(cluster.x, cluster.y);
+    await page.waitForTimeout(700);
   }
   throw new Error('no single marker to tap');
 }
+
+const FACILITY_MARKER = '.leaflet-marker-icon.map-marker:not([alt="Scene Location"])';

@@ -31,12 +31,52 @@ const FIT_MAX_ZOOM = 15;
 
 type ViewStep = { kind: 'fit'; bounds: L.LatLngBounds } | { kind: 'zoom'; level: number };
 
+/**
+ * Where a turn's view steps leave the view, reached in one move rather than one per step (each move
+ * re-clusters every marker): fitted to all the points shown, then at the last zoom asked for, if
+ * one was asked for after them.
+ */
+function settledView(
+  steps: ViewStep[],
+):
+  | { kind: 'fit'; bounds: L.LatLngBounds }
+  | { kind: 'centre'; bounds: L.LatLngBounds; level: number }
+  | { kind: 'zoom'; level: number }
+  | null {
+  let bounds: L.LatLngBounds | null = null;
+  let level: number | null = null;
+  for (const step of steps) {
+    if (step.kind === 'fit') {
+      bounds =
+        bounds === null
+          ? L.latLngBounds(step.bounds.getSouthWest(), step.bounds.getNorthEast())
+          : bounds.extend(step.bounds);
+      level = null;
+    } else {
+      level = step.level;
+    }
+  }
+  if (bounds === null) return level === null ? null : { kind: 'zoom', level };
+  return level === null ? { kind: 'fit', bounds } : { kind: 'centre', bounds, level };
+}
+
+/** The popup text of each marker; the popup itself is made when the marker is first tapped. */
+const popupTexts = new WeakMap<L.Layer, string>();
+
+function openPopup(layer: L.Layer): void {
+  const text = popupTexts.get(layer);
+  if (text === undefined || !(layer instanceof L.Marker)) return;
+  if (layer.getPopup() === undefined) layer.bindPopup(() => popupContent(popupTexts.get(layer) ?? ''));
+  layer.openPopup();
+}
+
 class LeafletMarker implements MapMarker {
   constructor(readonly layer: L.Marker) {}
 
   bindPopup(text: string): MapMarker {
-    // Built when the popup first opens, so a layer of thousands binds at no cost.
-    this.layer.unbindPopup().bindPopup(() => popupContent(text));
+    // A layer of thousands of markers binds at no cost: no popup exists until one is tapped.
+    popupTexts.set(this.layer, text);
+    if (!this.layer.listens('click')) this.layer.on('click', () => openPopup(this.layer));
     return this;
   }
 }
@@ -60,25 +100,23 @@ export class LeafletMapView implements MapView {
   private readonly pending = new Set<L.Marker>();
   private pendingClustered: L.Marker[] = [];
   private steps: ViewStep[] = [];
+  private readonly icons = new Map<string, L.Icon>();
   private flushQueued = false;
   private removed = false;
 
   constructor(private readonly map: L.Map) {
-    this.clusters = extendedLeaflet().markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 60 });
+    this.clusters = extendedLeaflet().markerClusterGroup({
+      showCoverageOnHover: false,
+      maxClusterRadius: 60,
+      // Close in, every marker stands alone; the levels above are all that need clustering.
+      disableClusteringAtZoom: 15,
+    });
     this.map.addLayer(this.clusters);
   }
 
   marker(position: LatLng, options: MarkerOptions): MapMarker {
-    const icon = L.icon({
-      iconUrl: options.iconUrl,
-      iconSize: options.iconSize,
-      iconAnchor: [options.iconSize[0] / 2, options.iconSize[1]],
-      // The vendor's anchor is counted from the icon's middle; ours is counted from its tip.
-      popupAnchor: [options.popupAnchor[0], options.popupAnchor[1] - options.iconSize[1] / 2],
-      className: 'map-marker',
-    });
     const layer = L.marker(position, {
-      icon,
+      icon: this.icon(options),
       draggable: options.draggable,
       title: options.title ?? '',
       alt: options.title ?? '',
@@ -89,6 +127,24 @@ export class LeafletMapView implements MapView {
     if (options.fitbounds) this.fitTo(L.latLngBounds([position]));
     this.queueFlush();
     return new LeafletMarker(layer);
+  }
+
+  /** One icon per picture and size, shared by all the markers showing it. */
+  private icon(options: MarkerOptions): L.Icon {
+    const key = `${options.iconUrl} ${options.iconSize.join(' ')} ${options.popupAnchor.join(' ')}`;
+    let icon = this.icons.get(key);
+    if (icon === undefined) {
+      icon = L.icon({
+        iconUrl: options.iconUrl,
+        iconSize: options.iconSize,
+        iconAnchor: [options.iconSize[0] / 2, options.iconSize[1]],
+        // The vendor's anchor is counted from the icon's middle; ours is counted from its tip.
+        popupAnchor: [options.popupAnchor[0], options.popupAnchor[1] - options.iconSize[1] / 2],
+        className: 'map-marker',
+      });
+      this.icons.set(key, icon);
+    }
+    return icon;
   }
 
   polyline(points: LatLng[], options: { color: string }): MapLine {
@@ -137,10 +193,10 @@ export class LeafletMapView implements MapView {
     this.pending.clear();
     const steps = this.steps;
     this.steps = [];
-    for (const step of steps) {
-      if (step.kind === 'fit') this.map.fitBounds(step.bounds, { maxZoom: FIT_MAX_ZOOM, animate: false });
-      else this.map.setZoom(step.level, { animate: false });
-    }
+    const view = settledView(steps);
+    if (view?.kind === 'fit') this.map.fitBounds(view.bounds, { maxZoom: FIT_MAX_ZOOM, animate: false });
+    else if (view?.kind === 'centre') this.map.setView(view.bounds.getCenter(), view.level, { animate: false });
+    else if (view?.kind === 'zoom') this.map.setZoom(view.level, { animate: false });
   }
 
   private fitTo(bounds: L.LatLngBounds): void {
@@ -189,6 +245,8 @@ export function createLeafletMapView(elementId: string, options: MapOptions): Ma
     zoom: options.zoom.zoom,
     zoomControl: false,
     attributionControl: false,
+    // Fewer zoom levels, fewer levels of clusters to work out for each layer.
+    minZoom: 5,
     maxZoom: 18,
   });
   L.tileLayer(tileUrl(MAP_TILE_URL, options.key), {

@@ -217,3 +217,53 @@ export function sortEmergencyTypes(types: readonly EmergencyTypeVO[]): SortedEme
   }
   return sorted;
 }
+
+const EARTH_RADIUS_KM = 6371;
+
+/** The great-circle distance between two positions, in kilometres. */
+export function distanceKm(from: [number, number], to: [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (to[0] - from[0]) * rad;
+  const dLng = (to[1] - from[1]) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(from[0] * rad) * Math.cos(to[0] * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The length of a route through its points, in order. */
+export function routeLengthKm(points: readonly [number, number][]): number {
+  let total = 0;
+  for (let i = 1; i < points.length; i++) total += distanceKm(points[i - 1], points[i]);
+  return total;
+}
+
+/** A position of the ambulance and when it was received. */
+export interface PositionSample {
+  at: number;
+  position: [number, number];
+}
+
+/** How many of the latest speeds the estimate takes the median of. */
+const SPEED_SAMPLES = 5;
+
+/**
+ * The ambulance's speed in km/h: the median of its last few speeds between successive positions;
+ * `fallback` until there are two positions (or none of them moved it in measurable time).
+ */
+export function measuredSpeedKmh(samples: readonly PositionSample[], fallback: number): number {
+  const speeds: number[] = [];
+  for (let i = Math.max(1, samples.length - SPEED_SAMPLES); i < samples.length; i++) {
+    const hours = (samples[i].at - samples[i - 1].at) / 3_600_000;
+    if (hours > 0) speeds.push(distanceKm(samples[i - 1].position, samples[i].position) / hours);
+  }
+  if (speeds.length === 0) return fallback;
+  const sorted = speeds.sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  // A standing ambulance (in traffic, at a signal) would make the estimate endless.
+  return median > 1 ? median : fallback;
+}
+
+/** The distance left and the minutes to arrival, as the incident card shows them. */
+export function routeEstimate(km: number, speedKmh: number): { km: string; minutes: number } {
+  return { km: km.toFixed(1), minutes: Math.max(1, Math.ceil((km / speedKmh) * 60)) };
+}

@@ -23,13 +23,13 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { call, person, search } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { MapMarker, MapOptions, MapView, MapViews, MarkerOptions } from '../../app/platform/map-view';
+import { MapLine, MapMarker, MapOptions, MapView, MapViews, MarkerOptions } from '../../app/platform/map-view';
 import { NetworkStatus } from '../../app/platform/network';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { userCalls } from '../../app/user-calls';
@@ -41,6 +41,7 @@ import {
   AUTH_PASSWORD,
   CURRENT_USER,
   ChiefComplaints,
+  DEFAULT_AMBULANCE_SPEED_KMH,
   DELIVERY,
   Fire_Emergency_Types,
   GOVT_HSPTLS,
@@ -57,7 +58,15 @@ import {
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { MapVendorService, VendorFailure } from '../services/map-vendor-service';
-import { BloodBankVO, EmergencyTypeVO, HospitalVO, Scalar } from '../services/records';
+import {
+  AmbulanceLocationVO,
+  BloodBankVO,
+  EmergencyTypeVO,
+  HospitalVO,
+  OpenCaseVO,
+  RoutePointVO,
+  Scalar,
+} from '../services/records';
 import { DeviceLocation } from './device-location';
 import {
   LAYERS,
@@ -70,13 +79,19 @@ import {
   inServiceArea,
   layerOf,
   mayChooseScene,
+  PositionSample,
   mayRequest,
+  measuredSpeedKmh,
+  olderThanADay,
+  routeEstimate,
+  routeLengthKm,
   requestButtonShown,
   sortEmergencyTypes,
   toggleLayer,
 } from './mapmyindia-rules';
 
 export const SCENE_ICON = 'assets/imgs/ic_patient_marker.svg';
+export const AMBULANCE_ICON = 'assets/imgs/ic_ambulance_markers.svg';
 const CALL_108 = '108';
 const HOSPITALS_ZOOM = 12;
 
@@ -97,7 +112,7 @@ function pinOptions(iconUrl: string, title: string): MarkerOptions {
   };
 }
 
-addIcons({ search });
+addIcons({ search, call, person });
 
 @Component({
   selector: 'page-mapmyindia',
@@ -172,6 +187,14 @@ export class MapmyindiaPage implements OnInit {
   mapss: MapView | null = null;
   marker: MapMarker | null = null;
   ambulanceMarker: MapMarker | null = null;
+  poly: MapLine | null = null;
+  subscribeTrackInc: ReturnType<typeof setInterval> | null = null;
+  subscribeTrackAmby: ReturnType<typeof setInterval> | null = null;
+  /** The distance left along the route and the minutes to arrival, while tracking. */
+  readonly routeLeft = signal<{ km: string; minutes: number } | null>(null);
+  private ambulanceSamples: PositionSample[] = [];
+  /** What the incident card shows, as text. */
+  readonly caseCard = signal<{ ambulanceNo: string; incidentId: string; pilotNumber: string | null } | null>(null);
   govtHsptlMarkers: MapMarker[] = [];
   privateHsptlMarkers: MapMarker[] = [];
   sncuHsptlMarkers: MapMarker[] = [];
@@ -221,6 +244,8 @@ export class MapmyindiaPage implements OnInit {
 
   ionViewWillLeave(): void {
     this.left = true;
+    // A screen that is gone never moves the shared scene again.
+    this.clearMap();
     this.connectivity?.remove();
     this.connectivity = null;
     this.mapWork = this.mapWork.then(() => {
@@ -253,12 +278,14 @@ export class MapmyindiaPage implements OnInit {
   async tokenRe(): Promise<void> {
     await this.readCurrentUser();
     const stored = await this.store.get(INCIDENT_ID);
-    if (stored === null) return;
+    if (typeof stored === 'number') this.incidentId = stored;
+    if (typeof stored !== 'string') return;
     try {
-      const id: unknown = JSON.parse(String(stored));
+      const id: unknown = JSON.parse(stored);
       if (typeof id === 'string' || typeof id === 'number') this.incidentId = id;
     } catch {
-      // A damaged entry is no open case.
+      // An id kept as plain text.
+      if (stored !== '') this.incidentId = stored;
     }
   }
 
@@ -308,10 +335,188 @@ export class MapmyindiaPage implements OnInit {
   async getIncidentByMobileNumber(mobileNumber: string): Promise<void> {
     this.callAmbulance.set(true);
     this.callAmby.set(true);
+    let openCase: OpenCaseVO | null;
     try {
-      await firstValueFrom(this.api.getCaseHistoryByContactNumber(mobileNumber));
+      openCase = await firstValueFrom(this.api.getCaseHistoryByContactNumber(mobileNumber));
     } catch {
-      // The lookup fails silently; the screen stays as it was.
+      // The lookup fails silently; a running poll tries again on its next tick.
+      return;
+    }
+    if (this.left) return;
+    const incidentId = openCase?.incidentId ?? null;
+    const ambulance = openCase?.assignedAmbulance ?? null;
+    if (incidentId === null && !this.geoload) {
+      this.assignedTolevel2.set(false);
+      this.incidentCreated.set(false);
+      this.incidentId = null;
+      this.ambulanceNo = null;
+      this.incroute = true;
+      void this.store.set(INCIDENT_ID, null);
+      this.subload = true;
+      this.blinkingv.set(true);
+      this.unSubscribeTrackAmbulance();
+    } else if (openCase !== null && incidentId !== null && ambulance === null && !this.ambload) {
+      this.incidentId = incidentId;
+      this.subscribeTrackIncident(incidentId);
+      void this.store.set(INCIDENT_ID, incidentId);
+      this.creationTime = openCase.creationDate ?? null;
+      this.assignedTolevel2.set(true);
+      this.blinkingv.set(false);
+      this.callAmbulance.set(true);
+      this.callAmby.set(true);
+      this.ambload = true;
+      this.showCaseScene(openCase);
+    } else if (openCase !== null && incidentId !== null && ambulance !== null && !this.incload) {
+      this.incidentId = incidentId;
+      void this.store.set(INCIDENT_ID, incidentId);
+      this.creationTime = openCase.creationDate ?? null;
+      this.geoload = false;
+      this.blinkingv.set(false);
+      this.callAmbulance.set(true);
+      this.callAmby.set(true);
+      this.subscribeTrackAmbulance(ambulance);
+      this.subload = false;
+      this.incroute = false;
+      this.unSubscribeTrackIncident();
+      this.ambulanceNo = ambulance;
+      this.pilotNumber = openCase.emtDidNumber ?? openCase.pilotContactNumber ?? null;
+      this.caseCard.set({ ambulanceNo: ambulance, incidentId: String(incidentId), pilotNumber: this.pilotNumber });
+      this.incidentCreated.set(true);
+      this.assignedTolevel2.set(false);
+      this.showCaseScene(openCase);
+    } else if (openCase !== null && incidentId !== null && ambulance !== null) {
+      if (olderThanADay(openCase.creationDate ?? null, Date.now())) {
+        this.ambload = false;
+        this.geoload = false;
+        this.incload = false;
+      }
+    }
+  }
+
+  subscribeTrackIncident(incidentId: Scalar): void {
+    void incidentId;
+    this.unSubscribeTrackIncident();
+    this.subscribeTrackInc = setInterval(() => {
+      if (this.userName !== null) void this.getIncidentByMobileNumber(this.userName);
+    }, 10_000);
+  }
+
+  unSubscribeTrackIncident(): void {
+    if (this.subscribeTrackInc !== null) clearInterval(this.subscribeTrackInc);
+    this.subscribeTrackInc = null;
+  }
+
+  subscribeTrackAmbulance(ambulance: string): void {
+    if (this.incload) return;
+    this.incload = true;
+    // One tracking poll at a time, even after the 24-hour reset let a second one start.
+    this.unSubscribeTrackAmbulance();
+    this.subscribeTrackAmby = setInterval(() => void this.trackingTick(ambulance), 20_000);
+  }
+
+  unSubscribeTrackAmbulance(): void {
+    if (this.subscribeTrackAmby !== null) clearInterval(this.subscribeTrackAmby);
+    this.subscribeTrackAmby = null;
+    this.routeLeft.set(null);
+    this.ambulanceSamples = [];
+  }
+
+  private async trackingTick(ambulance: string): Promise<void> {
+    if (this.subload) {
+      this.incload = false;
+      this.removeRoute();
+      this.unSubscribeTrackAmbulance();
+      if (this.ambulanceMarker !== null) this.mapss?.removeLayer(this.ambulanceMarker);
+      if (this.marker !== null) this.mapss?.removeLayer(this.marker);
+      this.ambulanceMarker = null;
+      this.marker = null;
+      void this.store.remove(INCIDENT_ID);
+      const { $locationLat: latitude, $locationLng: longitude } = this.context;
+      if (latitude !== null && longitude !== null) this.showIncidentLocation(latitude, longitude);
+      this.context.$callAmby = true;
+      return;
+    }
+    let position: AmbulanceLocationVO | null;
+    try {
+      position = await firstValueFrom(this.api.getAmbulanceLocation(ambulance));
+    } catch {
+      return;
+    }
+    if (this.left) return;
+    const route = [position?.latitude, position?.longitude, this.context.$sceneLocLat, this.context.$sceneLocLng];
+    if (route.some((value) => typeof value !== 'number' || value === 0) || this.incroute) return;
+    const [aLat, aLng, sLat, sLng] = route as number[];
+    this.ambulanceSamples = [
+      ...this.ambulanceSamples,
+      { at: Date.now(), position: [aLat, aLng] as [number, number] },
+    ].slice(-6);
+    await this.calculateAndDisplayRoute(aLat, aLng, sLat, sLng, AMBULANCE_ICON, SCENE_ICON);
+  }
+
+  async calculateAndDisplayRoute(
+    aLat: number,
+    aLng: number,
+    sLat: number,
+    sLng: number,
+    ambulanceIcon: string,
+    sceneIcon: string,
+  ): Promise<void> {
+    if (this.incidentId === null || this.ambulanceNo === null) return;
+    let points: RoutePointVO[];
+    try {
+      points = await firstValueFrom(this.api.getDirections(aLat, aLng, sLat, sLng));
+    } catch {
+      return;
+    }
+    const view = this.mapss;
+    if (this.left || view === null) return;
+    this.removeRoute();
+    const line = points.map(facilityPosition).filter((point): point is [number, number] => point !== null);
+    if (line.length > 0) {
+      this.poly = view.polyline(line, { color: 'red' }).addTo(view);
+      view.setZoom(HOSPITALS_ZOOM);
+      const speed = measuredSpeedKmh(this.ambulanceSamples, DEFAULT_AMBULANCE_SPEED_KMH);
+      this.routeLeft.set(routeEstimate(routeLengthKm(line), speed));
+    }
+    const tracked = { iconSize: [50, 50] as [number, number] };
+    if (this.marker !== null) view.removeLayer(this.marker);
+    this.marker = view
+      .marker([sLat, sLng], { ...pinOptions(sceneIcon, 'Scene Location'), ...tracked })
+      .bindPopup('End');
+    if (this.ambulanceMarker !== null) view.removeLayer(this.ambulanceMarker);
+    this.ambulanceMarker = view
+      .marker([aLat, aLng], { ...pinOptions(ambulanceIcon, 'Ambulance'), ...tracked })
+      .bindPopup('Start');
+    if (points.length < 2) {
+      this.subload = true;
+      this.incload = true;
+      this.removeRoute();
+      this.unSubscribeTrackAmbulance();
+      view.removeLayer(this.ambulanceMarker);
+      this.ambulanceMarker = null;
+    }
+  }
+
+  /** The incident card's call line: the crew's number, dialled only when it is a telephone number. */
+  async callPlot(): Promise<void> {
+    if (this.pilotNumber === null) return;
+    await this.dialer.call(this.pilotNumber).catch(() => false);
+  }
+
+  clearMap(): void {
+    this.unSubscribeTrackAmbulance();
+    this.unSubscribeTrackIncident();
+  }
+
+  private removeRoute(): void {
+    if (this.poly !== null) this.mapss?.removeLayer(this.poly);
+    this.poly = null;
+  }
+
+  private showCaseScene(openCase: OpenCaseVO): void {
+    const { sceneLatitude, sceneLongitude } = openCase;
+    if (typeof sceneLatitude === 'number' && typeof sceneLongitude === 'number') {
+      this.showIncidentLocation(sceneLatitude, sceneLongitude);
     }
   }
 

@@ -46,3 +46,6 @@ export const AUTHORIZATION = 'Authorization';
 export const USERNAME = 'username';
 
 export const APP_VERSION = '0.0.1';
+
+/** The ambulance's speed assumed for the arrival estimate until it has been measured, in km/h. */
+export const DEFAULT_AMBULANCE_SPEED_KMH = 30;
