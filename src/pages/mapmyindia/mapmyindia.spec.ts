@@ -203,6 +203,8 @@ describe('MapmyindiaPage', () => {
     });
 
     it('with an open case stored, leaves the scene where it is', async () => {
+      // The lookup has not answered by the 3000 ms step.
+      getCaseHistoryByContactNumber.mockReturnValue(new Subject());
       const { position, context } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       position.report(12.97, 77.59);
       await advance(6000);
@@ -337,6 +339,7 @@ describe('MapmyindiaPage', () => {
       await advance(0);
       expect(navigation.modals).toEqual([['CallambulancePage', { requestType: 108 }]]);
       expect(store.writes).toEqual([
+        ['INCIDENT_ID', null],
         ['Fire_Emergency_Types', JSON.stringify([{ emergencyType: 'FIRE', id: 1 }])],
         ['MCI_Emergency_Types', '[]'],
         ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
@@ -364,7 +367,7 @@ describe('MapmyindiaPage', () => {
       const { page, store } = await started();
       await page.showCallAmbulanceDialog(108);
       await advance(0);
-      expect(store.writes).toEqual([]);
+      expect(store.writes).toEqual([['INCIDENT_ID', null]]);
       expect(getChiefComplaints).not.toHaveBeenCalled();
       expect(navigation.modals).toHaveLength(1);
       expect(toasts).toEqual([]);

@@ -29,6 +29,8 @@ export const DEMO_OTP = DEPLOYMENT.DEMO_OTP;
 export const CALL_102_NUMBER = DEPLOYMENT.CALL_102_NUMBER;
 export const CALL_104_NUMBER = DEPLOYMENT.CALL_104_NUMBER;
 
+export const ASSUMED_AMBULANCE_SPEED_KMH = DEPLOYMENT.ASSUMED_AMBULANCE_SPEED_KMH;
+
 // Names of the keys in the persistent key-value store.
 export const LANG = 'lang';
 export const CURRENT_USER = 'CURRENT_USER';
