@@ -80,6 +80,7 @@ import {
 import {
   PositionSample,
   RouteEta,
+  SPEED_SAMPLES,
   crewNumber,
   lookupOutcome,
   measuredSpeedKmh,
@@ -503,7 +504,7 @@ export class MapmyindiaPage implements OnInit, OnDestroy {
     const { $sceneLocLat: sceneLat, $sceneLocLng: sceneLng } = this.context;
     if (!routable(latitude, longitude) || !routable(sceneLat, sceneLng) || this.incroute) return;
     const at: [number, number] = [latitude as number, longitude as number];
-    this.ambulancePositions.push({ at: Date.now(), position: at });
+    this.ambulancePositions = [...this.ambulancePositions, { at: Date.now(), position: at }].slice(-SPEED_SAMPLES);
     await this.calculateAndDisplayRoute(
       at[0],
       at[1],

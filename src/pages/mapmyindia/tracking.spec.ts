@@ -225,6 +225,29 @@ describe('MapmyindiaPage following the ambulance', () => {
     });
   });
 
+  it('a tick that finds tracking finished ends it: INCIDENT_ID removed, the scene back at the phone', async () => {
+    openCase = ASSIGNED;
+    const { page, view, position, context, store, text } = await setUp();
+    position.report(12.9, 77.5);
+    await advance(22000);
+    expect(drawn(view()).lines).toEqual([['red', 6]]);
+    page.subload = true;
+    await advance(20000);
+    expect(drawn(view())).toEqual({ lines: [], ends: [] });
+    expect(store.values.has('INCIDENT_ID')).toBe(false);
+    expect(store.writes.at(-1)).toEqual(['INCIDENT_ID', undefined]);
+    expect([context.$sceneLocLat, context.$sceneLocLng, context.$callAmby]).toEqual([12.9, 77.5, true]);
+    expect(
+      view()
+        .shown(SCENE_ICON)
+        .map((marker) => marker.popup),
+    ).toEqual(['Scene Location']);
+    expect(page.incload).toBe(false);
+    expect(text('route-eta')).toBeNull();
+    await advance(60000);
+    expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+  });
+
   describe('the lookup table', () => {
     it('no open case: the hint, no card, INCIDENT_ID written as null', async () => {
       const { page, text, incidentWrites } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
