@@ -40,7 +40,9 @@ const rules = {
   DEMO_OTP: [(v) => v === null || (typeof v === 'string' && /^\d{4}$/.test(v)), '4 digits, or null'],
   CALL_102_NUMBER: [(v) => typeof v === 'string' && /^0\d{10}$/.test(v), '11 digits beginning with 0'],
   CALL_104_NUMBER: [(v) => typeof v === 'string' && /^\d{10}$/.test(v), '10 digits'],
+  ASSUMED_AMBULANCE_SPEED_KMH: [(v) => typeof v === 'number' && v >= 5 && v <= 150, 'a number of km/h from 5 to 150'],
 };
+const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30 };
 
 function expand(value) {
   if (typeof value !== 'string') return value;
@@ -56,7 +58,7 @@ const raw = JSON.parse(readFileSync(source, 'utf8'));
 const deployment = {};
 const problems = [];
 for (const [name, [valid, form]] of Object.entries(rules)) {
-  const value = expand(name in raw ? raw[name] : name.startsWith('DEMO_') ? null : undefined);
+  const value = expand(name in raw ? raw[name] : name.startsWith('DEMO_') ? null : defaults[name]);
   if (!valid(value)) problems.push(`${name} must be ${form}`);
   deployment[name] = value;
 }

@@ -7,9 +7,6 @@ import {
   inServiceArea,
   mayChooseScene,
   mayRequest,
-  measuredSpeedKmh,
-  routeEstimate,
-  routeLengthKm,
   requestButtonShown,
   sortEmergencyTypes,
   toggleLayer,
@@ -162,35 +159,5 @@ it('sorts the emergency types by kind, in the order received, dropping other kin
     fire: [types[1], types[3]],
     mci: [types[0]],
     police: [types[4]],
-  });
-});
-
-describe('the distance and arrival estimate', () => {
-  it('sums the route over its points', () => {
-    // 0.01 degree of latitude is about 1.11 km.
-    expect(
-      routeLengthKm([
-        [12.9, 77.5],
-        [12.91, 77.5],
-        [12.92, 77.5],
-      ]),
-    ).toBeCloseTo(2.224, 2);
-    expect(routeLengthKm([[12.9, 77.5]])).toBe(0);
-  });
-
-  const at = (minutes: number, lat: number) => ({ at: minutes * 60_000, position: [lat, 77.5] as [number, number] });
-  it.each([
-    ['no positions', [], 30],
-    ['one position', [at(0, 12.9)], 30],
-    ['two positions 1.11 km in 2 minutes', [at(0, 12.9), at(2, 12.91)], 33.4],
-    ['a standing ambulance', [at(0, 12.9), at(2, 12.9)], 30],
-    ['the median of the last speeds, not an outlier', [at(0, 12.9), at(2, 12.91), at(4, 12.92), at(4.1, 12.95)], 33.4],
-  ])('%s: %s km/h', (_, samples, speed) => {
-    expect(measuredSpeedKmh(samples, 30)).toBeCloseTo(speed, 1);
-  });
-
-  it('rounds the minutes up, never below one', () => {
-    expect(routeEstimate(10, 30)).toEqual({ km: '10.0', minutes: 20 });
-    expect(routeEstimate(0.05, 30)).toEqual({ km: '0.1', minutes: 1 });
   });
 });

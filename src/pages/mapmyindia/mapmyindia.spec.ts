@@ -41,8 +41,6 @@ describe('MapmyindiaPage', () => {
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
   let getAllEmergencies: Mock<ApiService['getAllEmergencies']>;
   let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
-  let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
-  let getDirections: Mock<ApiService['getDirections']>;
   let vendor: { revGeocode: Mock; atlasGeocode: Mock };
   let alerts: string[];
   let toasts: string[];
@@ -63,14 +61,6 @@ describe('MapmyindiaPage', () => {
       ]),
     );
     getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply([{ id: 7, complaintName: 'Fever' }]));
-    getAmbulanceLocation = vi.fn<ApiService['getAmbulanceLocation']>(() => reply({ latitude: 12.9, longitude: 77.5 }));
-    getDirections = vi.fn<ApiService['getDirections']>(() =>
-      reply([
-        { latitude: 12.9, longitude: 77.5 },
-        { latitude: 12.93, longitude: 77.55 },
-        { latitude: 12.97, longitude: 77.59 },
-      ]),
-    );
     vendor = {
       revGeocode: vi.fn(async () => ({ formatted_address: 'MG Road, Bengaluru, Karnataka' })),
       atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
@@ -90,14 +80,7 @@ describe('MapmyindiaPage', () => {
         provideFacilityDoubles(),
         provideTranslateService({ lang: 'en' }),
         ...provideScreenDoubles(
-          {
-            authenticateLogin,
-            getCaseHistoryByContactNumber,
-            getAllEmergencies,
-            getChiefComplaints,
-            getAmbulanceLocation,
-            getDirections,
-          },
+          { authenticateLogin, getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints },
           navigation,
           new FakeLoadingController(),
           new RecordingMenu(),
@@ -219,8 +202,9 @@ describe('MapmyindiaPage', () => {
       expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
     });
 
-    it('with an open case stored and the lookup not yet answered, leaves the scene where it is', async () => {
-      getCaseHistoryByContactNumber.mockReturnValue(new Subject<null>());
+    it('with an open case stored, leaves the scene where it is', async () => {
+      // The lookup has not answered by the 3000 ms step.
+      getCaseHistoryByContactNumber.mockReturnValue(new Subject());
       const { position, context } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       position.report(12.97, 77.59);
       await advance(6000);
@@ -354,7 +338,8 @@ describe('MapmyindiaPage', () => {
       await page.showCallAmbulanceDialog(108);
       await advance(0);
       expect(navigation.modals).toEqual([['CallambulancePage', { requestType: 108 }]]);
-      expect(store.writes.filter(([key]) => key !== 'INCIDENT_ID')).toEqual([
+      expect(store.writes).toEqual([
+        ['INCIDENT_ID', null],
         ['Fire_Emergency_Types', JSON.stringify([{ emergencyType: 'FIRE', id: 1 }])],
         ['MCI_Emergency_Types', '[]'],
         ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
@@ -382,7 +367,7 @@ describe('MapmyindiaPage', () => {
       const { page, store } = await started();
       await page.showCallAmbulanceDialog(108);
       await advance(0);
-      expect(store.writes.filter(([key]) => key !== 'INCIDENT_ID')).toEqual([]);
+      expect(store.writes).toEqual([['INCIDENT_ID', null]]);
       expect(getChiefComplaints).not.toHaveBeenCalled();
       expect(navigation.modals).toHaveLength(1);
       expect(toasts).toEqual([]);
@@ -461,109 +446,6 @@ describe('MapmyindiaPage', () => {
       await page.getLocation();
       expect(toasts).toEqual(['Incident is already created']);
       expect(navigation.modals).toEqual([]);
-    });
-  });
-
-  describe('the open case', () => {
-    const waiting = { incidentId: 4711, sceneLatitude: 12.97, sceneLongitude: 77.59, creationDate: Date.now() };
-    const assigned = {
-      ...waiting,
-      assignedAmbulance: 'KA01AB1234',
-      emtDidNumber: null,
-      pilotContactNumber: '9876500099',
-    };
-
-    it('no case: no card, the id stored as null, the hint shown', async () => {
-      const { page, store, shows } = await started();
-      expect(store.values.get('INCIDENT_ID')).toBeNull();
-      expect([page.incidentId, page.incroute, page.subload, page.blinkingv()]).toEqual([null, true, true, true]);
-      expect(shows('waiting-card')).toBe(false);
-      expect(shows('incident-card')).toBe(false);
-    });
-
-    it('waits with the card, polls every 10000 ms, then tracks the ambulance with the route until it arrives', async () => {
-      const lookup = new Subject<typeof waiting>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(lookup).mockReturnValue(reply(waiting));
-      const { page, store, shows, context, views, dialer } = await setUp();
-      await advance(2000);
-      lookup.next(waiting);
-      lookup.complete();
-      await advance(0);
-      expect(shows('waiting-card')).toBe(true);
-      expect(page.blinkingv()).toBe(false);
-      expect(store.values.get('INCIDENT_ID')).toBe(4711);
-      expect([context.$sceneLocLat, context.$sceneLocLng]).toEqual([12.97, 77.59]);
-
-      await advance(9999);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(1);
-      getCaseHistoryByContactNumber.mockReturnValue(reply(assigned));
-      await advance(1);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
-      expect(shows('waiting-card')).toBe(false);
-      expect(shows('incident-card')).toBe(true);
-      expect(page.caseCard()).toEqual({ ambulanceNo: 'KA01AB1234', incidentId: '4711', pilotNumber: '9876500099' });
-      await advance(30_000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
-
-      // The first tracking tick, 20000 ms after tracking started.
-      expect(getAmbulanceLocation).toHaveBeenCalledWith('KA01AB1234');
-      expect(getDirections).toHaveBeenCalledWith(12.9, 77.5, 12.97, 77.59);
-      const view = views.current!;
-      expect(view.lines.filter((line) => line.onMap).map((line) => [line.color, line.points.length])).toEqual([
-        ['red', 3],
-      ]);
-      expect(view.shown().map((marker) => marker.popup)).toEqual(['End', 'Start']);
-      // About 12.6 km along the route, at the assumed 30 km/h until a speed is measured.
-      expect(page.routeLeft()).toEqual({ km: '12.6', minutes: 26 });
-      expect(shows('route-left')).toBe(true);
-
-      await page.callPlot();
-      expect(dialer.dialled).toEqual(['9876500099']);
-
-      getDirections.mockReturnValue(reply([{ latitude: 12.97, longitude: 77.59 }]));
-      await advance(20_000);
-      expect(view.lines.filter((line) => line.onMap)).toEqual([]);
-      expect(view.shown().map((marker) => marker.popup)).toEqual(['End']);
-      expect(shows('incident-card')).toBe(true);
-      expect(shows('route-left')).toBe(false);
-      expect(store.values.get('INCIDENT_ID')).toBe(4711);
-      const calls = getAmbulanceLocation.mock.calls.length;
-      await advance(60_000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(calls);
-    });
-
-    it('the crew number of emtDidNumber comes first; one that is no telephone number is shown, not dialled', async () => {
-      getCaseHistoryByContactNumber.mockReturnValue(reply({ ...assigned, emtDidNumber: 'ask desk' }));
-      const { page, dialer, shows } = await setUp();
-      await advance(2000);
-      expect(shows('crew-call')).toBe(true);
-      expect(page.caseCard()?.pilotNumber).toBe('ask desk');
-      await page.callPlot();
-      expect(dialer.asked).toEqual(['ask desk']);
-      expect(dialer.dialled).toEqual([]);
-    });
-
-    it('zero positions request no route; leaving the screen stops every poll', async () => {
-      getCaseHistoryByContactNumber.mockReturnValue(reply(assigned));
-      getAmbulanceLocation.mockReturnValue(reply({ latitude: 0, longitude: 77.5 }));
-      const { page } = await setUp();
-      await advance(2000 + 20_000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      expect(getDirections).not.toHaveBeenCalled();
-      page.ionViewWillLeave();
-      await advance(100_000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      expect(vi.getTimerCount()).toBe(0);
-    });
-
-    it('a case older than 24 hours with tracking on is let go, so a later reply takes it up again', async () => {
-      getCaseHistoryByContactNumber.mockReturnValue(reply(assigned));
-      const { page } = await setUp();
-      await advance(2000);
-      expect(page.incload).toBe(true);
-      getCaseHistoryByContactNumber.mockReturnValue(reply({ ...assigned, creationDate: Date.now() - 25 * HOUR }));
-      await page.getIncidentByMobileNumber('9876543210');
-      expect([page.ambload, page.geoload, page.incload]).toEqual([false, false, false]);
     });
   });
 });

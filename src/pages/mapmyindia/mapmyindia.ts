@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  OnDestroy,
   OnInit,
   ViewEncapsulation,
   inject,
@@ -23,7 +24,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { call, person, search } from 'ionicons/icons';
+import { call, car, person, search } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppNavigation } from '../../app/navigation';
@@ -37,11 +38,11 @@ import { VelnorAppApiRequests } from '../../app/velnor-app-api-requests';
 import { VelnorAppContext } from '../../app/velnorapp-context';
 import { ApiService, LoginForm } from '../services/api-service';
 import {
+  ASSUMED_AMBULANCE_SPEED_KMH,
   AUTHORIZATION,
   AUTH_PASSWORD,
   CURRENT_USER,
   ChiefComplaints,
-  DEFAULT_AMBULANCE_SPEED_KMH,
   DELIVERY,
   Fire_Emergency_Types,
   GOVT_HSPTLS,
@@ -58,15 +59,7 @@ import {
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { MapVendorService, VendorFailure } from '../services/map-vendor-service';
-import {
-  AmbulanceLocationVO,
-  BloodBankVO,
-  EmergencyTypeVO,
-  HospitalVO,
-  OpenCaseVO,
-  RoutePointVO,
-  Scalar,
-} from '../services/records';
+import { BloodBankVO, EmergencyTypeVO, HospitalVO, OpenCaseVO, Scalar } from '../services/records';
 import { DeviceLocation } from './device-location';
 import {
   LAYERS,
@@ -79,19 +72,28 @@ import {
   inServiceArea,
   layerOf,
   mayChooseScene,
-  PositionSample,
   mayRequest,
-  measuredSpeedKmh,
-  olderThanADay,
-  routeEstimate,
-  routeLengthKm,
   requestButtonShown,
   sortEmergencyTypes,
   toggleLayer,
 } from './mapmyindia-rules';
+import {
+  PositionSample,
+  RouteEta,
+  SPEED_SAMPLES,
+  crewNumber,
+  lookupOutcome,
+  measuredSpeedKmh,
+  resetsGuards,
+  routable,
+  routeEta,
+} from './tracking-rules';
 
 export const SCENE_ICON = 'assets/imgs/ic_patient_marker.svg';
 export const AMBULANCE_ICON = 'assets/imgs/ic_ambulance_markers.svg';
+export const TRACK_INCIDENT_MS = 10000;
+export const TRACK_AMBULANCE_MS = 20000;
+const ROUTE_ZOOM = 12;
 const CALL_108 = '108';
 const HOSPITALS_ZOOM = 12;
 
@@ -112,7 +114,19 @@ function pinOptions(iconUrl: string, title: string): MarkerOptions {
   };
 }
 
-addIcons({ search, call, person });
+/** The route's end markers: larger than the facility pins. */
+function routeEndOptions(iconUrl: string, title: string): MarkerOptions {
+  return { ...pinOptions(iconUrl, title), iconSize: [50, 50] };
+}
+
+/** What the incident card shows, as the back end sent it. */
+export interface IncidentCard {
+  ambulanceNo: string;
+  incidentId: string;
+  pilotNumber: string | null;
+}
+
+addIcons({ call, car, person, search });
 
 @Component({
   selector: 'page-mapmyindia',
@@ -134,7 +148,7 @@ addIcons({ search, call, person });
     TranslatePipe,
   ],
 })
-export class MapmyindiaPage implements OnInit {
+export class MapmyindiaPage implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly store = inject(KeyValueStore);
@@ -172,6 +186,9 @@ export class MapmyindiaPage implements OnInit {
   /** The address button's text once a scene address is known. */
   readonly sceneAddress = signal<string | null>(null);
   readonly online = signal(true);
+  readonly card = signal<IncidentCard | null>(null);
+  /** The distance and arrival estimate on the incident card, while tracking. */
+  readonly eta = signal<RouteEta | null>(null);
 
   userName: string | null = null;
   incidentId: Scalar | null = null;
@@ -190,11 +207,6 @@ export class MapmyindiaPage implements OnInit {
   poly: MapLine | null = null;
   subscribeTrackInc: ReturnType<typeof setInterval> | null = null;
   subscribeTrackAmby: ReturnType<typeof setInterval> | null = null;
-  /** The distance left along the route and the minutes to arrival, while tracking. */
-  readonly routeLeft = signal<{ km: string; minutes: number } | null>(null);
-  private ambulanceSamples: PositionSample[] = [];
-  /** What the incident card shows, as text. */
-  readonly caseCard = signal<{ ambulanceNo: string; incidentId: string; pilotNumber: string | null } | null>(null);
   govtHsptlMarkers: MapMarker[] = [];
   privateHsptlMarkers: MapMarker[] = [];
   sncuHsptlMarkers: MapMarker[] = [];
@@ -207,6 +219,9 @@ export class MapmyindiaPage implements OnInit {
   /** Map views are made and removed one after another, never two in the element at once. */
   private mapWork: Promise<unknown> = Promise.resolve();
   private left = false;
+  /** Where the map element sat before the screen was left, to put it back on re-entry. */
+  private mapHome: { parent: Node; next: Node | null } | null = null;
+  private ambulancePositions: PositionSample[] = [];
   private cachingReferenceLists = false;
   private connectivity: ListenerHandle | null = null;
   private readonly searchCalls = userCalls();
@@ -239,13 +254,15 @@ export class MapmyindiaPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    if (this.left) this.reenter();
     this.enterMap();
   }
 
   ionViewWillLeave(): void {
     this.left = true;
-    // A screen that is gone never moves the shared scene again.
     this.clearMap();
+    const element = this.mapElement()?.nativeElement;
+    if (element?.parentNode) this.mapHome = { parent: element.parentNode, next: element.nextSibling };
     this.connectivity?.remove();
     this.connectivity = null;
     this.mapWork = this.mapWork.then(() => {
@@ -254,6 +271,35 @@ export class MapmyindiaPage implements OnInit {
     });
     // This screen's own element: a fresh map screen coming in has one of the same id.
     this.mapElement()?.nativeElement.remove();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.clearMap();
+    this.connectivity?.remove();
+    this.connectivity = null;
+  }
+
+  /**
+   * Ionic shows a screen it kept again: it starts afresh, as a new map screen would, on a new map
+   * view (the old one went when the screen was left).
+   */
+  private reenter(): void {
+    this.left = false;
+    const element = this.mapElement()?.nativeElement;
+    if (element !== undefined && this.mapHome !== null && !element.isConnected) {
+      this.mapHome.parent.insertBefore(element, this.mapHome.next);
+    }
+    this.mapHome = null;
+    this.connectivity ??= this.network.onChange((connected) => this.online.set(connected));
+    this.load = false;
+    this.ambload = false;
+    this.incload = false;
+    this.subload = false;
+    this.incroute = false;
+    this.poly = null;
+    this.ambulanceMarker = null;
+    this.eta.set(null);
   }
 
   private enterMap(): void {
@@ -265,7 +311,8 @@ export class MapmyindiaPage implements OnInit {
     await delay(2000);
     if (this.left) return;
     this.locationv.set(true);
-    this.blinkingv.set(true);
+    // A case already shown keeps its card without the hint (a quick lookup, or a screen shown again).
+    this.blinkingv.set(!this.assignedTolevel2() && !this.incidentCreated());
     this.start.set(false);
     await this.platform.ready();
     if (this.userName !== null && !this.load) {
@@ -278,14 +325,12 @@ export class MapmyindiaPage implements OnInit {
   async tokenRe(): Promise<void> {
     await this.readCurrentUser();
     const stored = await this.store.get(INCIDENT_ID);
-    if (typeof stored === 'number') this.incidentId = stored;
-    if (typeof stored !== 'string') return;
+    if (stored === null) return;
     try {
-      const id: unknown = JSON.parse(stored);
+      const id: unknown = JSON.parse(String(stored));
       if (typeof id === 'string' || typeof id === 'number') this.incidentId = id;
     } catch {
-      // An id kept as plain text.
-      if (stored !== '') this.incidentId = stored;
+      // A damaged entry is no open case.
     }
   }
 
@@ -325,199 +370,233 @@ export class MapmyindiaPage implements OnInit {
     try {
       const reply = await firstValueFrom(this.api.authenticateLogin(login));
       const token = reply.headers.get(AUTHORIZATION);
-      if (token !== null) this.jwt.setToken(token);
+      if (token !== null) {
+        // The renewed token still works for this session when the phone could not keep it.
+        this.jwt.setToken(token).catch((error: unknown) => console.error(error));
+      }
     } catch {
       return;
     }
+    if (this.left) return;
     void this.getIncidentByMobileNumber(this.userName ?? login.username);
   }
 
   async getIncidentByMobileNumber(mobileNumber: string): Promise<void> {
     this.callAmbulance.set(true);
     this.callAmby.set(true);
-    let openCase: OpenCaseVO | null;
+    let reply: OpenCaseVO | null;
     try {
-      openCase = await firstValueFrom(this.api.getCaseHistoryByContactNumber(mobileNumber));
+      reply = await firstValueFrom(this.api.getCaseHistoryByContactNumber(mobileNumber));
     } catch {
-      // The lookup fails silently; a running poll tries again on its next tick.
+      // The lookup fails silently; the screen stays as it was.
       return;
     }
     if (this.left) return;
-    const incidentId = openCase?.incidentId ?? null;
-    const ambulance = openCase?.assignedAmbulance ?? null;
-    if (incidentId === null && !this.geoload) {
-      this.assignedTolevel2.set(false);
-      this.incidentCreated.set(false);
-      this.incidentId = null;
-      this.ambulanceNo = null;
-      this.incroute = true;
-      void this.store.set(INCIDENT_ID, null);
-      this.subload = true;
-      this.blinkingv.set(true);
-      this.unSubscribeTrackAmbulance();
-    } else if (openCase !== null && incidentId !== null && ambulance === null && !this.ambload) {
-      this.incidentId = incidentId;
-      this.subscribeTrackIncident(incidentId);
-      void this.store.set(INCIDENT_ID, incidentId);
-      this.creationTime = openCase.creationDate ?? null;
-      this.assignedTolevel2.set(true);
-      this.blinkingv.set(false);
-      this.callAmbulance.set(true);
-      this.callAmby.set(true);
-      this.ambload = true;
-      this.showCaseScene(openCase);
-    } else if (openCase !== null && incidentId !== null && ambulance !== null && !this.incload) {
-      this.incidentId = incidentId;
-      void this.store.set(INCIDENT_ID, incidentId);
-      this.creationTime = openCase.creationDate ?? null;
+    const outcome = lookupOutcome(reply, { geoload: this.geoload, ambload: this.ambload, incload: this.incload });
+    if (outcome === 'noCase') this.noOpenCase();
+    else if (reply === null || outcome === 'none') return;
+    else if (outcome === 'waiting') this.waitForAmbulance(reply);
+    else if (outcome === 'assigned') this.ambulanceAssigned(reply);
+    else if (resetsGuards(reply, Date.now())) {
+      this.ambload = false;
       this.geoload = false;
-      this.blinkingv.set(false);
-      this.callAmbulance.set(true);
-      this.callAmby.set(true);
-      this.subscribeTrackAmbulance(ambulance);
-      this.subload = false;
-      this.incroute = false;
-      this.unSubscribeTrackIncident();
-      this.ambulanceNo = ambulance;
-      this.pilotNumber = openCase.emtDidNumber ?? openCase.pilotContactNumber ?? null;
-      this.caseCard.set({ ambulanceNo: ambulance, incidentId: String(incidentId), pilotNumber: this.pilotNumber });
-      this.incidentCreated.set(true);
-      this.assignedTolevel2.set(false);
-      this.showCaseScene(openCase);
-    } else if (openCase !== null && incidentId !== null && ambulance !== null) {
-      if (olderThanADay(openCase.creationDate ?? null, Date.now())) {
-        this.ambload = false;
-        this.geoload = false;
-        this.incload = false;
-      }
+      this.incload = false;
     }
   }
 
-  subscribeTrackIncident(incidentId: Scalar): void {
-    void incidentId;
+  private noOpenCase(): void {
+    this.assignedTolevel2.set(false);
+    this.incidentCreated.set(false);
+    this.incidentId = null;
+    this.ambulanceNo = null;
+    this.card.set(null);
+    this.eta.set(null);
+    this.incroute = true;
+    void this.store.set(INCIDENT_ID, null);
+    this.subload = true;
+    this.blinkingv.set(true);
+    this.unSubscribeTrackAmbulance();
+  }
+
+  private waitForAmbulance(reply: OpenCaseVO): void {
+    this.incidentId = reply.incidentId ?? null;
+    this.subscribeTrackIncident(this.incidentId);
+    void this.store.set(INCIDENT_ID, JSON.stringify(this.incidentId));
+    this.creationTime = reply.creationDate ?? null;
+    this.assignedTolevel2.set(true);
+    this.blinkingv.set(false);
+    this.callAmbulance.set(true);
+    this.callAmby.set(true);
+    this.ambload = true;
+    this.showCaseScene(reply);
+  }
+
+  private ambulanceAssigned(reply: OpenCaseVO): void {
+    const ambulance = reply.assignedAmbulance as string;
+    this.incidentId = reply.incidentId ?? null;
+    void this.store.set(INCIDENT_ID, JSON.stringify(this.incidentId));
+    this.creationTime = reply.creationDate ?? null;
+    this.geoload = false;
+    this.blinkingv.set(false);
+    this.callAmbulance.set(true);
+    this.callAmby.set(true);
+    this.subscribeTrackAmbulance(ambulance);
+    this.subload = false;
+    this.incroute = false;
+    this.unSubscribeTrackIncident();
+    this.ambulanceNo = ambulance;
+    this.pilotNumber = crewNumber(reply);
+    this.card.set({ ambulanceNo: ambulance, incidentId: String(this.incidentId), pilotNumber: this.pilotNumber });
+    this.incidentCreated.set(true);
+    this.assignedTolevel2.set(false);
+    this.showCaseScene(reply);
+  }
+
+  /** The case's scene; a case without a usable one leaves the scene where it is. */
+  private showCaseScene(reply: OpenCaseVO): void {
+    const { sceneLatitude: latitude, sceneLongitude: longitude } = reply;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    this.showIncidentLocation(latitude, longitude);
+  }
+
+  subscribeTrackIncident(_incidentId: Scalar | null): void {
+    // One open-case poll at a time: a second waiting state (after the day-old reset) replaces the first.
     this.unSubscribeTrackIncident();
     this.subscribeTrackInc = setInterval(() => {
       if (this.userName !== null) void this.getIncidentByMobileNumber(this.userName);
-    }, 10_000);
+    }, TRACK_INCIDENT_MS);
   }
 
   unSubscribeTrackIncident(): void {
-    if (this.subscribeTrackInc !== null) clearInterval(this.subscribeTrackInc);
+    if (this.subscribeTrackInc === null) return;
+    clearInterval(this.subscribeTrackInc);
     this.subscribeTrackInc = null;
   }
 
   subscribeTrackAmbulance(ambulance: string): void {
     if (this.incload) return;
     this.incload = true;
-    // One tracking poll at a time, even after the 24-hour reset let a second one start.
+    // One tracking poll at a time: tracking started again after the day-old reset replaces the first.
     this.unSubscribeTrackAmbulance();
-    this.subscribeTrackAmby = setInterval(() => void this.trackingTick(ambulance), 20_000);
+    this.ambulancePositions = [];
+    this.eta.set(null);
+    this.subscribeTrackAmby = setInterval(() => {
+      if (this.subload) this.endTracking();
+      else void this.trackAmbulance(ambulance);
+    }, TRACK_AMBULANCE_MS);
   }
 
   unSubscribeTrackAmbulance(): void {
-    if (this.subscribeTrackAmby !== null) clearInterval(this.subscribeTrackAmby);
+    if (this.subscribeTrackAmby === null) return;
+    clearInterval(this.subscribeTrackAmby);
     this.subscribeTrackAmby = null;
-    this.routeLeft.set(null);
-    this.ambulanceSamples = [];
   }
 
-  private async trackingTick(ambulance: string): Promise<void> {
-    if (this.subload) {
-      this.incload = false;
-      this.removeRoute();
-      this.unSubscribeTrackAmbulance();
-      if (this.ambulanceMarker !== null) this.mapss?.removeLayer(this.ambulanceMarker);
-      if (this.marker !== null) this.mapss?.removeLayer(this.marker);
-      this.ambulanceMarker = null;
-      this.marker = null;
-      void this.store.remove(INCIDENT_ID);
-      const { $locationLat: latitude, $locationLng: longitude } = this.context;
-      if (latitude !== null && longitude !== null) this.showIncidentLocation(latitude, longitude);
-      this.context.$callAmby = true;
-      return;
-    }
-    let position: AmbulanceLocationVO | null;
+  private async trackAmbulance(ambulance: string): Promise<void> {
+    let position;
     try {
       position = await firstValueFrom(this.api.getAmbulanceLocation(ambulance));
     } catch {
       return;
     }
-    if (this.left) return;
-    const route = [position?.latitude, position?.longitude, this.context.$sceneLocLat, this.context.$sceneLocLng];
-    if (route.some((value) => typeof value !== 'number' || value === 0) || this.incroute) return;
-    const [aLat, aLng, sLat, sLng] = route as number[];
-    this.ambulanceSamples = [
-      ...this.ambulanceSamples,
-      { at: Date.now(), position: [aLat, aLng] as [number, number] },
-    ].slice(-6);
-    await this.calculateAndDisplayRoute(aLat, aLng, sLat, sLng, AMBULANCE_ICON, SCENE_ICON);
+    if (this.left || position === null) return;
+    const { latitude, longitude } = position;
+    const { $sceneLocLat: sceneLat, $sceneLocLng: sceneLng } = this.context;
+    if (!routable(latitude, longitude) || !routable(sceneLat, sceneLng) || this.incroute) return;
+    const at: [number, number] = [latitude as number, longitude as number];
+    this.ambulancePositions = [...this.ambulancePositions, { at: Date.now(), position: at }].slice(-SPEED_SAMPLES);
+    await this.calculateAndDisplayRoute(
+      at[0],
+      at[1],
+      sceneLat as number,
+      sceneLng as number,
+      AMBULANCE_ICON,
+      SCENE_ICON,
+    );
+  }
+
+  private endTracking(): void {
+    this.incload = false;
+    this.removeRouteLine();
+    this.unSubscribeTrackAmbulance();
+    this.removeAmbulanceMarker();
+    if (this.marker !== null) this.mapss?.removeLayer(this.marker);
+    this.marker = null;
+    this.eta.set(null);
+    void this.store.remove(INCIDENT_ID);
+    const { $locationLat: latitude, $locationLng: longitude } = this.context;
+    if (latitude !== null && longitude !== null) this.showIncidentLocation(latitude, longitude);
+    this.context.$callAmby = true;
   }
 
   async calculateAndDisplayRoute(
-    aLat: number,
-    aLng: number,
-    sLat: number,
-    sLng: number,
+    ambulanceLat: number,
+    ambulanceLng: number,
+    sceneLat: number,
+    sceneLng: number,
     ambulanceIcon: string,
     sceneIcon: string,
   ): Promise<void> {
     if (this.incidentId === null || this.ambulanceNo === null) return;
-    let points: RoutePointVO[];
+    let route;
     try {
-      points = await firstValueFrom(this.api.getDirections(aLat, aLng, sLat, sLng));
+      route = await firstValueFrom(this.api.getDirections(ambulanceLat, ambulanceLng, sceneLat, sceneLng));
     } catch {
       return;
     }
+    // A reply that comes after tracking stopped, or after the screen was left, draws nothing.
+    if (this.left || this.incroute || this.subload || this.incidentId === null || this.ambulanceNo === null) return;
     const view = this.mapss;
-    if (this.left || view === null) return;
-    this.removeRoute();
-    const line = points.map(facilityPosition).filter((point): point is [number, number] => point !== null);
-    if (line.length > 0) {
-      this.poly = view.polyline(line, { color: 'red' }).addTo(view);
-      view.setZoom(HOSPITALS_ZOOM);
-      const speed = measuredSpeedKmh(this.ambulanceSamples, DEFAULT_AMBULANCE_SPEED_KMH);
-      this.routeLeft.set(routeEstimate(routeLengthKm(line), speed));
+    if (view === null) return;
+    const points = route
+      .filter((point) => routable(point.latitude, point.longitude))
+      .map((point): [number, number] => [point.latitude as number, point.longitude as number]);
+    this.removeRouteLine();
+    if (points.length > 0) {
+      this.poly = view.polyline(points, { color: 'red' }).addTo(view);
+      view.setZoom(ROUTE_ZOOM);
     }
-    const tracked = { iconSize: [50, 50] as [number, number] };
     if (this.marker !== null) view.removeLayer(this.marker);
-    this.marker = view
-      .marker([sLat, sLng], { ...pinOptions(sceneIcon, 'Scene Location'), ...tracked })
-      .bindPopup('End');
-    if (this.ambulanceMarker !== null) view.removeLayer(this.ambulanceMarker);
-    this.ambulanceMarker = view
-      .marker([aLat, aLng], { ...pinOptions(ambulanceIcon, 'Ambulance'), ...tracked })
-      .bindPopup('Start');
+    this.marker = view.marker([sceneLat, sceneLng], routeEndOptions(sceneIcon, 'End'));
+    this.marker.bindPopup('End');
+    this.removeAmbulanceMarker();
+    this.ambulanceMarker = view.marker([ambulanceLat, ambulanceLng], routeEndOptions(ambulanceIcon, 'Start'));
+    this.ambulanceMarker.bindPopup('Start');
     if (points.length < 2) {
       this.subload = true;
       this.incload = true;
-      this.removeRoute();
+      this.removeRouteLine();
       this.unSubscribeTrackAmbulance();
-      view.removeLayer(this.ambulanceMarker);
-      this.ambulanceMarker = null;
+      this.removeAmbulanceMarker();
+      this.eta.set(null);
+      return;
     }
+    this.eta.set(routeEta(points, measuredSpeedKmh(this.ambulancePositions, ASSUMED_AMBULANCE_SPEED_KMH)));
+  }
+
+  private removeRouteLine(): void {
+    if (this.poly !== null) this.mapss?.removeLayer(this.poly);
+    this.poly = null;
+  }
+
+  private removeAmbulanceMarker(): void {
+    if (this.ambulanceMarker !== null) this.mapss?.removeLayer(this.ambulanceMarker);
+    this.ambulanceMarker = null;
   }
 
   /** The incident card's call line: the crew's number, dialled only when it is a telephone number. */
   async callPlot(): Promise<void> {
-    if (this.pilotNumber === null) return;
-    await this.dialer.call(this.pilotNumber).catch(() => false);
+    if (this.pilotNumber === null || this.pilotNumber === '') return;
+    try {
+      await this.dialer.call(this.pilotNumber);
+    } catch {
+      // Nothing to report: the number stays on the card to dial by hand.
+    }
   }
 
   clearMap(): void {
     this.unSubscribeTrackAmbulance();
     this.unSubscribeTrackIncident();
-  }
-
-  private removeRoute(): void {
-    if (this.poly !== null) this.mapss?.removeLayer(this.poly);
-    this.poly = null;
-  }
-
-  private showCaseScene(openCase: OpenCaseVO): void {
-    const { sceneLatitude, sceneLongitude } = openCase;
-    if (typeof sceneLatitude === 'number' && typeof sceneLongitude === 'number') {
-      this.showIncidentLocation(sceneLatitude, sceneLongitude);
-    }
   }
 
   // The scene.

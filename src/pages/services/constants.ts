@@ -29,6 +29,8 @@ export const DEMO_OTP = DEPLOYMENT.DEMO_OTP;
 export const CALL_102_NUMBER = DEPLOYMENT.CALL_102_NUMBER;
 export const CALL_104_NUMBER = DEPLOYMENT.CALL_104_NUMBER;
 
+export const ASSUMED_AMBULANCE_SPEED_KMH = DEPLOYMENT.ASSUMED_AMBULANCE_SPEED_KMH;
+
 // Names of the keys in the persistent key-value store.
 export const LANG = 'lang';
 export const CURRENT_USER = 'CURRENT_USER';
@@ -46,6 +48,3 @@ export const AUTHORIZATION = 'Authorization';
 export const USERNAME = 'username';
 
 export const APP_VERSION = '0.0.1';
-
-/** The ambulance's speed assumed for the arrival estimate until it has been measured, in km/h. */
-export const DEFAULT_AMBULANCE_SPEED_KMH = 30;

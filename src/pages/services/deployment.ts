@@ -22,4 +22,6 @@ export interface Deployment {
   readonly DEMO_OTP: string | null;
   readonly CALL_102_NUMBER: string;
   readonly CALL_104_NUMBER: string;
+  /** The ambulance's speed for the arrival estimate until it has been measured. */
+  readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
 }

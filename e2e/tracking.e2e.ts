@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import { Browser, Locator, Page } from 'playwright-core';
+import { BackEnd, activeScreen, launchBrowser, phoneContext, sight, startAppServer, startBackEnd } from './harness';
+
+let app: Awaited<ReturnType<typeof startAppServer>>;
+let backEnd: BackEnd | null = null;
+let browser: Browser;
+
+/** A scene in the served state: MG Road, Bengaluru; the nearest ambulance stands about 4.5 km away. */
+const SCENE = { latitude: 12.9756, longitude: 77.6066 };
+/** The back end assigns an ambulance this long (real time) after the case is made. */
+const ASSIGN_MS = 8000;
+const LOOKUP = '/pilot/getAppCaseHistoryByContactNumber';
+
+before(async () => {
+  app = await startAppServer();
+  // 1080 km/h: the ambulance covers its 4.5 km in about 15 real seconds, so it is seen on the way.
+  backEnd = await startBackEnd(app.url, { DISPATCH_ASSIGN_MS: String(ASSIGN_MS), AMBULANCE_SPEED_KMH: '1080' });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await backEnd?.close();
+  await app?.close();
+});
+
+/** Taps `target` after checking that it is in the window and nothing covers it. */
+async function tap(target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const seen = await sight(target);
+  assert.ok(seen.inView && seen.onTop, `the element is not to be seen: ${JSON.stringify(seen)}`);
+  await target.tap();
+}
+
+async function seen(target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' });
+  const where = await sight(target);
+  assert.ok(where.inView && where.onTop, `the element is not to be seen: ${JSON.stringify(where)}`);
+}
+
+/** Makes a case for the signed-in user at the scene, as the request flow's last step does. */
+async function createCase(token: string): Promise<number> {
+  const get = async (path: string) => {
+    const reply = await fetch(`${backEnd!.url}${path}`, { headers: { Authorization: token } });
+    assert.equal(reply.status, 200, await reply.clone().text());
+    return (await reply.json()) as { id: number }[];
+  };
+  const [chief] = await get('api/questions/getAllCheifComplaints');
+  const [complaint] = await get(`api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${chief.id}`);
+  const reply = await fetch(`${backEnd!.url}app/createIncident`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      district: 'Bengaluru Urban',
+      village: '',
+      state: 'Karnataka',
+      fullAddress: 'MG Road, Bengaluru, Karnataka',
+      pincode: '560001',
+      longitude: SCENE.longitude,
+      latitude: SCENE.latitude,
+      emergencies: [],
+      complaintId: complaint.id,
+      mciCase: false,
+      victimDetails: { name: 'Asha Rao', contactNumber: '9876543210', age: '34', gender: 'FEMALE' },
+    }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return ((await reply.json()) as { incidentId: number }).incidentId;
+}
+
+/** The route line's points and the route's markers on the map now. */
+function drawnRoute(page: Page) {
+  return page.evaluate(() => {
+    const map = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) #map');
+    const line = map?.querySelector('path.leaflet-interactive[stroke="red"]');
+    const markers = Array.from(map?.querySelectorAll('img.leaflet-marker-icon') ?? []) as HTMLImageElement[];
+    return {
+      line: line?.getAttribute('d') ?? null,
+      markers: markers.map((marker) => `${marker.getAttribute('alt') ?? ''} ${new URL(marker.src).pathname}`),
+    };
+  });
+}
+
+describe('following the ambulance', () => {
+  it('a new case: the waiting card, the ambulance assigned, the route drawn and redrawn, the arrival', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
+    await context.setGeolocation(SCENE);
+    await context.addInitScript(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('tel:')) dialled.push(this.href);
+        else click.call(this);
+      };
+    });
+    const page = await context.newPage();
+    // Time runs on by itself until the test takes over the polls.
+    await page.clock.install();
+    let token: string | null = null;
+    page.on('request', (request) => {
+      const authorization = request.headers()['authorization'];
+      if (authorization && new URL(request.url()).origin === new URL(backEnd!.url).origin) token = authorization;
+    });
+    const lookups: string[] = [];
+    page.on('response', (reply) => {
+      if (new URL(reply.url()).pathname === LOOKUP) lookups.push(reply.url());
+    });
+    /** Moves the app's clock on by `ms` and waits for the reply of the back-end call at `path` it sets off. */
+    const tick = async (ms: number, path: string) => {
+      const replied = page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith(path));
+      await page.clock.fastForward(ms);
+      await replied;
+      // The screen draws what the reply changed.
+      await sleep(300);
+    };
+
+    await page.goto(app.url);
+    await page.waitForURL(/\/login$/);
+    const number = activeScreen(page).locator('[data-testid="login-number"] input');
+    await number.click();
+    await number.pressSequentially('9999900001');
+    await tap(activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])'));
+    await page.waitForURL(/\/otppage$/);
+    const otp = activeScreen(page).locator('[data-testid="otp"] input');
+    await otp.click();
+    await otp.pressSequentially('2580');
+    await tap(activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])'));
+    await page.waitForURL(/\/mapmyindia$/);
+    await seen(activeScreen(page).locator('[data-testid="request-108"]'));
+    assert.ok(token, 'the app sent no token');
+
+    const incidentId = await createCase(token);
+    const created = Date.now();
+    // A fresh map screen, as after the request flow: it finds the case waiting for an ambulance.
+    await page.reload();
+    const screen = activeScreen(page);
+    const waiting = screen.locator('[data-testid="waiting-card"]');
+    await seen(waiting);
+    assert.equal(
+      (await waiting.textContent())?.trim(),
+      'No near by Ambulances. Ambulance will be assigned as soon as possible.',
+    );
+    assert.equal(await screen.locator('[data-testid="incident-card"]').count(), 0);
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.INCIDENT_ID')),
+      JSON.stringify(String(incidentId)),
+    );
+
+    // Asked again every 10000 ms of the app's time; still waiting before the back end assigns.
+    await tick(10000, LOOKUP);
+    assert.ok(Date.now() - created < ASSIGN_MS, 'the back end assigned before the poll could see the waiting case');
+    await seen(waiting);
+
+    await sleep(Math.max(0, created + ASSIGN_MS + 500 - Date.now()));
+    await tick(10000, LOOKUP);
+    const card = screen.locator('[data-testid="incident-card"]');
+    await seen(card);
+    await waiting.waitFor({ state: 'detached' });
+    const cardText = ((await card.textContent()) ?? '').replace(/\s+/g, ' ');
+    assert.match(cardText, /KA\d{2}G\d{4}/);
+    assert.ok(cardText.includes(String(incidentId)), cardText);
+    const crew = screen.locator('[data-testid="crew-call"]');
+    const crewNumber = ((await crew.textContent()) ?? '').trim();
+    assert.match(crewNumber, /^[\d-]{10,}$/);
+    await tap(crew);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), [
+      `tel:${crewNumber.replace(/-/g, '')}`,
+    ]);
+    // The case is not asked for any more once it is tracked.
+    const lookupsWhenAssigned = lookups.length;
+
+    // Every 20000 ms: the ambulance's position and the route, drawn and drawn again as it comes closer.
+    const routes: string[] = [];
+    const eta = screen.locator('[data-testid="route-eta"]');
+    for (let step = 0; step < 40; step++) {
+      await sleep(700);
+      await tick(20000, '/app/getDirections/');
+      const now = await drawnRoute(page);
+      if (now.line === null) break;
+      if (routes.at(-1) !== now.line) routes.push(now.line);
+      assert.deepEqual(now.markers.filter((marker) => /End|Start/.test(marker)).sort(), [
+        'End /assets/imgs/ic_patient_marker.svg',
+        'Start /assets/imgs/ic_ambulance_markers.svg',
+      ]);
+      await seen(eta);
+      assert.match(((await eta.textContent()) ?? '').trim(), /^\d+\.\d km to go, arriving in about \d+ min$/);
+    }
+    assert.ok(routes.length >= 2, `the route was drawn ${routes.length} times`);
+
+    // Arrived: the line and the ambulance go; the scene marker and the card stay.
+    const arrived = await drawnRoute(page);
+    assert.equal(arrived.line, null);
+    assert.deepEqual(
+      arrived.markers.filter((marker) => /End|Start/.test(marker)),
+      ['End /assets/imgs/ic_patient_marker.svg'],
+    );
+    await seen(card);
+    assert.equal(await eta.count(), 0);
+    assert.equal(lookups.length, lookupsWhenAssigned);
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.INCIDENT_ID')),
+      JSON.stringify(String(incidentId)),
+    );
+    await context.close();
+  });
+});
