@@ -1,34 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import {
-  BackEnd,
-  E2E_API_PORT,
-  collectToasts,
-  launchBrowser,
-  phoneContext,
-  startAppServer,
-  startBackEnd,
-} from './harness';
+import { AppServer, BackEnd, E2E_API_PORT, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
-let backEnd: BackEnd | null = null;
+let app: AppServer;
+let backEnd: BackEnd;
 let browser: Browser;
 
 /** A scene in the served state: MG Road, Bengaluru. */
 const SCENE = { latitude: 12.9756, longitude: 77.6066 };
 
-before(async () => {
-  app = await startAppServer();
-  // No ambulance is assigned while the test looks at the waiting card.
-  backEnd = await startBackEnd(app.url, { DISPATCH_ASSIGN_MS: String(3600_000) });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+// No ambulance is assigned while the test looks at the waiting card.
+before(async () => ({ app, backEnd, browser } = await startTestBed({ DISPATCH_ASSIGN_MS: String(3600_000) })));
+after(() => stopTestBed({ app, backEnd, browser }));
 
 interface Screen {
   page: Page;
@@ -110,7 +94,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
 
 /** A registered number whose owner has checked an OTP once, as the app would have had it. */
 async function registeredNumber(mobile: string): Promise<string> {
-  const reply = await fetch(`${backEnd!.url}app/registration`, {
+  const reply = await fetch(`${backEnd.url}app/registration`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -157,7 +141,7 @@ async function signedIn(mobile: string): Promise<Screen> {
   await typeInto(active(page).locator('[data-testid="login-number"]'), mobile);
   await tap(active(page).locator('[data-testid="send-otp"]:not([disabled])'));
   await page.waitForURL(/\/otppage$/);
-  const sent = await backEnd!.outbox(mobile);
+  const sent = await backEnd.outbox(mobile);
   await typeInto(active(page).locator('[data-testid="otp"]'), sent[0].otp);
   await tap(active(page).locator('[data-testid="otp-login"]:not([disabled])'));
   await page.waitForURL(/\/mapmyindia$/);

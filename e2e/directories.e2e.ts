@@ -1,35 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import {
-  BackEnd,
-  E2E_API_PORT,
-  collectToasts,
-  launchBrowser,
-  phoneContext,
-  startAppServer,
-  startBackEnd,
-} from './harness';
+import { AppServer, BackEnd, E2E_API_PORT, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
 
 /** The demo scene: the centre of Bengaluru, where the reference back end has hospitals and blood banks. */
 const SCENE = { latitude: 12.9716, longitude: 77.5946 };
 const MAPS_ADDRESS =
   /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=-?[0-9.]+,-?[0-9.]+&travelmode=driving$/;
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
+let app: AppServer;
 let backEnd: BackEnd;
 let browser: Browser;
 
-before(async () => {
-  app = await startAppServer();
-  backEnd = await startBackEnd(app.url);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+before(async () => ({ app, backEnd, browser } = await startTestBed()));
+after(() => stopTestBed({ app, backEnd, browser }));
 
 interface Screen {
   page: Page;

@@ -109,6 +109,36 @@ export async function startBackEnd(
   };
 }
 
+export type AppServer = Awaited<ReturnType<typeof startAppServer>>;
+
+/** What the tests of one file drive: the served app, a back end on a fresh database, Chromium. */
+export interface TestBed {
+  app: AppServer;
+  backEnd: BackEnd;
+  browser: Browser;
+}
+
+/** Starts a test bed, `backEndEnv` tuning the back end; what did start is stopped again on a failure. */
+export async function startTestBed(backEndEnv: Record<string, string> = {}): Promise<TestBed> {
+  const bed: Partial<TestBed> = {};
+  try {
+    bed.app = await startAppServer();
+    bed.backEnd = await startBackEnd(bed.app.url, backEndEnv);
+    bed.browser = await launchBrowser();
+    return bed as TestBed;
+  } catch (error: unknown) {
+    await stopTestBed(bed);
+    throw error;
+  }
+}
+
+/** Stops whatever of a test bed was started. */
+export async function stopTestBed(bed: Partial<TestBed> | undefined): Promise<void> {
+  await bed?.browser?.close();
+  await bed?.backEnd?.close();
+  await bed?.app?.close();
+}
+
 /** Puts values in the app's key-value store before its first start (Capacitor Preferences on the web). */
 export async function presetStore(
   context: BrowserContext,

@@ -1,22 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import { BackEnd, collectToasts, launchBrowser, phoneContext, startAppServer, startBackEnd } from './harness';
+import { AppServer, BackEnd, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
+let app: AppServer;
 let backEnd: BackEnd;
 let browser: Browser;
 
-before(async () => {
-  app = await startAppServer();
-  backEnd = await startBackEnd(app.url);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+before(async () => ({ app, backEnd, browser } = await startTestBed()));
+after(() => stopTestBed({ app, backEnd, browser }));
 
 /** The screen on top of the navigation stack. */
 const active = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');

@@ -4,22 +4,14 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { BackEnd, collectToasts, launchBrowser, presetStore, startAppServer, startBackEnd } from './harness';
+import { AppServer, BackEnd, collectToasts, presetStore, startTestBed, stopTestBed } from './harness';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
+let app: AppServer;
 let backEnd: BackEnd;
 let browser: Browser;
 
-before(async () => {
-  app = await startAppServer();
-  backEnd = await startBackEnd(app.url);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+before(async () => ({ app, backEnd, browser } = await startTestBed()));
+after(() => stopTestBed({ app, backEnd, browser }));
 
 const BENGALURU = { latitude: 12.9716, longitude: 77.5946 };
 

@@ -8,16 +8,16 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
 import {
+  AppServer,
   BackEnd,
   ROOT,
   activeScreen,
-  launchBrowser,
   phoneContext,
   presetStore,
   pressBack,
   sight,
-  startAppServer,
-  startBackEnd,
+  startTestBed,
+  stopTestBed,
   storedValue,
   telHandOver,
 } from './harness';
@@ -37,20 +37,12 @@ const SIZES = [
 const SMALL = SIZES[1];
 const DEMO_NUMBER = '9999900001';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
-let backEnd: BackEnd | null = null;
+let app: AppServer;
+let backEnd: BackEnd;
 let browser: Browser;
 
-before(async () => {
-  app = await startAppServer();
-  backEnd = await startBackEnd(app.url);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+before(async () => ({ app, backEnd, browser } = await startTestBed()));
+after(() => stopTestBed({ app, backEnd, browser }));
 
 async function openApp(
   stored: Record<string, unknown> = {},

@@ -2,30 +2,23 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
 import {
+  AppServer,
   BackEnd,
   E2E_API_PORT,
   collectToasts,
-  launchBrowser,
   phoneContext,
-  startAppServer,
-  startBackEnd,
+  startTestBed,
+  stopTestBed,
   storedValue,
 } from './harness';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
+let app: AppServer;
 let backEnd: BackEnd | null = null;
 let browser: Browser;
 
-before(async () => {
-  app = await startAppServer();
-  backEnd = await startBackEnd(app.url);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+before(async () => ({ app, backEnd, browser } = await startTestBed()));
+// The last test stops the back end itself.
+after(() => stopTestBed({ app, backEnd: backEnd ?? undefined, browser }));
 
 interface Screen {
   page: Page;

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import { BackEnd, activeScreen, launchBrowser, phoneContext, sight, startAppServer, startBackEnd } from './harness';
+import { AppServer, BackEnd, activeScreen, phoneContext, sight, startTestBed, stopTestBed } from './harness';
 
-let app: Awaited<ReturnType<typeof startAppServer>>;
-let backEnd: BackEnd | null = null;
+let app: AppServer;
+let backEnd: BackEnd;
 let browser: Browser;
 
 /** A scene in the served state: MG Road, Bengaluru; the nearest ambulance stands about 4.5 km away. */
@@ -14,17 +14,15 @@ const SCENE = { latitude: 12.9756, longitude: 77.6066 };
 const ASSIGN_MS = 8000;
 const LOOKUP = '/pilot/getAppCaseHistoryByContactNumber';
 
-before(async () => {
-  app = await startAppServer();
-  // 1080 km/h: the ambulance covers its 4.5 km in about 15 real seconds, so it is seen on the way.
-  backEnd = await startBackEnd(app.url, { DISPATCH_ASSIGN_MS: String(ASSIGN_MS), AMBULANCE_SPEED_KMH: '1080' });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backEnd?.close();
-  await app?.close();
-});
+// 1080 km/h: the ambulance covers its 4.5 km in about 15 real seconds, so it is seen on the way.
+before(
+  async () =>
+    ({ app, backEnd, browser } = await startTestBed({
+      DISPATCH_ASSIGN_MS: String(ASSIGN_MS),
+      AMBULANCE_SPEED_KMH: '1080',
+    })),
+);
+after(() => stopTestBed({ app, backEnd, browser }));
 
 /** Taps `target` after checking that it is in the window and nothing covers it. */
 async function tap(target: Locator): Promise<void> {
@@ -43,13 +41,13 @@ async function seen(target: Locator): Promise<void> {
 /** Makes a case for the signed-in user at the scene, as the request flow's last step does. */
 async function createCase(token: string): Promise<number> {
   const get = async (path: string) => {
-    const reply = await fetch(`${backEnd!.url}${path}`, { headers: { Authorization: token } });
+    const reply = await fetch(`${backEnd.url}${path}`, { headers: { Authorization: token } });
     assert.equal(reply.status, 200, await reply.clone().text());
     return (await reply.json()) as { id: number }[];
   };
   const [chief] = await get('api/questions/getAllCheifComplaints');
   const [complaint] = await get(`api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${chief.id}`);
-  const reply = await fetch(`${backEnd!.url}app/createIncident`, {
+  const reply = await fetch(`${backEnd.url}app/createIncident`, {
     method: 'POST',
     headers: { Authorization: token, 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -103,7 +101,7 @@ describe('following the ambulance', () => {
     let token: string | null = null;
     page.on('request', (request) => {
       const authorization = request.headers()['authorization'];
-      if (authorization && new URL(request.url()).origin === new URL(backEnd!.url).origin) token = authorization;
+      if (authorization && new URL(request.url()).origin === new URL(backEnd.url).origin) token = authorization;
     });
     const lookups: string[] = [];
     page.on('response', (reply) => {
