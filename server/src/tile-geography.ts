@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import GeoJSONVT from 'geojson-vt';
-import { feature, mesh } from 'topojson-client';
+import { feature, merge, mesh } from 'topojson-client';
 import type { FeatureCollection, Position } from 'geojson';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { CountryLabel } from './tile-labels.js';
+
+// The TopoJSON types, as the client library's own functions take them.
+type Topology = Parameters<typeof merge>[0];
+type GeometryCollection = Extract<Parameters<typeof merge>[1], { type: 'GeometryCollection' }>;
 
 /** A tile's shapes in its own pixels (0..256 across, a little beyond at the edges). */
 export interface TileShapes {
@@ -33,10 +36,9 @@ export class Geography {
 
   constructor() {
     const require = createRequire(import.meta.url);
-    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology<{
-      countries: GeometryCollection;
-      land: GeometryCollection;
-    }>;
+    const topology = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology & {
+      objects: { countries: GeometryCollection; land: GeometryCollection };
+    };
     const options = { maxZoom: DETAIL_ZOOM, indexMaxZoom: 4, tolerance: 1, extent: EXTENT, buffer: 64 };
     this.#land = new GeoJSONVT(unwrapped(feature(topology, topology.objects.land)), options);
     this.#borders = new GeoJSONVT(
