@@ -196,6 +196,22 @@ export function collectToasts(page: Page): string[] {
 export const activeScreen = (page: Page): Locator =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/** Signs in with the demo account as a person does, from the login screen to the map screen. */
+export async function signInAsDemo(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.waitForURL(/\/login$/);
+  const number = activeScreen(page).locator('[data-testid="login-number"] input');
+  await number.click();
+  await number.pressSequentially('9999900001');
+  await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
+  await page.waitForURL(/\/otppage$/);
+  const otp = activeScreen(page).locator('[data-testid="otp"] input');
+  await otp.click();
+  await otp.pressSequentially('2580');
+  await activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])').click();
+  await page.waitForURL(/\/mapmyindia$/);
+}
+
 /** How a person sees an element: whole inside the window, and not covered where a tap would land. */
 export interface Sight {
   /** Its box lies inside the window. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import { AppServer, BackEnd, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
+import { AppServer, BackEnd, collectToasts, phoneContext, signInAsDemo, startTestBed, stopTestBed } from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -43,18 +43,7 @@ async function signInWithHistory(): Promise<{ page: Page; toasts: string[] }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const toasts = collectToasts(page);
-  await page.goto(app.url);
-  await page.waitForURL(/\/login$/);
-  const number = active(page).locator('[data-testid="login-number"] input');
-  await number.click();
-  await number.pressSequentially('9999900001');
-  await active(page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await page.waitForURL(/\/otppage$/);
-  const otp = active(page).locator('[data-testid="otp"] input');
-  await otp.click();
-  await otp.pressSequentially('2580');
-  await active(page).locator('[data-testid="otp-login"]:not([disabled])').click();
-  await page.waitForURL(/\/mapmyindia$/);
+  await signInAsDemo(page, app.url);
   return { page, toasts };
 }
 

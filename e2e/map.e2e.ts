@@ -4,7 +4,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { AppServer, BackEnd, collectToasts, presetStore, startTestBed, stopTestBed } from './harness';
+import { AppServer, BackEnd, collectToasts, presetStore, signInAsDemo, startTestBed, stopTestBed } from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -68,18 +68,7 @@ function watch(page: Page): MapScreen {
 async function signIn(context: BrowserContext): Promise<MapScreen> {
   const page = await context.newPage();
   const screen = watch(page);
-  await page.goto(app.url);
-  await page.waitForURL(/\/login$/);
-  const number = active(page).locator('[data-testid="login-number"] input');
-  await number.click();
-  await number.pressSequentially('9999900001');
-  await active(page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await page.waitForURL(/\/otppage$/);
-  const otp = active(page).locator('[data-testid="otp"] input');
-  await otp.click();
-  await otp.pressSequentially('2580');
-  await active(page).locator('[data-testid="otp-login"]:not([disabled])').click();
-  await page.waitForURL(/\/mapmyindia$/);
+  await signInAsDemo(page, app.url);
   return screen;
 }
 
