@@ -24,7 +24,7 @@ import { LOGIN_NUMBER } from '../pages/login/login-rules';
 const MENU_ID = 'menu-material';
 const STATUS_BAR_COLOUR = '#eb0000';
 const BACK_BUTTON_PRIORITY = 10;
-const ACCOUNT_SCREENS: readonly ScreenName[] = ['LoginPage', 'RegisterPage', 'OtppagePage'];
+const ACCOUNT_SCREENS: readonly ScreenName[] = ['LoginPage', 'RegistrationPage', 'OtpPage'];
 
 function isPendingNumber(value: unknown): value is string {
   return typeof value === 'string' && LOGIN_NUMBER.test(value);
@@ -73,13 +73,13 @@ export class MyApp {
     });
     void this.store.get(isLoggedIn).then((loggedIn) => {
       if (loggedIn === true) {
-        void this.navigation.setRoot('MapmyindiaPage');
+        void this.navigation.setRoot('MapPage');
         return;
       }
       // A reload in the middle of a sign-in comes back to the OTP screen with its number.
       const before = this.navigation.shownBeforeReload();
-      const pending = before?.screen === 'OtppagePage' && isPendingNumber(before.data) ? before.data : null;
-      void (pending !== null ? this.navigation.setRoot('OtppagePage', pending) : this.navigation.setRoot('LoginPage'));
+      const pending = before?.screen === 'OtpPage' && isPendingNumber(before.data) ? before.data : null;
+      void (pending !== null ? this.navigation.setRoot('OtpPage', pending) : this.navigation.setRoot('LoginPage'));
     });
   }
 
@@ -90,7 +90,7 @@ export class MyApp {
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
       void this.store.get(isLoggedIn).then((loggedIn) => {
-        if (loggedIn === true) void this.navigation.setRoot('MapmyindiaPage');
+        if (loggedIn === true) void this.navigation.setRoot('MapPage');
       });
     });
   }
@@ -127,14 +127,14 @@ export class MyApp {
       await modal.dismiss();
       return;
     }
-    if (active === 'RegisterPage' || active === 'OtppagePage') {
+    if (active === 'RegistrationPage' || active === 'OtpPage') {
       await this.navigation.setRoot('LoginPage');
       return;
     }
-    if (active === 'MapmyindiaPage') {
+    if (active === 'MapPage') {
       this.appExit.exit();
       return;
     }
-    await this.navigation.setRoot('MapmyindiaPage');
+    await this.navigation.setRoot('MapPage');
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { BloodBankVO, HospitalVO, VelnorAppUploadsVO } from '../pages/services/records';
+import { BloodBank, Hospital, SceneUpload } from '../pages/services/records';
 
 /**
  * App-wide state of the emergency at hand: the scene, the phone's position, the facility lists
@@ -13,13 +13,13 @@ export class VelnorAppContext {
   private readonly locationLat = signal<number | null>(null);
   private readonly locationLng = signal<number | null>(null);
   private readonly callAmby = signal<boolean | null>(null);
-  private readonly govtHospitals = signal<HospitalVO[] | null>(null);
-  private readonly privateHospitals = signal<HospitalVO[] | null>(null);
-  private readonly sncuHospitals = signal<HospitalVO[] | null>(null);
-  private readonly deliveryHospitals = signal<HospitalVO[] | null>(null);
-  private readonly hospitals = signal<HospitalVO[] | null>(null);
-  private readonly bloodbanks = signal<BloodBankVO[] | null>(null);
-  private readonly velnorAppUploadsVO = signal<VelnorAppUploadsVO | null>(null);
+  private readonly govtHospitals = signal<Hospital[] | null>(null);
+  private readonly privateHospitals = signal<Hospital[] | null>(null);
+  private readonly sncuHospitals = signal<Hospital[] | null>(null);
+  private readonly deliveryHospitals = signal<Hospital[] | null>(null);
+  private readonly hospitals = signal<Hospital[] | null>(null);
+  private readonly bloodbanks = signal<BloodBank[] | null>(null);
+  private readonly sceneUpload = signal<SceneUpload | null>(null);
   private readonly forSelf = signal<boolean | null>(null);
 
   get $sceneLocLat() {
@@ -55,44 +55,44 @@ export class VelnorAppContext {
   get $govtHospitals() {
     return this.govtHospitals();
   }
-  set $govtHospitals(value: HospitalVO[] | null) {
+  set $govtHospitals(value: Hospital[] | null) {
     this.govtHospitals.set(value);
   }
   get $privateHospitals() {
     return this.privateHospitals();
   }
-  set $privateHospitals(value: HospitalVO[] | null) {
+  set $privateHospitals(value: Hospital[] | null) {
     this.privateHospitals.set(value);
   }
   get $sncuHospitals() {
     return this.sncuHospitals();
   }
-  set $sncuHospitals(value: HospitalVO[] | null) {
+  set $sncuHospitals(value: Hospital[] | null) {
     this.sncuHospitals.set(value);
   }
   get $deliveryHospitals() {
     return this.deliveryHospitals();
   }
-  set $deliveryHospitals(value: HospitalVO[] | null) {
+  set $deliveryHospitals(value: Hospital[] | null) {
     this.deliveryHospitals.set(value);
   }
   get $hospitals() {
     return this.hospitals();
   }
-  set $hospitals(value: HospitalVO[] | null) {
+  set $hospitals(value: Hospital[] | null) {
     this.hospitals.set(value);
   }
   get $bloodbanks() {
     return this.bloodbanks();
   }
-  set $bloodbanks(value: BloodBankVO[] | null) {
+  set $bloodbanks(value: BloodBank[] | null) {
     this.bloodbanks.set(value);
   }
   get $velnorAppUploadsVO() {
-    return this.velnorAppUploadsVO();
+    return this.sceneUpload();
   }
-  set $velnorAppUploadsVO(value: VelnorAppUploadsVO | null) {
-    this.velnorAppUploadsVO.set(value);
+  set $velnorAppUploadsVO(value: SceneUpload | null) {
+    this.sceneUpload.set(value);
   }
   /** Whether the ambulance is requested for the user himself. */
   get self() {

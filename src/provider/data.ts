@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Toaster } from '../app/toaster';
-import { BloodBankVO } from '../pages/services/records';
+import { BloodBank } from '../pages/services/records';
 
 /** A choice of the hospital filter; choices are compared by `value`. */
 export interface FilterChoice {
@@ -20,12 +20,12 @@ export class Data {
   selectedHospitals: FilterChoice[] = [];
   sncuSelected = false;
   deliverySelected = false;
-  private readonly bloodbankList = signal<BloodBankVO[] | null>(null);
+  private readonly bloodbankList = signal<BloodBank[] | null>(null);
 
-  get bloodbanks(): BloodBankVO[] | null {
+  get bloodbanks(): BloodBank[] | null {
     return this.bloodbankList();
   }
-  set bloodbanks(value: BloodBankVO[] | null) {
+  set bloodbanks(value: BloodBank[] | null) {
     this.bloodbankList.set(value);
   }
 
@@ -47,15 +47,15 @@ export class Data {
   setDeliverySelected(selected: boolean): void {
     this.deliverySelected = selected;
   }
-  setBloodBanks(list: BloodBankVO[] | null): void {
+  setBloodBanks(list: BloodBank[] | null): void {
     this.bloodbanks = list;
   }
-  getBloodbanks(): BloodBankVO[] | null {
+  getBloodbanks(): BloodBank[] | null {
     return this.bloodbanks;
   }
 
   /** The blood banks whose name contains `searchItem`, ignoring case, in list order. */
-  bloodbankitems(searchItem: string): BloodBankVO[] {
+  bloodbankitems(searchItem: string): BloodBank[] {
     const wanted = searchItem.toLowerCase();
     return (this.bloodbanks ?? []).filter((bank) =>
       (typeof bank.name === 'string' ? bank.name : '').toLowerCase().includes(wanted),

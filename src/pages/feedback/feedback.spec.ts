@@ -16,12 +16,12 @@ import {
 } from '../../testing/screen-doubles';
 import { provideShippedTranslations } from '../../testing/translations';
 import { ApiService } from '../services/api-service';
-import { FeedbackQuestionVO } from '../services/records';
-import { HistoryRefresh } from '../emergencies/history-refresh';
+import { FeedbackQuestion } from '../services/records';
+import { HistoryRefresh } from '../case-history/history-refresh';
 import { FeedbackPage } from './feedback';
 
 // As the back end sends them: ids of either kind, and members the app does not know travel along.
-const QUESTIONS: FeedbackQuestionVO[] = [
+const QUESTIONS: FeedbackQuestion[] = [
   { id: 1, question: 'How quickly did the ambulance reach you?', weight: 2 },
   { id: '2', question: 'How helpful was the ambulance crew?' },
   { id: 3, question: 'How would you rate the <b>service</b> overall?' },
@@ -120,7 +120,7 @@ describe('FeedbackPage', () => {
     // No indicator while it is sent.
     expect(loading.created).toHaveLength(1);
     expect(toasts).toEqual(['Feedback saved successfully']);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
     expect(TestBed.inject(HistoryRefresh).consume()).toBe(true);
   });
 
@@ -152,7 +152,7 @@ describe('FeedbackPage', () => {
   });
 
   it('Submit before the questions arrived does nothing', async () => {
-    const pending = new Subject<FeedbackQuestionVO[]>();
+    const pending = new Subject<FeedbackQuestion[]>();
     getFeedbackQuestions.mockImplementation(() => pending);
     setUp();
     const { submit } = await open();
@@ -197,7 +197,7 @@ describe('FeedbackPage', () => {
     await submit();
     expect(saveFeedback).toHaveBeenCalledTimes(2);
     expect(bodySent()).toEqual(first);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
   it('a second tap while the save is out sends nothing more', async () => {
@@ -215,7 +215,7 @@ describe('FeedbackPage', () => {
     await idle(fixture);
     await submit();
     expect(saveFeedback).toHaveBeenCalledTimes(1);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
   it('keeps the rating last announced on the bus, and stops listening once closed', async () => {

@@ -9,13 +9,13 @@ import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import type { FeedbackParams } from '../emergencies/emergencies';
-import { HistoryRefresh } from '../emergencies/history-refresh';
+import type { FeedbackParams } from '../case-history/case-history';
+import { HistoryRefresh } from '../case-history/history-refresh';
 import { ApiService, failureStatus } from '../services/api-service';
-import { FeedbackQuestionVO, Scalar } from '../services/records';
-import { FeedBackVO, FeddBackAnswerVO, recordRating } from './feedback-answers';
+import { FeedbackQuestion, Scalar } from '../services/records';
+import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
 
-export type { FeedBackVO, FeddBackAnswerVO } from './feedback-answers';
+export type { FeedbackForm, FeedbackAnswer } from './feedback-answers';
 
 const RATE_ALL = 'please provide all the rating';
 
@@ -47,11 +47,11 @@ export class FeedbackPage implements OnInit, OnDestroy {
 
   readonly incidentId: Scalar | null | undefined = this.navigation.param<FeedbackParams>()?.params1;
   /** The questions, in the order received; none until they arrived. */
-  readonly hospitals = signal<FeedbackQuestionVO[] | null>(null);
-  readonly feedbackAnswers: FeddBackAnswerVO[] = [];
+  readonly hospitals = signal<FeedbackQuestion[] | null>(null);
+  readonly feedbackAnswers: FeedbackAnswer[] = [];
   /** The rating a star control announced last. */
   rating: number | null = null;
-  feedBackVO: FeedBackVO = {};
+  feedbackForm: FeedbackForm = {};
   /** Set once the feedback is saved: the page is on its way out, and a second save would be refused. */
   saved = false;
 
@@ -72,7 +72,7 @@ export class FeedbackPage implements OnInit, OnDestroy {
     this.ratingListener.remove();
   }
 
-  onRatingChange(question: FeedbackQuestionVO, rating: number): void {
+  onRatingChange(question: FeedbackQuestion, rating: number): void {
     recordRating(this.feedbackAnswers, question, rating);
   }
 
@@ -84,9 +84,9 @@ export class FeedbackPage implements OnInit, OnDestroy {
       return;
     }
     await this.saving.guard(async () => {
-      this.feedBackVO = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
+      this.feedbackForm = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
       try {
-        await firstValueFrom(this.api.saveFeedback(this.feedBackVO));
+        await firstValueFrom(this.api.saveFeedback(this.feedbackForm));
       } catch (error: unknown) {
         this.failures.report('case', failureStatus(error));
         return;
@@ -94,7 +94,7 @@ export class FeedbackPage implements OnInit, OnDestroy {
       this.saved = true;
       this.toaster.presentToast(this.translate.instant('feedback_save') as string);
       this.historyRefresh.request();
-      await this.navigation.setRoot('EmergenciesPage');
+      await this.navigation.setRoot('CaseHistoryPage');
     });
   }
 

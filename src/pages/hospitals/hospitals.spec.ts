@@ -18,8 +18,8 @@ import {
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
-import { HospitalVO } from '../services/records';
-import type { SearchhospitalfilterResult } from '../searchhospitalfilter/searchhospitalfilter-rules';
+import { Hospital } from '../services/records';
+import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
 
 /** One request of the fake back end, answered by the test. */
@@ -48,7 +48,7 @@ class FilterNavigation {
   }
 }
 
-const hospitals = (count: number, from = 0): HospitalVO[] =>
+const hospitals = (count: number, from = 0): Hospital[] =>
   Array.from({ length: count }, (_, at) => ({ name: `Hospital ${from + at}`, distance: from + at + 0.456 }));
 
 /** What the back end receives for "any name". */
@@ -118,7 +118,7 @@ describe('HospitalsPage', () => {
       page,
       trigger,
       /** Answers request `at` with `list`, and lets the screen show it. */
-      async answer(at: number, list: HospitalVO[] | number) {
+      async answer(at: number, list: Hospital[] | number) {
         await flush();
         if (typeof list === 'number')
           asked[at].answer.error(
@@ -287,7 +287,7 @@ describe('HospitalsPage', () => {
       navigation.closeWith = { role: 'true', data: result };
       await screen.page.showRadioAlert();
       screen.fixture.detectChanges();
-      expect(navigation.opened).toEqual(['SearchhospitalfilterPage']);
+      expect(navigation.opened).toEqual(['HospitalFilterPage']);
       expect(pages()[2]).toEqual(['0', 'City', sent, filters]);
       expect(screen.names()).toEqual([]);
       await screen.scrollToEnd();
@@ -337,7 +337,7 @@ describe('HospitalsPage', () => {
       expect(asked).toEqual([]);
       expect(toasts).toEqual([]);
       (screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"] ion-button') as HTMLElement).click();
-      expect(navigation.roots).toEqual(['MapmyindiaPage']);
+      expect(navigation.roots).toEqual(['MapPage']);
     });
   });
 

@@ -19,13 +19,13 @@ import { call, funnel } from 'ionicons/icons';
 import { Events } from '../../app/events';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
-import { VelnorAppApiRequests } from '../../app/velnor-app-api-requests';
+import { FacilityLoaders } from '../../app/facility-loaders';
 import { VelnorAppContext } from '../../app/velnorapp-context';
 import { Data } from '../../provider/data';
 import { ALL_HSPTLS } from '../services/constants';
 import { parseJson, readHospital, readList } from '../services/record-readers';
-import { HospitalVO } from '../services/records';
-import type { SearchhospitalfilterResult } from '../searchhospitalfilter/searchhospitalfilter-rules';
+import { Hospital } from '../services/records';
+import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { SceneUnknown } from './scene-unknown';
 import { facilityHandOver } from './facility-hand-over';
 import { HospitalCard, PAGE_SIZE, hospitalCard } from './hospitals-rules';
@@ -64,7 +64,7 @@ export interface ScrollTrigger {
 })
 export class HospitalsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
-  private readonly requests = inject(VelnorAppApiRequests);
+  private readonly requests = inject(FacilityLoaders);
   private readonly context = inject(VelnorAppContext);
   private readonly data = inject(Data);
   private readonly events = inject(Events);
@@ -161,7 +161,7 @@ export class HospitalsPage implements OnInit, OnDestroy {
     if (this.filterOpen) return;
     this.filterOpen = true;
     try {
-      const closed = await this.navigation.openModal<SearchhospitalfilterResult>('SearchhospitalfilterPage');
+      const closed = await this.navigation.openModal<SearchhospitalfilterResult>('HospitalFilterPage');
       if (closed.role === 'true' && closed.data) {
         const { hospitals, array } = closed.data;
         this.filter = array.map((choice) => choice.value);
@@ -181,7 +181,7 @@ export class HospitalsPage implements OnInit, OnDestroy {
   }
 
   /** Decorates one page and appends it; a short page ends the paging. */
-  createFilterStringDummy(page: readonly HospitalVO[]): void {
+  createFilterStringDummy(page: readonly Hospital[]): void {
     const cards = page.map(hospitalCard);
     if (cards.length < PAGE_SIZE) this.stopLoading.set(true);
     this.hospitals.update((shown) => [...shown, ...cards]);
@@ -191,7 +191,7 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.handOver.call(number);
   }
 
-  openNavigation(hospital: HospitalVO): Promise<void> {
+  openNavigation(hospital: Hospital): Promise<void> {
     return this.handOver.navigate(hospital);
   }
 
