@@ -1,7 +1,6 @@
 // The shell as a person meets it: the side menu seen whole and tappable, the back button closing
 // what is open first, the language choice, the Call 108 action, and access for screen readers,
 // keyboards and large text.
-import AxeBuilder from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +20,7 @@ import {
   storedValue,
   telHandOver,
 } from './harness';
+import { seriousFindings } from './access';
 
 type Table = Record<string, string>;
 const TABLES: Record<string, Table> = Object.fromEntries(
@@ -71,7 +71,7 @@ async function openOtpScreen(stored: Record<string, unknown> = {}): Promise<Page
   await activeScreen(page).locator('[data-testid="login-number"] input').fill(DEMO_NUMBER);
   await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
   await page.waitForURL(/\/otp$/);
-  await activeScreen(page).getByText(`Please enter otp sent to your Number ${DEMO_NUMBER}`).waitFor();
+  await activeScreen(page).locator('[data-testid="otp-sent-to"]').getByText(DEMO_NUMBER).waitFor();
   return page;
 }
 
@@ -170,7 +170,7 @@ describe('back button with a list open', () => {
 });
 
 describe('language choice', () => {
-  it('offers English, Hindi and Gujarati, each marked with its language; Gujarati switches the app and the page', async () => {
+  it('offers English, Hindi and Gujarati, each named in its own script and marked with its language; Gujarati switches the app and the page', async () => {
     const page = await openApp({ lang: 'en', isLoggedIn: true });
     await title(page).getByText(TABLES['en']['map']).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
@@ -181,12 +181,12 @@ describe('language choice', () => {
         .evaluateAll((options) => options.map((option) => [option.getAttribute('lang'), option.textContent?.trim()])),
       [
         ['en', 'English'],
-        ['hi', 'Hindi'],
-        ['gu', 'Gujarati'],
+        ['hi', 'हिन्दी'],
+        ['gu', 'ગુજરાતી'],
       ],
     );
     await page.locator('ion-menu ion-select[data-testid="language"]').click();
-    await page.locator('ion-popover ion-radio').getByText('Gujarati', { exact: true }).click();
+    await page.locator('ion-popover ion-radio').getByText('ગુજરાતી', { exact: true }).click();
     await page.locator('ion-menu [data-testid="menu-MapPage"]').getByText(TABLES['gu']['track_ambulance']).waitFor();
     await title(page).getByText(TABLES['gu']['map']).waitFor();
     assert.equal(await storedValue(page, 'lang'), 'gu');
@@ -217,38 +217,6 @@ describe('Call 108', () => {
     });
   }
 });
-
-/**
- * Findings inside Ionic's own select popover, which Ionic builds from the options outside the app's
- * markup and which the app cannot mend:
- * - aria-allowed-attr: the popover element carries an ARIA attribute that its role does not allow;
- * - aria-required-children: the popover's option list lacks the children its role requires.
- */
-const IONIC_SELECT_POPOVER_FINDINGS = ['aria-allowed-attr', 'aria-required-children'];
-
-/** The serious and critical findings of axe, but for the named ones inside Ionic's select popover. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  // The loading indicator of the step before is on its way out.
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
-  const result = await new AxeBuilder({ page }).analyze();
-  const found: string[] = [];
-  for (const violation of result.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      const selector = node.target.join(' ');
-      const inIonicPopover = await page.evaluate(
-        (target) => document.querySelector(target)?.closest('ion-popover')?.querySelector('ion-select-popover') != null,
-        selector,
-      );
-      if (inIonicPopover && IONIC_SELECT_POPOVER_FINDINGS.includes(violation.id)) continue;
-      found.push(`${violation.id}: ${selector}`);
-    }
-  }
-  return found;
-}
 
 /** The contrast of two colours given as "rgb(r, g, b)". */
 function contrast(one: number[], two: number[]): number {
@@ -291,7 +259,7 @@ describe('access', () => {
   it("with a select list open, only the named findings inside Ionic's popover remain", async () => {
     const registration = await openRegistration({ lang: 'gu' });
     await activeScreen(registration).locator('ion-select[data-testid="gender"]').click();
-    await registration.locator('ion-popover ion-radio').getByText('Female', { exact: true }).waitFor();
+    await registration.locator('ion-popover ion-radio').getByText(TABLES['gu']['female'], { exact: true }).waitFor();
     assert.deepEqual(await seriousFindings(registration), [], 'registration, gender list open');
     await registration.context().close();
 
@@ -299,7 +267,7 @@ describe('access', () => {
     await title(map).getByText(TABLES['hi']['map']).waitFor();
     await openMenu(map);
     await map.locator('ion-menu ion-select[data-testid="language"]').click();
-    await map.locator('ion-popover ion-radio').getByText('Gujarati', { exact: true }).waitFor();
+    await map.locator('ion-popover ion-radio').getByText('ગુજરાતી', { exact: true }).waitFor();
     assert.deepEqual(await seriousFindings(map), [], 'menu, language list open');
     await map.context().close();
   });
@@ -310,7 +278,7 @@ describe('access', () => {
     await activeScreen(page).getByRole('button', { name: TABLES['gu']['menu'], exact: true }).waitFor();
     await openMenu(page);
     await page.locator('ion-menu ion-select[data-testid="language"]').click();
-    await page.locator('ion-popover ion-radio').getByText('Hindi', { exact: true }).click();
+    await page.locator('ion-popover ion-radio').getByText('हिन्दी', { exact: true }).click();
     await title(page).getByText(TABLES['hi']['map']).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
     await pressBack(page);

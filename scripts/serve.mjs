@@ -14,6 +14,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -63,7 +64,8 @@ export function serveApp({ root, port, host = '127.0.0.1' }) {
         info = await stat(file);
       }
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+      // The start page and what the service worker checks for a new build are asked for afresh.
+      const cache = /(index\.html|ngsw\.json|-worker\.js)$/.test(file) ? 'no-cache' : 'public, max-age=3600';
       const headers = { 'content-type': type, 'cache-control': cache };
       const compressible = COMPRESSIBLE.has(extname(file));
       const copy = compressible ? await compressedCopy(file, info, request.headers['accept-encoding']) : null;

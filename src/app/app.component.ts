@@ -17,6 +17,7 @@ import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
+import { Toaster } from './toaster';
 import { LANG, isLoggedIn } from '../pages/services/constants';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
@@ -49,6 +50,7 @@ export class MyApp {
   private readonly orientation = inject(OrientationFacility);
   private readonly backButton = inject(BackButtonDispatcher);
   private readonly appExit = inject(AppExit);
+  private readonly toaster = inject(Toaster);
 
   /** Set once the first screen is shown; the menu's insides wait for it. */
   protected readonly menuWanted = signal(false);
@@ -98,6 +100,7 @@ export class MyApp {
   /** The router outlet has shown a screen (its transition is over). */
   onScreenShown(): void {
     this.menuWanted.set(true);
+    this.toaster.preload();
   }
 
   /**

@@ -1,10 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideServiceWorker } from '@angular/service-worker';
 import { CredentialStorage } from './platform/credential-storage';
-import { providePlatformFacilities } from './platform';
+import { provideIonic } from './ionic-providers';
+import { providePlatformFacilities, runsNatively } from './platform';
 import { LoginPage } from '../pages/login/login';
 import { SCREENS, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
@@ -16,7 +23,7 @@ export const appConfig: ApplicationConfig = {
     // built-in overlay and menu handlers, so that its rules apply in one place.
     // Modal screens take their inputs through Angular's input API (`input()`), so that
     // `componentProps` reach signal inputs.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
+    provideIonic({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // No navigation to the start URL: MyApp chooses the first screen and navigates there itself, so
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
@@ -27,6 +34,12 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(CredentialStorage).load()),
     ...provideTranslations(),
     provideAppInitializer(prefetchFirstScreen),
+    // The browser keeps the app's files for starts without a connection; the phone shells have
+    // them on the phone already. Registered once the first screen has settled, out of its way.
+    provideServiceWorker('app-worker.js', {
+      enabled: !isDevMode() && !runsNatively(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
 

@@ -15,11 +15,11 @@ import { APP_VERSION } from '../pages/services/constants';
 import { registerAppIcons } from './icons';
 import { SideMenu } from './side-menu';
 
-/** The languages offered, each option marked with its language. */
+/** The languages offered, each named in its own script and marked with its language. */
 const LANGUAGES = [
   { code: 'en', name: 'English' },
-  { code: 'hi', name: 'Hindi' },
-  { code: 'gu', name: 'Gujarati' },
+  { code: 'hi', name: 'हिन्दी' },
+  { code: 'gu', name: 'ગુજરાતી' },
 ] as const;
 
 /**

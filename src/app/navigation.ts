@@ -1,8 +1,10 @@
 import { Location } from '@angular/common';
-import { Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SCREENS, ScreenName, screenOfSegment } from './screens';
+import { TranslateService } from '@ngx-translate/core';
+import { SCREENS, ScreenEntry, ScreenName, screenOfSegment } from './screens';
+import { textOf } from './translations';
 
 /** What a modal screen hands back when it closes. */
 export interface ModalResult<T> {
@@ -18,8 +20,9 @@ export interface ModalResult<T> {
 export class AppNavigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly location = inject(Location);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Makes `screen` the whole stack; nothing is left to go back to. It takes the place of the
@@ -45,7 +48,17 @@ export class AppNavigation {
       SCREENS[screen].load(),
       import('@ionic/angular/modal-controller'),
     ]);
-    const modal = await this.injector.get(ModalController).create({ component, componentProps: props });
+    const entry: ScreenEntry = SCREENS[screen];
+    // The modal is the dialog a screen reader announces: it is named in the language in use.
+    const htmlAttributes = entry.dialogName ? { 'aria-label': textOf(this.translate, entry.dialogName) } : undefined;
+    // Made here rather than provided app-wide, so that its code stays out of the first load; the
+    // modal's screen finds it (to close itself) through the injector handed to the modal.
+    const controller = runInInjectionContext(this.injector, () => new ModalController());
+    const injector = Injector.create({
+      providers: [{ provide: ModalController, useValue: controller }],
+      parent: this.injector,
+    });
+    const modal = await controller.create({ component, componentProps: props, htmlAttributes, injector });
     await modal.present();
     return modal.onDidDismiss<T>();
   }

@@ -3,11 +3,13 @@ import { Routes } from '@angular/router';
 import { LANG, isLoggedIn } from '../pages/services/constants';
 import { KeyValueStore } from './platform/key-value-store';
 
-interface ScreenEntry {
+export interface ScreenEntry {
   /** The route segment: the class name without "Page", in kebab case. */
   readonly segment: string;
   /** Loads the screen's code on first use. */
   readonly load: () => Promise<Type<unknown>>;
+  /** For a screen shown as a modal: the translation key of the dialog's accessible name. */
+  readonly dialogName?: string;
 }
 
 /** Every screen of the app under its class name; each is loaded the first time it is opened. */
@@ -33,6 +35,7 @@ export const SCREENS = {
   HospitalFilterPage: {
     segment: 'hospital-filter',
     load: () => import('../pages/hospital-filter/hospital-filter').then((m) => m.HospitalFilterPage),
+    dialogName: 'filters',
   },
   BloodBanksPage: {
     segment: 'blood-banks',
@@ -42,14 +45,17 @@ export const SCREENS = {
   SceneSearchPage: {
     segment: 'scene-search',
     load: () => import('../pages/scene-search/scene-search').then((m) => m.SceneSearchPage),
+    dialogName: 'scene_search_title',
   },
   AmbulanceRequestPage: {
     segment: 'ambulance-request',
     load: () => import('../pages/ambulance-request/ambulance-request').then((m) => m.AmbulanceRequestPage),
+    dialogName: 'request_dialog',
   },
   CallPromptPage: {
     segment: 'call-prompt',
     load: () => import('../pages/call-prompt/call-prompt').then((m) => m.CallPromptPage),
+    dialogName: 'call_prompt',
   },
   VictimDetailsPage: {
     segment: 'victim-details',

@@ -40,3 +40,20 @@ export function provideTranslations(): (Provider | EnvironmentProviders)[] {
     }),
   ];
 }
+
+/**
+ * The text of `key` in the language in use, for texts built in code (toasts, alerts). Where the
+ * active table has no text for it (a table that could not be fetched), the English one is shown
+ * rather than the bare key.
+ */
+export function textOf(translate: TranslateService | null, key: string, params?: Record<string, unknown>): string {
+  const text: unknown = translate?.instant(key, params);
+  if (typeof text === 'string' && text !== key) return text;
+  return englishText(key, params);
+}
+
+/** The English text of `key`, its "{{name}}" placeholders filled from `params`. */
+export function englishText(key: string, params: Record<string, unknown> = {}): string {
+  const text = (ENGLISH as Record<string, string>)[key] ?? key;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+}

@@ -255,12 +255,18 @@ export function createLeafletMapView(elementId: string, options: MapOptions): Ma
     minZoom: 3,
   } as L.TileLayerOptions).addTo(map);
   if (options.zoom.control) {
-    const zoom = L.control.zoom({ position: 'topright' }).addTo(map);
+    const zoom = L.control
+      .zoom({
+        position: 'topright',
+        zoomInTitle: options.labels?.zoomIn ?? 'Zoom in',
+        zoomOutTitle: options.labels?.zoomOut ?? 'Zoom out',
+      })
+      .addTo(map);
     const container = zoom.getContainer();
     if (container !== undefined) place(container, options.zoom.position);
   }
   if (options.location.control) {
-    buttonControl('Show my location', '◎', options.location.position, () =>
+    buttonControl(options.labels?.location ?? 'Show my location', '◎', options.location.position, () =>
       map.locate({ setView: options.location.bounds, maxZoom: FIT_MAX_ZOOM }),
     ).addTo(map);
   }

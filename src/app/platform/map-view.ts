@@ -10,6 +10,8 @@ export interface MapOptions {
   center: LatLng;
   zoom: { zoom: number; control: boolean; position: [string, string] };
   location: { control: boolean; initial: boolean; bounds: boolean; position: [string, string] };
+  /** The names of the map's buttons in the language in use (English where not given). */
+  labels?: { location?: string; zoomIn?: string; zoomOut?: string };
 }
 
 export interface MarkerOptions {

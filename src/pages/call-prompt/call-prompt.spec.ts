@@ -8,6 +8,7 @@ import {
   RecordingNavigation,
   provideScreenDoubles,
 } from '../../testing/screen-doubles';
+import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 import { CallPromptPage } from './call-prompt';
 
 describe('CallPromptPage', () => {
@@ -23,12 +24,13 @@ describe('CallPromptPage', () => {
     return { page: fixture.componentInstance, element, tap };
   }
 
-  beforeEach(() => {
+  function setUp(code: string) {
     navigation = new RecordingNavigation();
     timeline = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
+        provideShippedTranslations(code),
         provideFacilityDoubles(),
         ...provideScreenDoubles({}, navigation, new FakeLoadingController(), new RecordingMenu()),
         {
@@ -44,12 +46,20 @@ describe('CallPromptPage', () => {
       timeline.push(`root ${screen}`);
       return setRoot(screen, data);
     });
-  });
+  }
 
-  it('offers "Get Ambulance" on the left and "Call 108" on the right, in fixed English', () => {
+  beforeEach(() => setUp('en'));
+
+  it.each([
+    ['en', ['Get Ambulance', 'Call 108']],
+    ['hi', [shippedTable('hi')['get_ambulance'], shippedTable('hi')['call_108']]],
+    ['gu', [shippedTable('gu')['get_ambulance'], shippedTable('gu')['call_108']]],
+  ])('in "%s", offers "Get Ambulance" on the left and "Call 108" on the right', (code, expected) => {
+    TestBed.resetTestingModule();
+    setUp(code);
     const { element } = open();
     const captions = Array.from(element.querySelectorAll('.choice span')).map((span) => span.textContent?.trim());
-    expect(captions).toEqual(['Get Ambulance', 'Call 108']);
+    expect(captions).toEqual(expected);
   });
 
   it('"Call 108" dials 108 and closes the prompt without opening the form', async () => {

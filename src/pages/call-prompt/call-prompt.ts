@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
 import { popupModal } from '../ambulance-request/popup-modal';
@@ -12,6 +13,7 @@ export const HELPLINE_108 = '108';
   templateUrl: 'call-prompt.html',
   styleUrl: 'call-prompt.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
 })
 export class CallPromptPage {
   private readonly modal = popupModal();

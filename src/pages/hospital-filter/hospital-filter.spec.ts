@@ -1,20 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Data } from '../../provider/data';
 import { provideFacilityDoubles } from '../../testing/doubles';
 import { HospitalFilterPage } from './hospital-filter';
+import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 
 describe('HospitalFilterPage', () => {
   let dismissed: [unknown, string | undefined][];
 
-  beforeEach(() => {
+  function setUp(code: string): void {
     dismissed = [];
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideFacilityDoubles(),
-        provideTranslateService(),
+        provideShippedTranslations(code),
         {
           provide: ModalController,
           useValue: {
@@ -26,7 +26,9 @@ describe('HospitalFilterPage', () => {
         },
       ],
     });
-  });
+  }
+
+  beforeEach(() => setUp('en'));
 
   function open() {
     const fixture = TestBed.createComponent(HospitalFilterPage);
@@ -63,7 +65,30 @@ describe('HospitalFilterPage', () => {
     expect(text('ion-checkbox').slice(0, 4)).toEqual(['Government', 'SNCU', 'Delivery Facility', 'Private']);
     expect(text('ion-list-header')).toEqual(['Specialities', 'Facilities']);
     expect(text('ion-checkbox')).toHaveLength(4 + 21 + 11);
-    expect(text('[data-testid="filter-submit"]')).toEqual(['submit']);
+    expect(text('[data-testid="filter-submit"]')).toEqual(['Submit']);
+  });
+
+  it('in Hindi, shows each choice by its Hindi label and hands back its value as the back end knows it', async () => {
+    TestBed.resetTestingModule();
+    setUp('hi');
+    const hindi = shippedTable('hi');
+    const { fixture, page, tap } = open();
+    const label = (value: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${value}"]`)?.textContent?.trim();
+    expect([label('category-Government'), label('choice-ENT'), label('choice-CT Scan')]).toEqual([
+      hindi['category_Government'],
+      hindi['speciality_ENT'],
+      hindi['facility_CT Scan'],
+    ]);
+    expect(
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-list-header'), (h) =>
+        h.textContent?.trim(),
+      ),
+    ).toEqual([hindi['specialities'], hindi['facilities']]);
+    tap('Government');
+    tap('ENT');
+    await page.onSearchButtonClick();
+    expect(dismissed[0][0]).toMatchObject({ hospitals: [{ value: 'Government' }], array: [{ value: 'ENT' }] });
   });
 
   it('submit stores the choice and closes with it and the role "true"; the next opening shows those ticks', async () => {

@@ -64,10 +64,13 @@ export class HospitalFilterPage {
     }),
   );
 
-  /** The specialities and the facilities, each under its fixed English heading. */
+  /**
+   * The specialities and the facilities under their headings. Each choice is shown by its label in
+   * the language in use; its value goes to the back end as it is.
+   */
   readonly memberGroups = computed(() => [
-    { heading: 'Specialities', entries: this.state().specialities },
-    { heading: 'Facilities', entries: this.state().facilities },
+    { heading: 'specialities', keyPrefix: 'speciality_', entries: this.state().specialities },
+    { heading: 'facilities', keyPrefix: 'facility_', entries: this.state().facilities },
   ]);
 
   constructor() {

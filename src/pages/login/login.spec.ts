@@ -16,6 +16,7 @@ import {
   textReply,
 } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
+import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 import { ApiService, RequestFailure, TextReply } from '../services/api-service';
 import { LoginPage } from './login';
 
@@ -31,8 +32,11 @@ describe('LoginPage', () => {
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
     const sendButton = (): HTMLIonButtonElement => fixture.nativeElement.querySelector('[data-testid="send-otp"]');
+    // As the browser reports typing: the input's value, then its input event.
     const type = async (text: string): Promise<void> => {
-      fixture.componentInstance.loginForm.controls.username.setValue(text);
+      const input: HTMLInputElement = fixture.nativeElement.querySelector('[data-testid="login-number"] input');
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
       await fixture.whenStable();
     };
     return { fixture, page: fixture.componentInstance, sendButton, type };
@@ -80,7 +84,9 @@ describe('LoginPage', () => {
 
   it('caps what can be typed at 10 characters', () => {
     const { fixture } = open();
-    expect(fixture.nativeElement.querySelector('ion-input').getAttribute('maxlength')).toBe('10');
+    expect(fixture.nativeElement.querySelector('[data-testid="login-number"] input').getAttribute('maxlength')).toBe(
+      '10',
+    );
   });
 
   describe('SEND OTP', () => {
@@ -117,7 +123,7 @@ describe('LoginPage', () => {
       expect(toasts).toEqual([message]);
       expect(loading.shown).toBe(0);
       expect(navigation.calls).toEqual([]);
-      expect(page.loginForm.controls.username.value).toBe('9876543210');
+      expect(page.number()).toBe('9876543210');
     });
 
     it('sends one request however often it is tapped while one is out', async () => {
@@ -162,5 +168,35 @@ describe('LoginPage', () => {
       ]);
       expect(network.listeners).toBe(1);
     });
+  });
+
+  it('in Hindi, shows its texts, the number placeholder and the connectivity notices from the Hindi table', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideShippedTranslations('hi'),
+        provideFacilityDoubles(),
+        ...provideScreenDoubles({ loginService }, navigation, loading, menu),
+        { provide: Toaster, useValue: toaster },
+      ],
+    });
+    const hindi = shippedTable('hi');
+    const { fixture, page } = open();
+    await fixture.whenStable();
+    const shown: HTMLElement = fixture.nativeElement;
+    expect(shown.querySelector('h1')?.textContent?.trim()).toBe(hindi['login']);
+    expect(shown.querySelector('[data-testid="send-otp"]')?.textContent?.trim()).toBe(hindi['send_otp']);
+    expect(shown.querySelector('[data-testid="register"]')?.textContent?.trim()).toBe(hindi['new_user_register']);
+    const input = shown.querySelector('[data-testid="login-number"] input');
+    expect([input?.getAttribute('placeholder'), input?.getAttribute('aria-label')]).toEqual([
+      hindi['login_number'],
+      hindi['login_number'],
+    ]);
+    page.ionViewDidEnter();
+    const network = TestBed.inject(TestNetworkStatus);
+    network.change(false);
+    network.change(true);
+    expect(toasts).toEqual([hindi['not_connected'], hindi['connected']]);
   });
 });

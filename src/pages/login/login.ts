@@ -1,35 +1,28 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 // Ionic piece by piece: the package's main entry would bring every Ionic component into the
 // first screen's code, and the app waits for this screen at start-up.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { map } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
+import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
 import { LOGIN_NUMBER } from './login-rules';
 
 export { LOGIN_NUMBER };
 
-interface LoginControls {
-  username: FormControl<string>;
-}
-
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button],
+  imports: [IonContent, IonButton, Call108Button, TranslatePipe],
 })
 export class LoginPage {
   private readonly menu = inject(MenuController);
@@ -37,23 +30,13 @@ export class LoginPage {
   private readonly api = inject(ApiService);
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkStatus);
+  private readonly translate = inject(TranslateService);
 
-  readonly loginForm = new FormGroup<LoginControls>({
-    username: new FormControl('', {
-      nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.minLength(10),
-        Validators.maxLength(10),
-        Validators.pattern(LOGIN_NUMBER),
-      ],
-    }),
-  });
+  /** The mobile number as typed (the input caps it at 10 characters). */
+  readonly number = signal('');
 
   /** Whether "SEND OTP" is enabled. */
-  readonly canSend = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.loginForm.valid,
-  });
+  readonly canSend = computed(() => LOGIN_NUMBER.test(this.number()));
 
   /** The OTP request; a second tap while it is out sends nothing. */
   readonly calls = userCalls();
@@ -67,7 +50,7 @@ export class LoginPage {
   ionViewDidEnter(): void {
     this.connectivity?.remove();
     this.connectivity = this.network.onChange((connected) =>
-      this.presentToast(connected ? 'Good,connected to the internet' : 'Sorry ,not connected to the internet'),
+      this.presentToast(textOf(this.translate, connected ? 'connected' : 'not_connected')),
     );
   }
 
@@ -77,8 +60,8 @@ export class LoginPage {
   }
 
   async onLoginButtonClicked(): Promise<void> {
-    if (this.loginForm.invalid) return;
-    const number = this.loginForm.controls.username.value;
+    if (!this.canSend()) return;
+    const number = this.number();
     const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
     if (sent !== undefined) void this.navigation.setRoot('OtpPage', number);
   }

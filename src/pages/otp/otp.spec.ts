@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Events } from '../../app/events';
@@ -20,6 +19,7 @@ import {
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
+import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -39,7 +39,7 @@ describe('OtpPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService(),
+        provideShippedTranslations(),
         { provide: Toaster, useValue: new RecordingToaster(timeline) },
         provideFacilityDoubles(),
         ...provideScreenDoubles(
@@ -208,7 +208,7 @@ describe('OtpPage', () => {
       const { page } = open('4711');
       await page.onOtpButtonClicked();
       await settle();
-      expect(timeline.at(-1)).toBe(`toast ${SIGN_IN_NOT_KEPT}`);
+      expect(timeline.at(-1)).toBe(`toast ${shippedTable('en')[SIGN_IN_NOT_KEPT]}`);
       expect(timeline).not.toContain('store isLoggedIn');
       expect(timeline).not.toContain('user:loginSuccess true');
       expect(navigation.calls).toEqual([]);

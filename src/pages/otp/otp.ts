@@ -2,12 +2,14 @@ import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@ang
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
 import { Events } from '../../app/events';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
+import { textOf } from '../../app/translations';
 import { SendStep, userCalls } from '../../app/user-calls';
 import { ApiService, LoginForm, TextReply } from '../services/api-service';
 import {
@@ -36,16 +38,16 @@ interface OtpControls {
   otp: FormControl<string>;
 }
 
-const SIGNED_IN = 'Logged In successfully';
+const SIGNED_IN = 'logged_in';
 /** The sign-in could not be kept on the phone: the person is not signed in and may try again. */
-export const SIGN_IN_NOT_KEPT = 'Sign-in could not be saved on this phone. Please try again.';
+export const SIGN_IN_NOT_KEPT = 'sign_in_not_kept';
 
 @Component({
   selector: 'page-otp',
   templateUrl: 'otp.html',
   styleUrl: 'otp.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button],
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button, TranslatePipe],
 })
 export class OtpPage {
   private readonly menu = inject(MenuController);
@@ -56,6 +58,7 @@ export class OtpPage {
   private readonly events = inject(Events);
   private readonly toaster = inject(Toaster);
   private readonly testAccount = inject(TEST_ACCOUNT);
+  private readonly translate = inject(TranslateService);
 
   readonly mobileNumber: string = this.navigation.param<string>() ?? '';
 
@@ -108,7 +111,7 @@ export class OtpPage {
 
   async resendOTP(): Promise<void> {
     const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber), { caller: 'otp-resend' });
-    if (sent !== undefined) this.presentToast('Otp Sent Successfully ');
+    if (sent !== undefined) this.presentToast('otp_sent');
   }
 
   private keepProfile(reply: TextReply): void {
@@ -132,7 +135,8 @@ export class OtpPage {
     void this.navigation.setRoot('MapPage');
   }
 
-  private presentToast(message: string): void {
-    this.toaster.presentToast(message);
+  /** Shows the text of `key` in the language in use. */
+  private presentToast(key: string): void {
+    this.toaster.presentToast(textOf(this.translate, key));
   }
 }

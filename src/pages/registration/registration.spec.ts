@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
@@ -17,6 +16,8 @@ import {
 import { ApiService } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { RegistrationPage } from './registration';
+import { provideShippedTranslations, shippedTable } from '../../testing/translations';
+import { TranslateService } from '@ngx-translate/core';
 
 type Field =
   'firstName' | 'lastName' | 'username' | 'email' | 'alternateMobileNumber' | 'gender' | 'bloodGroup' | 'date';
@@ -60,7 +61,7 @@ describe('RegistrationPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
-        provideTranslateService(),
+        provideShippedTranslations(),
         { provide: Toaster, useValue: new RecordingToaster(timeline) },
         provideFacilityDoubles(),
         ...provideScreenDoubles({ executeRegistrationService: register }, navigation, loading, new RecordingMenu()),
@@ -130,7 +131,7 @@ describe('RegistrationPage', () => {
   });
 
   it('offers the genders and blood groups as popover choices', () => {
-    const { element } = open();
+    const { element, fixture } = open();
     const options = (name: string) =>
       Array.from(element.querySelectorAll(`[data-testid="${name}"] ion-select-option`), (option) => [
         (option as HTMLIonSelectOptionElement).value,
@@ -143,6 +144,15 @@ describe('RegistrationPage', () => {
       ['FEMALE', 'Female'],
       ['MALE', 'Male'],
       ['TRANSGENDER', 'Transgender'],
+    ]);
+    // The values are the protocol's; only what is shown follows the language.
+    const gujarati = shippedTable('gu');
+    TestBed.inject(TranslateService).use('gu');
+    fixture.detectChanges();
+    expect(options('gender')).toEqual([
+      ['FEMALE', gujarati['female']],
+      ['MALE', gujarati['male']],
+      ['TRANSGENDER', gujarati['transgender']],
     ]);
     expect(options('blood-group').map(([value]) => value)).toEqual(['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-']);
   });

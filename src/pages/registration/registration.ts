@@ -19,10 +19,12 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map, startWith } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { Toaster } from '../../app/toaster';
+import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
 import { AUTHORIZATION, AUTH_PASSWORD } from '../services/constants';
@@ -41,9 +43,9 @@ export const NUMBER_TEXT = /^[0-9?]*$/;
 export const EMAIL = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 
 export const GENDERS = [
-  { value: 'FEMALE', label: 'Female' },
-  { value: 'MALE', label: 'Male' },
-  { value: 'TRANSGENDER', label: 'Transgender' },
+  { value: 'FEMALE', labelKey: 'female' },
+  { value: 'MALE', labelKey: 'male' },
+  { value: 'TRANSGENDER', labelKey: 'transgender' },
 ] as const;
 export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
 
@@ -117,6 +119,7 @@ function today(): string {
     IonDatetime,
     IonButton,
     Call108Button,
+    TranslatePipe,
   ],
 })
 export class RegistrationPage {
@@ -125,11 +128,14 @@ export class RegistrationPage {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly toaster = inject(Toaster);
+  private readonly translate = inject(TranslateService);
 
   protected readonly genders = GENDERS;
   protected readonly bloodGroups = BLOOD_GROUPS;
   protected readonly earliestDate = '1900-01-01';
   protected readonly latestDate = today();
+  /** The date wheel names its months in the language in use. */
+  protected readonly wheelLocale = `${this.translate.getCurrentLang() ?? 'en'}-IN`;
 
   readonly registrationForm = new FormGroup<RegistrationControls>({
     firstName: new FormControl('', { nonNullable: true, validators: nameRules }),
@@ -209,7 +215,7 @@ export class RegistrationPage {
         const token = reply.headers.get(AUTHORIZATION);
         // The sign-in proper comes after the OTP screen, which stores its own token.
         if (token !== null) void this.jwt.setToken(token).catch(() => undefined);
-        this.presentToast('Registered Successfully');
+        this.presentToast(textOf(this.translate, 'registered'));
       },
     });
     if (registered !== undefined) void this.navigation.setRoot('OtpPage', mobileNumber);
