@@ -82,46 +82,41 @@ function collectReceived(page: Page, appUrl: string): Set<string> {
   return received;
 }
 
-/** The texts a person sees on the page: text in the light and the shadow trees, and placeholders. */
-function visibleTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const shown = (element: Element): boolean => {
-      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
-    };
-    const walk = (node: Node): void => {
-      if (node.nodeType === Node.TEXT_NODE) {
-        const text = (node.textContent ?? '').trim();
-        if (text !== '' && node.parentElement !== null && shown(node.parentElement)) found.push(text);
-        return;
-      }
-      if (node instanceof Element) {
-        if (['SCRIPT', 'STYLE', 'TEMPLATE', 'svg'].includes(node.tagName)) return;
-        const input = node as HTMLInputElement;
-        if (
-          (node.tagName === 'INPUT' || node.tagName === 'TEXTAREA') &&
-          input.placeholder &&
-          !input.value &&
-          shown(node)
-        )
-          found.push(input.placeholder.trim());
-        if (node.shadowRoot) walk(node.shadowRoot);
-      }
-      node.childNodes.forEach(walk);
-    };
-    walk(document.body);
-    return found;
-  });
-}
+/**
+ * The texts a person sees on the page: text in the light and the shadow trees, and the placeholders
+ * of empty fields. Plain JavaScript: it runs in the page as it is written.
+ */
+const VISIBLE_TEXTS = `(() => {
+  const found = [];
+  const shown = (element) => {
+    if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const walk = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = (node.textContent || '').trim();
+      if (text !== '' && node.parentElement !== null && shown(node.parentElement)) found.push(text);
+      return;
+    }
+    if (node instanceof Element) {
+      if (['SCRIPT', 'STYLE', 'TEMPLATE', 'svg'].includes(node.tagName)) return;
+      if ((node.tagName === 'INPUT' || node.tagName === 'TEXTAREA') && node.placeholder && !node.value && shown(node))
+        found.push(node.placeholder.trim());
+      if (node.shadowRoot) walk(node.shadowRoot);
+    }
+    node.childNodes.forEach(walk);
+  };
+  walk(document.body);
+  return found;
+})()`;
 
 /** The shown texts with Latin words in them, once the received texts and the allowed words are taken out. */
 async function englishShown(visit: Visit): Promise<string[]> {
   const left: string[] = [];
   // Longest first, so that a received text is taken out whole before any part of it.
   const parts = [...visit.received, ...ALLOWED_LATIN].sort((a, b) => b.length - a.length);
-  for (const text of await visibleTexts(visit.page)) {
+  for (const text of (await visit.page.evaluate(VISIBLE_TEXTS)) as string[]) {
     let rest = text;
     for (const part of parts) rest = rest.split(part).join(' ');
     if (/[A-Za-z]{2,}/.test(rest)) left.push(text);
@@ -140,7 +135,12 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document.querySelector('.ion-page.ion-page-invisible, ion-loading, ion-toast') === null,
+      document.querySelector('.ion-page.ion-page-invisible, ion-loading, ion-toast') === null &&
+      !document
+        .getAnimations()
+        .some(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        ),
   );
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
@@ -148,22 +148,22 @@ async function settled(page: Page): Promise<void> {
 async function overlayShown(page: Page, selector: string): Promise<Locator> {
   const overlay = page.locator(selector).last();
   await overlay.waitFor({ state: 'visible' });
-  // Ionic marks an overlay as presented once its entering animation is over.
+  // Presented, and its entering animation (in Ionic's shadow trees too) is over.
   await page.waitForFunction((css) => {
     const all = document.querySelectorAll(css);
     const last = all[all.length - 1];
-    return (
-      last !== undefined &&
-      !last.classList.contains('overlay-hidden') &&
-      last.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
-    );
+    const moving = document
+      .getAnimations()
+      .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    return last !== undefined && !last.classList.contains('overlay-hidden') && !moving;
   }, selector);
   return overlay;
 }
 
 async function closeOverlay(page: Page, selector: string): Promise<void> {
   await pressBack(page);
-  await page.locator(selector).waitFor({ state: 'detached' });
+  // Gone, or hidden where the screen keeps it (the date wheel).
+  await page.locator(selector).last().waitFor({ state: 'hidden' });
 }
 
 async function openFromMenu(page: Page, screen: string, path: RegExp): Promise<void> {
@@ -361,21 +361,21 @@ for (const code of LANGUAGES) {
   });
 }
 
-/** The names of the app's files the service worker keeps, once it has them all. */
+/** Waits until the service worker controls the page and keeps `expected` files of the app. */
 async function offlineCopyComplete(page: Page, expected: number): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
-  await page.waitForFunction(
-    async (count) => {
-      let kept = 0;
+  let kept = -1;
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(250)) {
+    kept = await page.evaluate(async () => {
+      if (!navigator.serviceWorker?.controller) return -1;
+      let count = 0;
       for (const name of await caches.keys()) {
-        if (!/:(app|assets):cache$/.test(name)) continue;
-        kept += (await (await caches.open(name)).keys()).length;
+        if (/:(app|assets):cache$/.test(name)) count += (await (await caches.open(name)).keys()).length;
       }
-      return kept >= count;
-    },
-    expected,
-    { timeout: 60_000, polling: 250 },
-  );
+      return count;
+    });
+    if (kept >= expected) return;
+  }
+  assert.fail(`the offline copy holds ${kept} of ${expected} files`);
 }
 
 describe('offline in a browser', () => {

@@ -63,7 +63,7 @@ describe('HospitalFilterPage', () => {
         node.textContent?.trim(),
       );
     expect(text('ion-checkbox').slice(0, 4)).toEqual(['Government', 'SNCU', 'Delivery Facility', 'Private']);
-    expect(text('ion-list-header')).toEqual(['Specialities', 'Facilities']);
+    expect(text('.group-heading')).toEqual(['Specialities', 'Facilities']);
     expect(text('ion-checkbox')).toHaveLength(4 + 21 + 11);
     expect(text('[data-testid="filter-submit"]')).toEqual(['Submit']);
   });
@@ -81,7 +81,7 @@ describe('HospitalFilterPage', () => {
       hindi['facility_CT Scan'],
     ]);
     expect(
-      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-list-header'), (h) =>
+      Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.group-heading'), (h) =>
         h.textContent?.trim(),
       ),
     ).toEqual([hindi['specialities'], hindi['facilities']]);
