@@ -20,7 +20,13 @@ export async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
   );
-  const result = await new AxeBuilder({ page }).analyze();
+  let result = await new AxeBuilder({ page }).analyze();
+  if (result.violations.some((violation) => violation.impact === 'serious' || violation.impact === 'critical')) {
+    // An overlay may still be fading in (Ionic animates inside its shadow trees, out of the
+    // page's sight): a finding that is real is there again a moment later.
+    await page.waitForTimeout(600);
+    result = await new AxeBuilder({ page }).analyze();
+  }
   const found: string[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

@@ -361,12 +361,12 @@ for (const code of LANGUAGES) {
   });
 }
 
-/** Waits until the service worker controls the page and keeps `expected` files of the app. */
+/** Waits until the service worker is active and keeps `expected` files of the app (it serves from the next start). */
 async function offlineCopyComplete(page: Page, expected: number): Promise<void> {
   let kept = -1;
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; await page.waitForTimeout(250)) {
     kept = await page.evaluate(async () => {
-      if (!navigator.serviceWorker?.controller) return -1;
+      if ((await navigator.serviceWorker?.getRegistration())?.active == null) return -1;
       let count = 0;
       for (const name of await caches.keys()) {
         if (/:(app|assets):cache$/.test(name)) count += (await (await caches.open(name)).keys()).length;

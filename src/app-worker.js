@@ -5,4 +5,8 @@
 self.addEventListener('fetch', (event) => {
   if (new URL(event.request.url).origin !== self.location.origin) event.stopImmediatePropagation();
 });
+// The page that registers the worker is left to the network for the rest of its run: taken over at
+// once, its next requests would wait until the whole copy had been fetched. Every later start is
+// served by the worker.
+self.clients.claim = () => Promise.resolve();
 importScripts('./ngsw-worker.js');

@@ -17,6 +17,7 @@ import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
+import { FirstScreen } from './first-screen';
 import { Toaster } from './toaster';
 import { LANG, isLoggedIn } from '../pages/services/constants';
 import { restoredLanguage } from './translations';
@@ -51,6 +52,7 @@ export class MyApp {
   private readonly backButton = inject(BackButtonDispatcher);
   private readonly appExit = inject(AppExit);
   private readonly toaster = inject(Toaster);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** Set once the first screen is shown; the menu's insides wait for it. */
   protected readonly menuWanted = signal(false);
@@ -100,6 +102,7 @@ export class MyApp {
   /** The router outlet has shown a screen (its transition is over). */
   onScreenShown(): void {
     this.menuWanted.set(true);
+    this.firstScreen.screenShown();
     this.toaster.preload();
   }
 

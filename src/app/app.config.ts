@@ -8,8 +8,10 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { CredentialStorage } from './platform/credential-storage';
+import { FirstScreen } from './first-screen';
 import { provideIonic } from './ionic-providers';
 import { providePlatformFacilities, runsNatively } from './platform';
 import { LoginPage } from '../pages/login/login';
@@ -35,11 +37,18 @@ export const appConfig: ApplicationConfig = {
     ...provideTranslations(),
     provideAppInitializer(prefetchFirstScreen),
     // The browser keeps the app's files for starts without a connection; the phone shells have
-    // them on the phone already. Registered once the first screen has settled, out of its way.
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !runsNatively(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    // them on the phone already. Registered once the first screen is up, out of its way.
+    provideServiceWorker('app-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const firstScreen = inject(FirstScreen);
+        return {
+          enabled: !isDevMode() && !runsNatively(),
+          registrationStrategy: () => from(firstScreen.shownAndIdle()),
+        };
+      },
+    },
   ],
 };
 
