@@ -246,10 +246,7 @@ async function tour(code: string, look: (screen: string, visit: Visit) => Promis
     await tap(active(page).locator('ion-menu-button'));
     await opened;
     await look('menu', visit);
-    await tap(page.locator('ion-menu ion-select[data-testid="language"]'));
-    await overlayShown(page, 'ion-popover');
-    await look('menu, language list', visit);
-    await closeOverlay(page, 'ion-popover');
+    await pressBack(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 
     await tap(active(page).locator('[data-testid="scene-address"]'));
@@ -348,13 +345,13 @@ for (const code of LANGUAGES) {
     );
 
     it('axe finds nothing serious on any screen or overlay', () => {
-      assert.ok(looked.length >= 20, `only ${looked.join(', ')} were reached`);
+      assert.ok(looked.length >= 19, `only ${looked.join(', ')} were reached`);
       assert.deepEqual(Object.fromEntries(Object.entries(findings).filter(([, found]) => found.length > 0)), {});
     });
 
     if (code !== 'en') {
       it('no screen shows English but for what the back end sent and the protocol’s values', () => {
-        assert.ok(looked.length >= 20, `only ${looked.join(', ')} were reached`);
+        assert.ok(looked.length >= 19, `only ${looked.join(', ')} were reached`);
         assert.deepEqual(Object.fromEntries(Object.entries(english).filter(([, texts]) => texts.length > 0)), {});
       });
     }

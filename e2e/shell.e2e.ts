@@ -97,7 +97,7 @@ const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanks
 );
 const MENU_PARTS = [
   'ion-menu [data-testid="user-line"]',
-  'ion-menu ion-select[data-testid="language"]',
+  ...['en', 'hi', 'gu'].map((code) => `ion-menu [data-testid="language-${code}"]`),
   ...MENU_ENTRIES,
   'ion-menu [data-testid="version"]',
 ];
@@ -177,7 +177,7 @@ describe('language choice', () => {
     await openMenu(page);
     assert.deepEqual(
       await page
-        .locator('ion-menu ion-select-option')
+        .locator('ion-menu [data-testid="language"] ion-radio')
         .evaluateAll((options) => options.map((option) => [option.getAttribute('lang'), option.textContent?.trim()])),
       [
         ['en', 'English'],
@@ -185,8 +185,8 @@ describe('language choice', () => {
         ['gu', 'ગુજરાતી'],
       ],
     );
-    await page.locator('ion-menu ion-select[data-testid="language"]').click();
-    await page.locator('ion-popover ion-radio').getByText('ગુજરાતી', { exact: true }).click();
+    await assertSeenAndOnTop(page, ['ion-menu [data-testid="language-gu"]'], 'Gujarati');
+    await page.locator('ion-menu [data-testid="language-gu"]').getByText('ગુજરાતી', { exact: true }).tap();
     await page.locator('ion-menu [data-testid="menu-MapPage"]').getByText(TABLES['gu']['track_ambulance']).waitFor();
     await title(page).getByText(TABLES['gu']['map']).waitFor();
     assert.equal(await storedValue(page, 'lang'), 'gu');
@@ -256,7 +256,7 @@ describe('access', () => {
     });
   }
 
-  it("with a select list open, only the named findings inside Ionic's popover remain", async () => {
+  it("with a select list open, only the named findings inside Ionic's popover remain; the menu after a switch has none", async () => {
     const registration = await openRegistration({ lang: 'gu' });
     await activeScreen(registration).locator('ion-select[data-testid="gender"]').click();
     await registration.locator('ion-popover ion-radio').getByText(TABLES['gu']['female'], { exact: true }).waitFor();
@@ -266,9 +266,9 @@ describe('access', () => {
     const map = await openApp({ lang: 'hi', isLoggedIn: true });
     await title(map).getByText(TABLES['hi']['map']).waitFor();
     await openMenu(map);
-    await map.locator('ion-menu ion-select[data-testid="language"]').click();
-    await map.locator('ion-popover ion-radio').getByText('ગુજરાતી', { exact: true }).waitFor();
-    assert.deepEqual(await seriousFindings(map), [], 'menu, language list open');
+    await map.locator('ion-menu [data-testid="language-gu"]').tap();
+    await title(map).getByText(TABLES['gu']['map']).waitFor();
+    assert.deepEqual(await seriousFindings(map), [], 'menu, after the switch to Gujarati');
     await map.context().close();
   });
 
@@ -277,8 +277,7 @@ describe('access', () => {
     await title(page).getByText(TABLES['gu']['map']).waitFor();
     await activeScreen(page).getByRole('button', { name: TABLES['gu']['menu'], exact: true }).waitFor();
     await openMenu(page);
-    await page.locator('ion-menu ion-select[data-testid="language"]').click();
-    await page.locator('ion-popover ion-radio').getByText('हिन्दी', { exact: true }).click();
+    await page.locator('ion-menu [data-testid="language-hi"]').tap();
     await title(page).getByText(TABLES['hi']['map']).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
     await pressBack(page);

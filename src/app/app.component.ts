@@ -64,6 +64,7 @@ export class MyApp {
     this.events.subscribe('user:loginSuccess', () => this.sideMenu.showUserDetails());
     labelToolbarButtons();
     this.keepAccountScreensBehind();
+    void this.firstScreen.shownAndIdle().then(() => this.toaster.preload());
   }
 
   initializeApp(code: string): void {
@@ -103,7 +104,6 @@ export class MyApp {
   onScreenShown(): void {
     this.menuWanted.set(true);
     this.firstScreen.screenShown();
-    this.toaster.preload();
   }
 
   /**

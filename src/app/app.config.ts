@@ -18,6 +18,9 @@ import { LoginPage } from '../pages/login/login';
 import { SCREENS, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
 
+/** How long after the first screen the offline copy starts to be fetched. */
+const SERVICE_WORKER_DELAY_MS = 5000;
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -37,7 +40,8 @@ export const appConfig: ApplicationConfig = {
     ...provideTranslations(),
     provideAppInitializer(prefetchFirstScreen),
     // The browser keeps the app's files for starts without a connection; the phone shells have
-    // them on the phone already. Registered once the first screen is up, out of its way.
+    // them on the phone already. Registered a few seconds after the first screen is up, so that
+    // fetching the copy does not compete with what that screen still loads (the map's tiles).
     provideServiceWorker('app-worker.js'),
     {
       provide: SwRegistrationOptions,
@@ -45,7 +49,7 @@ export const appConfig: ApplicationConfig = {
         const firstScreen = inject(FirstScreen);
         return {
           enabled: !isDevMode() && !runsNatively(),
-          registrationStrategy: () => from(firstScreen.shownAndIdle()),
+          registrationStrategy: () => from(firstScreen.shownAndIdle(SERVICE_WORKER_DELAY_MS)),
         };
       },
     },

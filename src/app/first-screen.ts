@@ -12,11 +12,15 @@ export class FirstScreen {
     this.markShown();
   }
 
-  /** Resolves once the first screen is up and the browser has a moment to spare (at most `wait` ms later). */
-  async shownAndIdle(wait = 3000): Promise<void> {
+  /**
+   * Resolves `after` ms once the first screen is up, when the browser next has a moment to spare
+   * (at most a second later).
+   */
+  async shownAndIdle(after = 0): Promise<void> {
     await this.shown;
+    await new Promise((done) => setTimeout(done, after));
     await new Promise<void>((done) =>
-      'requestIdleCallback' in window ? requestIdleCallback(() => done(), { timeout: wait }) : setTimeout(done, wait),
+      'requestIdleCallback' in window ? requestIdleCallback(() => done(), { timeout: 1000 }) : setTimeout(done, 0),
     );
   }
 }

@@ -7,8 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_VERSION } from '../pages/services/constants';
@@ -42,8 +42,8 @@ const LANGUAGES = [
     IonItem,
     IonLabel,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
+    IonRadioGroup,
+    IonRadio,
     IonMenuToggle,
     IonFooter,
     TranslatePipe,

@@ -17,8 +17,8 @@ export class Toaster {
 
   /**
    * Fetches the toast's code (Ionic's toast brings its icon code along) once the first screen is
-   * up, out of the first screen's way, and before a notice may have to tell that the connection is
-   * gone; the service worker keeps it for starts without one.
+   * up and the browser idle, out of the first screen's way, and before a notice may have to tell
+   * that the connection is gone; the service worker keeps it for starts without one.
    */
   preload(): void {
     void this.toasts().catch(() => undefined);
