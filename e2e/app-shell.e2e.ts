@@ -68,14 +68,14 @@ describe('app start', () => {
     await page.context().close();
   });
 
-  it('a stored "hi" with a sign-in: the map screen in Hindi at once, "Hindi" selected, no back-end call', async () => {
+  it('a stored "hi" with a sign-in: the map screen in Hindi at once, Hindi chosen, no back-end call', async () => {
     const { page, backEndRequests } = await openApp({ lang: 'hi', isLoggedIn: true });
     await title(page).getByText(hi['map']).waitFor();
     assert.deepEqual(backEndRequests, []);
     await openMenu(page);
-    const language = page.locator('ion-select[data-testid=language]');
-    assert.equal(await language.evaluate((select: HTMLElement & { value?: string }) => select.value), 'hi');
-    assert.equal((await language.locator('.select-text').textContent())?.trim(), 'Hindi');
+    const language = page.locator('ion-menu [data-testid=language]');
+    assert.equal(await language.evaluate((group: HTMLElement & { value?: string }) => group.value), 'hi');
+    assert.equal((await language.locator('ion-radio.radio-checked').textContent())?.trim(), 'हिन्दी');
     assert.deepEqual(await menuTitles(page), [
       hi['track_ambulance'],
       hi['emergencies'],
@@ -87,13 +87,13 @@ describe('app start', () => {
     await page.context().close();
   });
 
-  it('a stored "gu": the "gu" table, with "Gujarati" selected', async () => {
+  it('a stored "gu": the "gu" table, with Gujarati chosen', async () => {
     const { page } = await openApp({ lang: 'gu', isLoggedIn: true });
     await title(page).getByText(gu['map']).waitFor();
     await openMenu(page);
     assert.equal(
-      ((await page.locator('ion-select[data-testid=language] .select-text').textContent()) ?? '').trim(),
-      'Gujarati',
+      ((await page.locator('ion-menu [data-testid=language] ion-radio.radio-checked').textContent()) ?? '').trim(),
+      'ગુજરાતી',
     );
     assert.equal((await menuTitles(page))[0], gu['track_ambulance']);
     assert.equal(await storedValue(page, 'lang'), 'gu');
@@ -122,8 +122,7 @@ describe('side menu', () => {
     );
     assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), 'Version | 0.0.1');
 
-    await page.locator('ion-select[data-testid=language]').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').getByText('Hindi').click();
+    await page.locator('ion-menu [data-testid=language-hi]').click();
     await page
       .locator('ion-menu ion-item[data-testid="menu-MapPage"] ion-label')
       .getByText(hi['track_ambulance'])

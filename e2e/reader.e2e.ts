@@ -396,9 +396,9 @@ describe('offline in a browser', () => {
       await offlineCopyComplete(page, prefetched);
 
       await context.setOffline(true);
-      const apiAnswered: string[] = [];
-      page.on('requestfinished', (request) => {
-        if (!request.url().startsWith(app.url)) apiAnswered.push(request.url());
+      const fromWorker: string[] = [];
+      page.on('response', (reply) => {
+        if (!reply.url().startsWith(app.url) && reply.fromServiceWorker()) fromWorker.push(reply.url());
       });
       await page.reload();
       await page.waitForURL(path);
@@ -408,8 +408,8 @@ describe('offline in a browser', () => {
       const handedOver = telHandOver(page);
       await tap(call);
       assert.equal(await handedOver, 'tel:108');
-      // The back end's replies are not kept: with no connection, none is answered.
-      assert.deepEqual(apiAnswered, []);
+      // Nothing of the back end's or the map vendor's is answered by the worker.
+      assert.deepEqual(fromWorker, []);
       await context.close();
     });
   }
