@@ -36,30 +36,30 @@ import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { userCalls } from '../../app/user-calls';
 import { FacilityLoaders } from '../../app/facility-loaders';
 import { VelnorAppContext } from '../../app/velnorapp-context';
-import { ApiService, LoginForm } from '../services/api-service';
+import { ApiService } from '../services/api-service';
 import {
   ASSUMED_AMBULANCE_SPEED_KMH,
   AUTHORIZATION,
   AUTH_PASSWORD,
   CURRENT_USER,
-  ChiefComplaints,
+  CHIEF_COMPLAINTS,
   DELIVERY,
-  Fire_Emergency_Types,
+  FIRE_EMERGENCY_TYPES,
   GOVT_HSPTLS,
   INCIDENT_ID,
   IS_102_REQUIRED,
   IS_104_REQUIRED,
   IS_108_REQUIRED,
-  MCI_Emergency_Types,
+  MCI_EMERGENCY_TYPES,
   MMI_MAP_KEY,
   PVT_HSPTLS,
-  Police_Emergency_Types,
+  POLICE_EMERGENCY_TYPES,
   SNCU_HSPTLS,
   STATE_NAME,
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { MapVendorService, VendorFailure } from '../services/map-vendor-service';
-import { BloodBank, EmergencyType, Hospital, OpenCaseRecord, Scalar } from '../services/records';
+import { BloodBank, EmergencyType, Hospital, LoginForm, OpenCaseRecord, Scalar } from '../services/records';
 import { DeviceLocation } from './device-location';
 import {
   LAYERS,
@@ -773,7 +773,7 @@ export class MapPage implements OnInit, OnDestroy {
     if (this.cachingReferenceLists) return;
     this.cachingReferenceLists = true;
     try {
-      if ((await this.store.get(Fire_Emergency_Types)) !== null) return;
+      if ((await this.store.get(FIRE_EMERGENCY_TYPES)) !== null) return;
       let types: EmergencyType[];
       try {
         types = await firstValueFrom(this.api.getAllEmergencies());
@@ -784,12 +784,12 @@ export class MapPage implements OnInit, OnDestroy {
       this.fireEmergencyTypesList = sorted.fire;
       this.mciEmergencyTypesList = sorted.mci;
       this.policeEmergencyTypesList = sorted.police;
-      void this.store.set(Fire_Emergency_Types, JSON.stringify(sorted.fire));
-      void this.store.set(MCI_Emergency_Types, JSON.stringify(sorted.mci));
-      void this.store.set(Police_Emergency_Types, JSON.stringify(sorted.police));
+      void this.store.set(FIRE_EMERGENCY_TYPES, JSON.stringify(sorted.fire));
+      void this.store.set(MCI_EMERGENCY_TYPES, JSON.stringify(sorted.mci));
+      void this.store.set(POLICE_EMERGENCY_TYPES, JSON.stringify(sorted.police));
       try {
         const complaints = await firstValueFrom(this.api.getChiefComplaints());
-        void this.store.set(ChiefComplaints, JSON.stringify(complaints));
+        void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(complaints));
       } catch {
         // Silent: the request flow makes do without the list.
       }

@@ -257,7 +257,7 @@ describe('RegistrationPage', () => {
       await page.onRegistrationButtonClicked();
       await TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
       await page.onRegistrationButtonClicked();
-      const [first, second] = register.mock.calls.map(([body]) => body as Record<string, unknown>);
+      const [first, second] = register.mock.calls.map(([body]) => body);
       expect(Object.keys(second)).toEqual(Object.keys(first));
       expect(Object.keys(page.registrationForm.controls)).toHaveLength(10);
       expect(second).toEqual({ ...first, deviceToken: 'Bearer earlier' });

@@ -31,7 +31,7 @@ import { VelnorAppContext } from '../../app/velnorapp-context';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
-import { CURRENT_USER, ChiefComplaints, Fire_Emergency_Types, Police_Emergency_Types } from '../services/constants';
+import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
 import { ComplaintOption, EmergencyType, ComplaintQuestion, Scalar } from '../services/records';
 import {
@@ -51,34 +51,7 @@ import {
 } from './victim-details-rules';
 
 /** One emergency service called in besides the ambulance. */
-export interface EmergencyInformationEntity {
-  emergencyType: 'FIRE' | 'POLICE';
-  fireEmergencyTypeId?: Scalar;
-  policeEmergencyTypeId?: Scalar;
-  value: string;
-}
-
-export interface VictimDetails {
-  name: string;
-  contactNumber: string;
-  age: string | number;
-  gender: string;
-}
-
-/** The body of a new case. */
-export interface NewIncident {
-  district?: string;
-  village: string;
-  state: string;
-  fullAddress: string;
-  pincode: unknown;
-  longitude: number;
-  latitude: number;
-  emergencies: EmergencyInformationEntity[];
-  complaintId: Scalar;
-  mciCase: boolean;
-  victimDetails: VictimDetails;
-}
+export type { EmergencyInformationEntity, NewIncident, VictimDetails } from '../services/records';
 
 export type Section = 'victimDetails' | 'emergencyInfo';
 
@@ -357,9 +330,9 @@ export class VictimDetailsPage {
 
   private async readStored(): Promise<void> {
     const [fire, police, complaints, profile] = await Promise.all([
-      this.store.get(Fire_Emergency_Types),
-      this.store.get(Police_Emergency_Types),
-      this.store.get(ChiefComplaints),
+      this.store.get(FIRE_EMERGENCY_TYPES),
+      this.store.get(POLICE_EMERGENCY_TYPES),
+      this.store.get(CHIEF_COMPLAINTS),
       this.context.self === true ? this.store.get(CURRENT_USER) : Promise.resolve(null),
     ]);
     this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
