@@ -1,22 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { AlertController, AlertOptions } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { Toaster } from '../../app/toaster';
 import { VelnorAppContext } from '../../app/velnorapp-context';
-import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  provideScreenDoubles,
-  settle,
-} from '../../testing/screen-doubles';
+import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
+import { settle } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { BloodBank } from '../services/records';
 import { BloodBanksPage } from './blood-banks';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const BANKS: BloodBank[] = [
   {
@@ -45,11 +38,10 @@ describe('BloodBanksPage', () => {
     alerts = [];
     answer = new Subject();
     getBloodBanks = vi.fn<ApiService['getBloodBanks']>(() => answer);
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { getBloodBanks },
+      toasts,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         {
           provide: AlertController,
@@ -60,23 +52,15 @@ describe('BloodBanksPage', () => {
             },
           },
         },
-        ...provideScreenDoubles(
-          { getBloodBanks },
-          new RecordingNavigation(),
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
     context = TestBed.inject(VelnorAppContext);
     context.$sceneLocLat = 12.9716;
     context.$sceneLocLng = 77.5946;
   });
 
   function open() {
-    const fixture = TestBed.createComponent(BloodBanksPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(BloodBanksPage);
     const page = fixture.componentInstance;
     return {
       fixture,
