@@ -47,7 +47,8 @@ export function setUpScreen(bed: ScreenBed = {}): void {
     ],
   });
   const toasts = bed.toasts;
-  if (toasts) vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
+  if (toasts)
+    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
 }
 
 export interface OpenedScreen<T> {
