@@ -26,7 +26,7 @@ const namingConvention = [
 export default tseslint.config(
   { ignores: ['www/', 'bench/*/www/', '.angular/', '**/*.generated.ts', 'server/data/'] },
   {
-    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    files: ['**/*.ts', '**/*.mts', '**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

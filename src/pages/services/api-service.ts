@@ -103,7 +103,8 @@ interface Sending {
  * The app's only client of the back end: one operation per endpoint. Each returns a cold
  * observable, built when the operation is called (the stored token is read then, and the token
  * interceptor sends it) and sent when the caller subscribes; it emits exactly one reply and
- * completes, or fails with a RequestFailure. Only the sign-up and OTP requests go without the token.
+ * completes, or fails with a RequestFailure. The OTP and registration requests go without the token,
+ * and so does a sign-in for another number than the stored token's.
  *
  * JSON replies are read once, here, with the readers of record-readers.ts: the back end's shape is
  * not trusted, so a list operation hands on the records it could read (an empty list for a reply
@@ -116,12 +117,12 @@ export class ApiService {
   private readonly jwt = inject(JwtService);
   private readonly base = inject(API_BASE_URL);
 
-  loginService(mobileNO: string): Observable<TextReply> {
-    return this.text('POST', `app/login/${segment(mobileNO)}`, { headers: JSON_TYPE, token: false });
+  loginService(mobileNumber: string): Observable<TextReply> {
+    return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers: JSON_TYPE, token: false });
   }
 
-  verifyOtp(otp: string, mobileNO: string): Observable<unknown> {
-    const path = `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`;
+  verifyOtp(otp: string, mobileNumber: string): Observable<unknown> {
+    const path = `app/verify/otp/${segment(otp)}/${segment(mobileNumber)}`;
     return this.json('POST', path, { headers: TEXT_TYPE, token: false });
   }
 
