@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Data } from '../../provider/data';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { provideFacilityDoubles } from '../../testing/doubles';
 import { HospitalFilterPage } from './hospital-filter';
 
@@ -78,7 +78,7 @@ describe('HospitalFilterPage', () => {
       hospitals: [{ id: 1, value: 'Government' }],
       array: [{ value: 'ENT' }, { value: 'CT Scan' }],
     });
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect(data.getSelectedArray().map((choice) => choice.value)).toEqual(['ENT', 'CT Scan']);
     expect(data.getSelectedHospitals().map((choice) => choice.value)).toEqual(['Government']);
 
@@ -92,7 +92,7 @@ describe('HospitalFilterPage', () => {
     expect(first.disabled()).toBe(3 + 21 + 11);
     await first.page.onSearchButtonClick();
     expect(dismissed[0]).toMatchObject([{ hospitals: [{ value: 'SNCU' }], array: [] }, 'true']);
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect([data.getSelectedArray(), data.sncuSelected, data.deliverySelected]).toEqual([[], true, false]);
 
     const next = open();
@@ -112,6 +112,6 @@ describe('HospitalFilterPage', () => {
     tap('Private');
     (fixture.nativeElement.querySelector('[data-testid="filter-close"]') as HTMLElement).click();
     expect(dismissed).toEqual([[[], undefined]]);
-    expect(TestBed.inject(Data).getSelectedHospitals()).toEqual([]);
+    expect(TestBed.inject(HospitalFilterChoices).getSelectedHospitals()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
 import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
@@ -182,12 +182,12 @@ describe('HospitalsPage', () => {
       expect(screen.triggerShown()).toBe(true);
     });
 
-    it('an empty page keeps the trigger, shows "No Data found", and the next scroll asks for the page after it', async () => {
+    it('an empty page keeps the trigger, shows "No HospitalFilterChoices found", and the next scroll asks for the page after it', async () => {
       const screen = await open();
       await screen.answer(0, hospitals(10));
       await screen.scrollToEnd();
       await screen.answer(1, []);
-      expect(toasts).toEqual(['No Data found']);
+      expect(toasts).toEqual(['No HospitalFilterChoices found']);
       expect(screen.triggerShown()).toBe(true);
       await screen.scrollToEnd();
       expect(pages().map(([page]) => page)).toEqual(['0', '1', '2']);
@@ -295,7 +295,7 @@ describe('HospitalsPage', () => {
     });
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(Data);
+      const data = TestBed.inject(HospitalFilterChoices);
       const screen = await open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
       navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
