@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
 import { settle } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
@@ -31,7 +32,8 @@ describe('BloodBanksPage', () => {
   let alerts: AlertOptions[];
   let answer: Subject<BloodBank[]>;
   let getBloodBanks: Mock<ApiService['getBloodBanks']>;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     toasts = [];
@@ -54,12 +56,11 @@ describe('BloodBanksPage', () => {
         },
       ],
     });
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const { fixture } = openScreen(BloodBanksPage);
     const page = fixture.componentInstance;
     return {
@@ -86,7 +87,7 @@ describe('BloodBanksPage', () => {
   }
 
   it('with the list in memory: no request, every bank shown with its lines', () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
@@ -115,13 +116,13 @@ describe('BloodBanksPage', () => {
   });
 
   it('an empty list in memory: an empty screen, no request, no message', () => {
-    context.$bloodbanks = [];
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, []);
     const { names } = open();
     expect([names(), toasts, getBloodBanks.mock.calls]).toEqual([[], [], []]);
   });
 
   it('without a scene: no request, "No data found", and a note that the scene is unknown', () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(toasts).toEqual(['No data found']);
@@ -130,7 +131,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the name filter runs on every keystroke over the full list, in any case, replacing a blood-group choice', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('O+');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
@@ -153,7 +154,7 @@ describe('BloodBanksPage', () => {
       [],
     ],
   ])('the blood-group filter: %s', async (_name, groups, shown, shownToasts) => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose(...groups);
     expect(screen.names()).toEqual(shown);
@@ -161,7 +162,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the blood-group dialog: eight boxes in order, ticked from the last choice; after a miss a new choice filters the full list', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
@@ -178,7 +179,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('groups chosen with no banks loaded: "No Data found" and an empty list', async () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const screen = open();
     toasts.length = 0;
     await screen.choose('O+');
@@ -188,7 +189,7 @@ describe('BloodBanksPage', () => {
 
   it('the contact line dials the number at once; "NA" dials nothing; the route icon hands the point over', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture } = open();
     const lines: HTMLElement[] = Array.from(fixture.nativeElement.querySelectorAll('button.contact-line'));
     lines[1].click();

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Events } from '../../app/events';
 import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { openScreen, setUpScreen, settled } from '../../testing/screens';
 import { ApiService } from '../services/api-service';
@@ -192,15 +191,13 @@ describe('FeedbackPage', () => {
     expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
-  it('keeps the rating last announced on the bus, and stops listening once closed', async () => {
+  it('takes a rating only from the star row it was given on', async () => {
     setUp();
-    const { page, rate, fixture } = await open();
+    const { rate, filled, submit } = await open();
     await rate(1, 3);
-    expect(page.rating).toBe(3);
-    TestBed.inject(Events).publish('star-rating:changed', 2);
-    expect(page.rating).toBe(2);
-    fixture.destroy();
-    TestBed.inject(Events).publish('star-rating:changed', 4);
-    expect(page.rating).toBe(2);
+    expect(filled()).toEqual([0, 3, 0]);
+    await submit();
+    expect(toasts).toEqual(['please provide all the rating']);
+    expect(saveFeedback).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { Data } from '../../provider/data';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { HospitalFilterPage } from './hospital-filter';
 import { openScreen, setUpScreen } from '../../testing/screens';
 
@@ -73,7 +73,7 @@ describe('HospitalFilterPage', () => {
       hospitals: [{ id: 1, value: 'Government' }],
       array: [{ value: 'ENT' }, { value: 'CT Scan' }],
     });
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect(data.getSelectedArray().map((choice) => choice.value)).toEqual(['ENT', 'CT Scan']);
     expect(data.getSelectedHospitals().map((choice) => choice.value)).toEqual(['Government']);
 
@@ -87,7 +87,7 @@ describe('HospitalFilterPage', () => {
     expect(first.disabled()).toBe(3 + 21 + 11);
     await first.page.onSearchButtonClick();
     expect(dismissed[0]).toMatchObject([{ hospitals: [{ value: 'SNCU' }], array: [] }, 'true']);
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect([data.getSelectedArray(), data.sncuSelected, data.deliverySelected]).toEqual([[], true, false]);
 
     const next = open();
@@ -107,6 +107,6 @@ describe('HospitalFilterPage', () => {
     tap('Private');
     (fixture.nativeElement.querySelector('[data-testid="filter-close"]') as HTMLElement).click();
     expect(dismissed).toEqual([[[], undefined]]);
-    expect(TestBed.inject(Data).getSelectedHospitals()).toEqual([]);
+    expect(TestBed.inject(HospitalFilterChoices).getSelectedHospitals()).toEqual([]);
   });
 });

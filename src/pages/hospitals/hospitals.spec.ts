@@ -3,8 +3,8 @@ import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
 import { FakeLoadingController, failure, textReply } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
@@ -52,7 +52,8 @@ describe('HospitalsPage', () => {
   let toasts: string[];
   let navigation: FilterNavigation;
   let loading: FakeLoadingController;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -82,9 +83,7 @@ describe('HospitalsPage', () => {
         { provide: AppNavigation, useValue: navigation },
       ],
     });
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   afterEach(() => vi.useRealTimers());
@@ -92,6 +91,7 @@ describe('HospitalsPage', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   async function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const { fixture } = openScreen(HospitalsPage);
     await flush();
     const page = fixture.componentInstance;
@@ -278,7 +278,7 @@ describe('HospitalsPage', () => {
     });
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(Data);
+      const data = TestBed.inject(HospitalFilterChoices);
       const screen = await open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
       navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
@@ -309,7 +309,7 @@ describe('HospitalsPage', () => {
 
   describe('without a scene', () => {
     it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either', async () => {
-      context.$sceneLocLat = null;
+      sceneAt = null;
       const screen = await open();
       expect(asked).toEqual([]);
       expect(screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();

@@ -1,39 +1,39 @@
 import { LatLng } from '../../app/platform/map-view';
 import { OpenCaseRecord } from '../services/records';
 import {
-  LookupGuards,
+  LookupContext,
   LookupOutcome,
   PositionSample,
   crewNumber,
   distanceKm,
   lookupOutcome,
   measuredSpeedKmh,
-  resetsGuards,
+  startsAfresh,
   routable,
   routeDistanceKm,
   routeEta,
 } from './tracking-rules';
 
-const OFF: LookupGuards = { geoload: false, ambload: false, incload: false };
+const OFF: LookupContext = { sceneSearched: false, caseShown: false, tracking: false };
 const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null };
 const ASSIGNED: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: 'KA-01-G-1234' };
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 24, 12);
 
 describe('lookupOutcome', () => {
-  it.each<[string, OpenCaseRecord | null, Partial<LookupGuards>, LookupOutcome]>([
+  it.each<[string, OpenCaseRecord | null, Partial<LookupContext>, LookupOutcome]>([
     ['no reply body', null, {}, 'noCase'],
     ['no incidentId', { assignedAmbulance: 'KA-01' }, {}, 'noCase'],
     ['an empty incidentId', { incidentId: '' }, {}, 'noCase'],
-    ['no case after a searched scene', {}, { geoload: true }, 'none'],
+    ['no case after a searched scene', {}, { sceneSearched: true }, 'none'],
     ['a case without ambulance', WAITING, {}, 'waiting'],
     ['an empty ambulance is none', { incidentId: 4711, assignedAmbulance: '' }, {}, 'waiting'],
-    ['a case without ambulance, already waiting', WAITING, { ambload: true }, 'none'],
-    ['a case without ambulance while tracking', WAITING, { ambload: true, incload: true }, 'none'],
+    ['a case without ambulance, already waiting', WAITING, { caseShown: true }, 'none'],
+    ['a case without ambulance while tracking', WAITING, { caseShown: true, tracking: true }, 'none'],
     ['an ambulance assigned', ASSIGNED, {}, 'assigned'],
-    ['an ambulance assigned after waiting', ASSIGNED, { ambload: true }, 'assigned'],
-    ['an ambulance assigned despite a searched scene', ASSIGNED, { geoload: true }, 'assigned'],
-    ['an ambulance, tracking already on', ASSIGNED, { incload: true }, 'alreadyTracking'],
+    ['an ambulance assigned after waiting', ASSIGNED, { caseShown: true }, 'assigned'],
+    ['an ambulance assigned despite a searched scene', ASSIGNED, { sceneSearched: true }, 'assigned'],
+    ['an ambulance, tracking already on', ASSIGNED, { caseShown: true, tracking: true }, 'alreadyTracking'],
   ])('%s: %s', (_, reply, guards, outcome) => {
     expect(lookupOutcome(reply, { ...OFF, ...guards })).toBe(outcome);
   });
@@ -43,13 +43,13 @@ describe('lookupOutcome', () => {
     [24.004, false],
     [24.006, true],
     [48, true],
-  ])('a case %s hours old frees the guards: %s', (hours, resets) => {
-    expect(resetsGuards({ ...ASSIGNED, creationDate: NOW - hours * HOUR }, NOW)).toBe(resets);
+  ])('a case %s hours old starts afresh: %s', (hours, resets) => {
+    expect(startsAfresh({ ...ASSIGNED, creationDate: NOW - hours * HOUR }, NOW)).toBe(resets);
   });
 
-  it('a case without a creation date, or with one that is no date, never resets', () => {
-    expect(resetsGuards(ASSIGNED, NOW)).toBe(false);
-    expect(resetsGuards({ ...ASSIGNED, creationDate: 'yesterday' }, NOW)).toBe(false);
+  it('a case without a creation date, or with one that is no date, never starts afresh', () => {
+    expect(startsAfresh(ASSIGNED, NOW)).toBe(false);
+    expect(startsAfresh({ ...ASSIGNED, creationDate: 'yesterday' }, NOW)).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
 import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
-import { Events } from '../../app/events';
+import { Session } from '../../app/state/session';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
@@ -54,7 +54,7 @@ export class OtpPage {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(Events);
+  private readonly session = inject(Session);
   private readonly toaster = inject(Toaster);
   private readonly testAccount = inject(TEST_ACCOUNT);
 
@@ -129,7 +129,7 @@ export class OtpPage {
       this.presentToast(SIGN_IN_NOT_KEPT);
       return;
     }
-    this.events.publish('user:loginSuccess', true, Date.now());
+    this.session.recordSignIn();
     void this.navigation.setRoot('MapPage');
   }
 

@@ -27,7 +27,8 @@ import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { RequestDraft } from '../../app/state/request-draft';
+import { Scene } from '../../app/state/scene';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
@@ -95,7 +96,8 @@ export const ANSWER_NEEDED = 'Please enter Yes/No';
 export class VictimDetailsPage {
   private readonly api = inject(ApiService);
   private readonly store = inject(KeyValueStore);
-  private readonly context = inject(VelnorAppContext);
+  private readonly scene = inject(Scene);
+  private readonly draft = inject(RequestDraft);
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
@@ -226,19 +228,18 @@ export class VictimDetailsPage {
 
   async createCase(): Promise<void> {
     this.backButtonEnable.set(false);
-    const latitude = this.context.$sceneLocLat;
-    const longitude = this.context.$sceneLocLng;
+    const point = this.scene.point();
     const complaintId = this.selectedSubChiefComplaintId();
     const mobile = this.mobilenumber();
     const gender = this.gender();
-    if (latitude === null || longitude === null) {
+    if (point === null) {
       this.toaster.presentToast(NO_SCENE);
       return;
     }
     if (complaintId === null || mobile === null || gender === null) return;
-    const body = incidentBody(this.context.$velnorAppUploadsVO, {
-      latitude,
-      longitude,
+    const body = incidentBody(this.draft.uploaded(), {
+      latitude: point.latitude,
+      longitude: point.longitude,
       emergencies: this.emergencies,
       complaintId,
       isMci: this.isMci(),
@@ -333,12 +334,12 @@ export class VictimDetailsPage {
       this.store.get(FIRE_EMERGENCY_TYPES),
       this.store.get(POLICE_EMERGENCY_TYPES),
       this.store.get(CHIEF_COMPLAINTS),
-      this.context.self === true ? this.store.get(CURRENT_USER) : Promise.resolve(null),
+      this.draft.forSelf() === true ? this.store.get(CURRENT_USER) : Promise.resolve(null),
     ]);
     this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
     this.policeEmergencyTypes.set(readStoredList(police, readEmergencyType));
     this.complaints.set(readStoredList(complaints, readComplaintOption));
-    if (this.context.self !== true) return;
+    if (this.draft.forSelf() !== true) return;
     const entry = victimEntryOf(typeof profile === 'string' ? readUser(parseJson(profile)) : null);
     this.victimname.set(entry.victimname);
     this.age.set(entry.age);
