@@ -162,7 +162,7 @@ export interface HospitalSearch {
   facilities: string[];
 }
 
-/** A fire or police emergency of a new case. */
+/** One emergency service called in besides the ambulance. */
 export interface EmergencyInformationEntity {
   emergencyType: 'FIRE' | 'POLICE';
   fireEmergencyTypeId?: Scalar;

@@ -1,6 +1,13 @@
-import { ComplaintOption, EmergencyType, Scalar, UserProfile } from '../services/records';
-import { SceneUpload } from '../services/records';
-import type { EmergencyInformationEntity, NewIncident, VictimDetails } from './victim-details';
+import {
+  ComplaintOption,
+  EmergencyInformationEntity,
+  EmergencyType,
+  NewIncident,
+  Scalar,
+  SceneUpload,
+  UserProfile,
+  VictimDetails,
+} from '../services/records';
 
 export const GENDERS = [
   { value: 'FEMALE', label: 'Female' },

@@ -51,9 +51,6 @@ import {
   victimEntryOf,
 } from './victim-details-rules';
 
-/** One emergency service called in besides the ambulance. */
-export type { EmergencyInformationEntity, NewIncident, VictimDetails } from '../services/records';
-
 export type Section = 'victimDetails' | 'emergencyInfo';
 
 /** What a field's ionInput event carries. */
