@@ -4,6 +4,8 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
+  // The phone projects hold only copies of the web build.
+  { ignores: ['android/**', 'ios/**', 'www/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
