@@ -364,6 +364,8 @@ class Kit {
       `route to the scene${of}`,
       `app/getDirections/${segment(from.latitude)}/${segment(from.longitude)}/${segment(sceneLatitude)}/${segment(sceneLongitude)}`,
       readRoutePoint,
+      new Set(),
+      routeVerdict,
     );
   }
 

@@ -1,7 +1,6 @@
 // The outcome of each operation and the two forms of the report: a line per operation with a
 // summary for people, and JSON for machines.
 import { ShapeProblem } from '../src/pages/services/record-checks';
-import { seconds } from './http';
 
 export type OutcomeKind = 'passed' | 'wrong-shape' | 'wrong-status' | 'no-answer' | 'skipped';
 
@@ -95,7 +94,7 @@ function outcomeText(result: OperationResult): string {
   const detail = result.detail ?? '';
   switch (result.outcome) {
     case 'wrong-shape':
-      return ['wrong shape', detail].filter((part) => part !== '').join(': ');
+      return detail === '' ? 'wrong shape' : `wrong shape (${detail})`;
     case 'wrong-status':
       return `wrong status ${result.status}${detail === '' ? '' : `, ${detail}`}`;
     default:
@@ -104,7 +103,7 @@ function outcomeText(result: OperationResult): string {
 }
 
 export function formatFinding(finding: Finding): string {
-  const also = finding.count > 1 ? ` (and in ${finding.count - 1} more)` : '';
+  const also = finding.count > 1 ? ` (and ${finding.count - 1} more like it)` : '';
   return `${finding.where}: expected ${finding.expected}, came ${finding.came}${also}`;
 }
 
@@ -126,5 +125,3 @@ export function formatHeader(report: Pick<Report, 'backEnd' | 'state' | 'point' 
     '',
   ].join('\n');
 }
-
-export { seconds };
