@@ -21,7 +21,13 @@ import {
   readRoutePoint,
   readUser,
 } from '../src/pages/services/record-readers';
-import type { FeedbackQuestionVO, HospitalVO, OpenCaseVO, VelnorAppUploadsVO } from '../src/pages/services/records';
+import type {
+  CaseHistoryVO,
+  FeedbackQuestionVO,
+  HospitalVO,
+  OpenCaseVO,
+  VelnorAppUploadsVO,
+} from '../src/pages/services/records';
 import { NoAnswer, Reply, Request, send, seconds } from './http';
 import { Finding, OperationResult, Report, findingsOf, summarise } from './report';
 import { SAMPLE_PHOTO } from './sample-photo';
@@ -74,6 +80,18 @@ interface Verdict {
   detail?: string;
 }
 
+type Failure = Pick<OperationResult, 'outcome' | 'status' | 'detail' | 'ms'>;
+
+/** The outcome a verdict makes: a wrong shape when it has findings. */
+function judged(verdict: Verdict): Pick<OperationResult, 'outcome' | 'detail' | 'findings'> {
+  const findings = verdict.findings ?? [];
+  return {
+    outcome: findings.length > 0 ? 'wrong-shape' : 'passed',
+    ...(verdict.detail === undefined ? {} : { detail: verdict.detail }),
+    ...(findings.length > 0 ? { findings } : {}),
+  };
+}
+
 interface Sent {
   reply: Reply;
   /** The body read as JSON; undefined when it is not JSON. */
@@ -107,7 +125,6 @@ export async function runConformance(settings: KitSettings): Promise<Report> {
 class Kit {
   readonly results: OperationResult[] = [];
   private token: string | null = null;
-  private profileName: string | null = null;
   private profileGender: string | null = null;
   /** One request of each read endpoint, sent again for the token refusals. */
   private readonly reads = new Map<string, { operation: string; request: Request }>();
@@ -153,7 +170,7 @@ class Kit {
         'OTP check',
         { method: 'POST', path: `app/verify/otp/${segment(code)}/${segment(mobile)}`, headers: TEXT_TYPE },
         SUCCESS,
-        (sent) => jsonOrEmpty(sent),
+        jsonValue,
         `POST app/verify/otp/****/${mobile}`,
       );
       if (checked === undefined) return;
@@ -187,14 +204,10 @@ class Kit {
     const findings = [...(token.findings ?? []), ...findingsOf(recordProblems(sent.value, readUser))];
     const profile = readUser(sent.value);
     if (profile?.username !== undefined && profile.username !== this.settings.mobile) {
-      findings.push({
-        where: 'username',
-        expected: `the signed-in number ${this.settings.mobile}`,
-        came: describeValue(profile.username),
-        count: 1,
-      });
+      findings.push(
+        finding('username', `the signed-in number ${this.settings.mobile}`, describeValue(profile.username)),
+      );
     }
-    this.profileName = profile?.name ?? null;
     this.profileGender = profile?.gender ?? null;
     return { findings };
   }
@@ -205,7 +218,7 @@ class Kit {
     const { latitude, longitude } = this.settings.point;
     const at = `${segment(latitude)}/${segment(longitude)}`;
     for (const category of CATEGORIES) {
-      await this.readList(
+      await this.listRead(
         `hospitals near the point: ${category}`,
         `app/getNearByHospitals/${at}/${segment(category)}`,
         readHospital,
@@ -213,12 +226,12 @@ class Kit {
       );
     }
     await this.hospitalSearch();
-    await this.readList('blood banks near the point', `app/getNearByBBs/${at}`, readBloodBank, BLOOD_BANK_MAY_LACK);
+    await this.listRead('blood banks near the point', `app/getNearByBBs/${at}`, readBloodBank, BLOOD_BANK_MAY_LACK);
     const open = await this.openCase('open case lookup');
     if (open?.assignedAmbulance) await this.followAmbulance(open, '');
     else {
       this.skip('ambulance position', 'the test account has no open case with an ambulance (--write makes one)');
-      await this.readList(
+      await this.listRead(
         'route',
         `app/getDirections/${at}/${segment(latitude + 0.01)}/${segment(longitude)}`,
         readRoutePoint,
@@ -227,9 +240,9 @@ class Kit {
       );
     }
     await this.caseHistory();
-    await this.readList('FAQs', 'app/getVelnorAppFaqs', readFaq);
-    await this.readList('emergency types', 'app/getAllEmergencies', readEmergencyType);
-    const chiefs = await this.readList(
+    await this.listRead('FAQs', 'app/getVelnorAppFaqs', readFaq);
+    await this.listRead('emergency types', 'app/getAllEmergencies', readEmergencyType);
+    const chiefs = await this.listRead(
       'chief complaints',
       'api/questions/getAllCheifComplaints',
       readComplaintOption,
@@ -237,7 +250,7 @@ class Kit {
     );
     for (const chief of chiefs) {
       if (chief.id === undefined || chief.id === null) continue;
-      const subs = await this.readList(
+      const subs = await this.listRead(
         `sub-complaints of ${JSON.stringify(chief.complaintName ?? chief.id)}`,
         `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(chief.id)}`,
         readComplaintOption,
@@ -245,7 +258,7 @@ class Kit {
       );
       this.subComplaintId ??= subs.find((sub) => sub.id !== undefined && sub.id !== null)?.id ?? null;
     }
-    this.feedbackQuestions = await this.readList(
+    this.feedbackQuestions = await this.listRead(
       'feedback questions',
       'app/getFeedBackQuestions',
       readFeedbackQuestion,
@@ -267,14 +280,7 @@ class Kit {
     await this.searchPage('hospital search: page 1', search('1', []), (page) =>
       page.flatMap((hospital, index) =>
         seen.has(hospitalKey(hospital))
-          ? [
-              {
-                where: `[${index}]`,
-                expected: 'a hospital not on page 0',
-                came: describeValue(hospital.name),
-                count: 1,
-              },
-            ]
+          ? [finding(`[${index}]`, 'a hospital not on page 0', describeValue(hospital.name))]
           : [],
       ),
     );
@@ -286,14 +292,7 @@ class Kit {
     await this.searchPage(`hospital search with the filter ${JSON.stringify(chosen)}`, search('0', [chosen]), (page) =>
       page.flatMap((hospital, index) =>
         hospital.facilities && !hospital.facilities.some((entry) => entry.facility?.name === chosen)
-          ? [
-              {
-                where: `[${index}].facilities`,
-                expected: `to include ${JSON.stringify(chosen)}`,
-                came: 'a list without it',
-                count: 1,
-              },
-            ]
+          ? [finding(`[${index}].facilities`, `to include ${JSON.stringify(chosen)}`, 'a list without it')]
           : [],
       ),
     );
@@ -319,12 +318,7 @@ class Kit {
       const findings = findingsOf(listProblems(value, readHospital), HOSPITAL_MAY_LACK);
       page = readList(value, readHospital);
       if (page.length > PAGE_SIZE) {
-        findings.push({
-          where: 'the reply',
-          expected: `at most ${PAGE_SIZE} hospitals`,
-          came: `${page.length}`,
-          count: 1,
-        });
+        findings.push(finding('the reply', `at most ${PAGE_SIZE} hospitals`, `${page.length}`));
       }
       return { findings: [...findings, ...more(page)], detail: countNote(value) };
     });
@@ -333,34 +327,23 @@ class Kit {
 
   private async openCase(operation: string): Promise<OpenCaseVO | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(this.settings.mobile)}`;
-    let open: OpenCaseVO | null = null;
-    await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (sent) => {
-      const verdict = openCaseVerdict(sent);
-      open = readOpenCase(sent.value);
-      return verdict;
-    });
-    return open;
+    const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, openCaseVerdict);
+    return sent === undefined ? null : readOpenCase(sent.value);
   }
 
   private async followAmbulance(open: OpenCaseVO, of: string): Promise<void> {
-    const ambulance = String(open.assignedAmbulance);
-    let position: { latitude?: number | null; longitude?: number | null } | null = null;
-    await this.call(
-      `ambulance position${of}`,
-      this.authorisedGet(`ambulance position${of}`, `app/ambulanceLocation/${segment(ambulance)}`),
-      SUCCESS,
-      (sent) => {
-        position = readAmbulanceLocation(sent.value);
-        return recordVerdict(sent, readAmbulanceLocation);
-      },
+    const operation = `ambulance position${of}`;
+    const path = `app/ambulanceLocation/${segment(String(open.assignedAmbulance))}`;
+    const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
+      recordVerdict(reply, readAmbulanceLocation),
     );
-    const from = position as { latitude?: number | null; longitude?: number | null } | null;
+    const from = sent === undefined ? null : readAmbulanceLocation(sent.value);
     const { sceneLatitude, sceneLongitude } = open;
     if (!from?.latitude || !from.longitude || typeof sceneLatitude !== 'number' || typeof sceneLongitude !== 'number') {
       this.skip(`route to the scene${of}`, 'no position of the ambulance or of the scene');
       return;
     }
-    await this.readList(
+    await this.listRead(
       `route to the scene${of}`,
       `app/getDirections/${segment(from.latitude)}/${segment(from.longitude)}/${segment(sceneLatitude)}/${segment(sceneLongitude)}`,
       readRoutePoint,
@@ -376,18 +359,17 @@ class Kit {
     }
   }
 
-  private async historyPage(operation: string, page: number) {
+  /** One page of the case history; null when no reply of the right status came. */
+  private async historyPage(operation: string, page: number): Promise<CaseHistoryVO[] | null> {
     const path = `app/userIncidents?userName=${segment(this.settings.mobile)}&pageNumber=${segment(page)}`;
-    let cases: ReturnType<typeof readCaseHistory>[] | null = null;
-    await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (sent) => {
-      cases = readList(sent.value, readCaseHistory);
-      return listVerdict(sent, readCaseHistory);
-    });
-    return cases as NonNullable<ReturnType<typeof readCaseHistory>>[] | null;
+    const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
+      listVerdict(reply, readCaseHistory),
+    );
+    return sent === undefined ? null : readList(sent.value, readCaseHistory);
   }
 
   /** A list read; the records the app would keep, whatever the verdict. */
-  private async readList<T>(
+  private async listRead<T>(
     operation: string,
     path: string,
     read: RecordReader<T>,
@@ -436,7 +418,7 @@ class Kit {
           body: upload,
         },
         SUCCESS,
-        (sent) => jsonOrEmpty(sent),
+        jsonValue,
       );
       if (uploaded === undefined) return this.skipAfterWrites('the photo upload failed');
       if (this.subComplaintId === null)
@@ -487,7 +469,7 @@ class Kit {
   /** Looks the new case up as the map screen does, until an ambulance is assigned or time is up. */
   private async followNewCase(): Promise<OpenCaseVO | null> {
     const operation = 'new case followed';
-    const { waitMs, pollMs, timeoutMs } = this.settings;
+    const { waitMs, pollMs } = this.settings;
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(this.settings.mobile)}`;
     const request: Request = { method: 'GET', path, headers: this.auth() };
     const started = performance.now();
@@ -496,34 +478,16 @@ class Kit {
     const shown = `GET ${path}`;
     for (;;) {
       lookups += 1;
-      let reply: Reply;
-      try {
-        reply = await send(this.settings.baseUrl, request, timeoutMs);
-      } catch (error) {
-        this.record({ operation, request: shown, outcome: 'no-answer', detail: (error as NoAnswer).detail });
-        return null;
-      }
+      const exchanged = await this.exchange(request, SUCCESS);
       const elapsed = Math.round(performance.now() - started);
-      if (!SUCCESS.accepts(reply.status)) {
-        this.record({
-          operation,
-          request: shown,
-          outcome: 'wrong-status',
-          status: reply.status,
-          detail: `expected ${SUCCESS.text}${bodyNote(reply.body)}`,
-        });
+      if ('failed' in exchanged) {
+        this.record({ operation, request: shown, ...exchanged.failed });
         return null;
       }
-      const sent: Sent = { reply, value: parseJson(reply.body) };
+      const { sent } = exchanged;
       const verdict = openCaseVerdict(sent);
       if (verdict.findings?.length) {
-        this.record({
-          operation,
-          request: shown,
-          outcome: 'wrong-shape',
-          status: reply.status,
-          findings: verdict.findings,
-        });
+        this.record({ operation, request: shown, status: sent.reply.status, ...judged(verdict) });
         return null;
       }
       const open = readOpenCase(sent.value);
@@ -533,7 +497,7 @@ class Kit {
           operation,
           request: shown,
           outcome: 'passed',
-          status: reply.status,
+          status: sent.reply.status,
           detail: `case ${open.incidentId}: ambulance ${open.assignedAmbulance} assigned after ${seconds(elapsed)} (${lookups} lookups)`,
           ms: elapsed,
         });
@@ -564,7 +528,7 @@ class Kit {
       this.record({
         operation: 'feedback',
         outcome: 'wrong-shape',
-        findings: [{ where: 'case history: page 0', expected: `case ${id}`, came: 'a page without it', count: 1 }],
+        findings: [finding('case history: page 0', `case ${id}`, 'a page without it')],
       });
       return;
     }
@@ -578,7 +542,7 @@ class Kit {
       'feedback',
       { method: 'POST', path: 'app/saveFeedBack', headers: { ...this.auth(), ...CLIENT_JSON_TYPE }, body },
       SUCCESS,
-      (sent) => jsonOrEmpty(sent),
+      jsonValue,
     );
     if (saved === undefined) return;
     const after = (await this.historyPage('case history after the feedback', 0))?.find(sameCase);
@@ -586,14 +550,7 @@ class Kit {
       this.record({
         operation: 'feedback kept',
         outcome: 'wrong-shape',
-        findings: [
-          {
-            where: `case ${id}: feedBackSubmitted`,
-            expected: 'true',
-            came: describeValue(after.feedBackSubmitted),
-            count: 1,
-          },
-        ],
+        findings: [finding(`case ${id}: feedBackSubmitted`, 'true', describeValue(after.feedBackSubmitted))],
       });
     }
   }
@@ -680,29 +637,31 @@ class Kit {
     check?: (sent: Sent) => Verdict,
     shown = `${request.method} ${request.path}`,
   ): Promise<Sent | undefined> {
+    const exchanged = await this.exchange(request, expect);
+    if ('failed' in exchanged) {
+      this.record({ operation, request: shown, ...exchanged.failed });
+      return undefined;
+    }
+    const { sent } = exchanged;
+    const verdict = check?.(sent) ?? {};
+    this.record({ operation, request: shown, status: sent.reply.status, ms: sent.reply.ms, ...judged(verdict) });
+    return sent;
+  }
+
+  /** One request: the reply when its status is the expected one, else what to report. */
+  private async exchange(request: Request, expect: Expectation): Promise<{ sent: Sent } | { failed: Failure }> {
     let reply: Reply;
     try {
       reply = await send(this.settings.baseUrl, request, this.settings.timeoutMs);
     } catch (error) {
       if (!(error instanceof NoAnswer)) throw error;
-      this.record({ operation, request: shown, outcome: 'no-answer', detail: error.detail });
-      return undefined;
+      return { failed: { outcome: 'no-answer', detail: error.detail } };
     }
-    const base = { operation, request: shown, status: reply.status, ms: reply.ms };
     if (!expect.accepts(reply.status)) {
-      this.record({ ...base, outcome: 'wrong-status', detail: `expected ${expect.text}${bodyNote(reply.body)}` });
-      return undefined;
+      const detail = `expected ${expect.text}${bodyNote(reply.body)}`;
+      return { failed: { outcome: 'wrong-status', status: reply.status, detail, ms: reply.ms } };
     }
-    const sent: Sent = { reply, value: parseJson(reply.body) };
-    const verdict = check?.(sent) ?? {};
-    const findings = verdict.findings ?? [];
-    this.record({
-      ...base,
-      outcome: findings.length > 0 ? 'wrong-shape' : 'passed',
-      ...(verdict.detail === undefined ? {} : { detail: verdict.detail }),
-      ...(findings.length > 0 ? { findings } : {}),
-    });
-    return sent;
+    return { sent: { reply, value: parseJson(reply.body) } };
   }
 
   private skip(operation: string, reason: string): void {
@@ -731,18 +690,17 @@ function hospitalKey(hospital: HospitalVO): string {
   return `${hospital.name} ${hospital.latitude} ${hospital.longitude}`;
 }
 
-function notJson(body: string): Finding {
-  return { where: 'the body', expected: 'JSON', came: describeValue(body), count: 1 };
+function finding(where: string, expected: string, came: string): Finding {
+  return { where, expected, came, count: 1 };
 }
 
-/** The body as the app's JSON replies are read: empty is null, anything else must parse. */
+function notJson(body: string): Finding {
+  return finding('the body', 'JSON', describeValue(body));
+}
+
+/** The body as the app reads its JSON replies (even those it reads nothing of): empty is null, anything else must parse. */
 function jsonValue(sent: Sent): Verdict {
   return sent.value === undefined && sent.reply.body.trim() !== '' ? { findings: [notJson(sent.reply.body)] } : {};
-}
-
-/** A reply of which the app reads nothing, but which must be empty or JSON. */
-function jsonOrEmpty(sent: Sent): Verdict {
-  return jsonValue(sent);
 }
 
 function listVerdict(sent: Sent, read: RecordReader<unknown>, mayLack: ReadonlySet<string> = new Set()): Verdict {
@@ -764,9 +722,7 @@ function countNote(value: unknown): string | undefined {
 }
 
 function routeVerdict(points: unknown[]): Finding[] {
-  return points.length < 2
-    ? [{ where: 'the reply', expected: 'at least 2 points (fewer means arrived)', came: `${points.length}`, count: 1 }]
-    : [];
+  return points.length < 2 ? [finding('the reply', 'at least 2 points (fewer means arrived)', `${points.length}`)] : [];
 }
 
 /**
@@ -787,15 +743,10 @@ function openCaseVerdict(sent: Sent): Verdict {
     assigned ? ASSIGNED_CASE_MAY_LACK : WAITING_CASE_MAY_LACK,
   );
   if (open !== null && open.creationDate != null && Number.isNaN(new Date(open.creationDate).getTime())) {
-    findings.push({ where: 'creationDate', expected: 'a date-time', came: describeValue(open.creationDate), count: 1 });
+    findings.push(finding('creationDate', 'a date-time', describeValue(open.creationDate)));
   }
   if (assigned && !open?.emtDidNumber && !open?.pilotContactNumber) {
-    findings.push({
-      where: 'emtDidNumber, pilotContactNumber',
-      expected: "a number to call the ambulance's crew",
-      came: 'neither',
-      count: 1,
-    });
+    findings.push(finding('emtDidNumber, pilotContactNumber', "a number to call the ambulance's crew", 'neither'));
   }
   const state =
     open === null
@@ -809,7 +760,7 @@ function openCaseVerdict(sent: Sent): Verdict {
 function tokenVerdict(reply: Reply): Verdict {
   const token = reply.headers.get('Authorization');
   return token === null || token === ''
-    ? { findings: [{ where: 'the "Authorization" header', expected: 'the token', came: 'nothing', count: 1 }] }
+    ? { findings: [finding('the "Authorization" header', 'the token', 'nothing')] }
     : {};
 }
 
