@@ -2,8 +2,8 @@
 // of the served state and checks each reply with the app's own record readers (through their strict
 // side, record-checks.ts), then the refusals the app relies on. Writes only when asked to.
 import type { HospitalSearch, LoginForm } from '../src/pages/services/api-service';
-import type { FeedBackVO } from '../src/pages/feedback/feedback-answers';
-import type { IncidentCeationVO } from '../src/pages/victimdetails/victimdetails';
+import type { FeedbackForm } from '../src/pages/feedback/feedback-answers';
+import type { NewIncident } from '../src/pages/victim-details/victim-details';
 import { describeValue, listProblems, recordProblems } from '../src/pages/services/record-checks';
 import {
   RecordReader,
@@ -21,13 +21,7 @@ import {
   readRoutePoint,
   readUser,
 } from '../src/pages/services/record-readers';
-import type {
-  CaseHistoryVO,
-  FeedbackQuestionVO,
-  HospitalVO,
-  OpenCaseVO,
-  VelnorAppUploadsVO,
-} from '../src/pages/services/records';
+import type { FeedbackQuestion, Hospital, OpenCaseRecord, PastCase, SceneUpload } from '../src/pages/services/records';
 import { NoAnswer, Reply, Request, send, seconds } from './http';
 import { Finding, OperationResult, Report, findingsOf, summarise } from './report';
 import { SAMPLE_PHOTO } from './sample-photo';
@@ -129,7 +123,7 @@ class Kit {
   /** One request of each read endpoint, sent again for the token refusals. */
   private readonly reads = new Map<string, { operation: string; request: Request }>();
   private subComplaintId: string | number | null = null;
-  private feedbackQuestions: FeedbackQuestionVO[] = [];
+  private feedbackQuestions: FeedbackQuestion[] = [];
 
   constructor(private readonly settings: KitSettings) {}
 
@@ -302,8 +296,8 @@ class Kit {
   private async searchPage(
     operation: string,
     body: HospitalSearch,
-    more: (page: HospitalVO[]) => Finding[],
-  ): Promise<HospitalVO[]> {
+    more: (page: Hospital[]) => Finding[],
+  ): Promise<Hospital[]> {
     const request: Request = {
       method: 'POST',
       path: 'app/getNearByHospitalsWithSearch',
@@ -311,7 +305,7 @@ class Kit {
       body,
     };
     this.noteRead(operation, request);
-    let page: HospitalVO[] = [];
+    let page: Hospital[] = [];
     await this.call(operation, request, SUCCESS, (sent) => {
       const value = parseJson(sent.reply.body);
       if (value === undefined) return { findings: [notJson(sent.reply.body)] };
@@ -325,13 +319,13 @@ class Kit {
     return page;
   }
 
-  private async openCase(operation: string): Promise<OpenCaseVO | null> {
+  private async openCase(operation: string): Promise<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(this.settings.mobile)}`;
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, openCaseVerdict);
     return sent === undefined ? null : readOpenCase(sent.value);
   }
 
-  private async followAmbulance(open: OpenCaseVO, of: string): Promise<void> {
+  private async followAmbulance(open: OpenCaseRecord, of: string): Promise<void> {
     const operation = `ambulance position${of}`;
     const path = `app/ambulanceLocation/${segment(String(open.assignedAmbulance))}`;
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
@@ -360,7 +354,7 @@ class Kit {
   }
 
   /** One page of the case history; null when no reply of the right status came. */
-  private async historyPage(operation: string, page: number): Promise<CaseHistoryVO[] | null> {
+  private async historyPage(operation: string, page: number): Promise<PastCase[] | null> {
     const path = `app/userIncidents?userName=${segment(this.settings.mobile)}&pageNumber=${segment(page)}`;
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
       listVerdict(reply, readCaseHistory),
@@ -390,7 +384,7 @@ class Kit {
   private async writeAll(): Promise<void> {
     const { point, stateName, mobile } = this.settings;
     const before = await this.openCase('open case lookup before writing');
-    let open: OpenCaseVO | null = before?.incidentId != null ? before : null;
+    let open: OpenCaseRecord | null = before?.incidentId != null ? before : null;
     if (open !== null) {
       const reason = `the test account has an open case (${open.incidentId}), and the app asks for no other while it is open`;
       this.skip('photo upload', reason);
@@ -398,7 +392,7 @@ class Kit {
       this.skip('new case followed', `${reason}; that case is followed instead`);
     } else {
       const fullAddress = `Conformance check at ${point.latitude}, ${point.longitude}, ${stateName}`;
-      const upload: VelnorAppUploadsVO = {
+      const upload: SceneUpload = {
         isSelf: true,
         criticalMother: false,
         callType: '108',
@@ -423,7 +417,7 @@ class Kit {
       if (uploaded === undefined) return this.skipAfterWrites('the photo upload failed');
       if (this.subComplaintId === null)
         return this.skipAfterWrites('no complaint to name: the complaint lists were empty');
-      const incident: IncidentCeationVO = {
+      const incident: NewIncident = {
         village: '',
         state: stateName,
         fullAddress,
@@ -467,14 +461,14 @@ class Kit {
   }
 
   /** Looks the new case up as the map screen does, until an ambulance is assigned or time is up. */
-  private async followNewCase(): Promise<OpenCaseVO | null> {
+  private async followNewCase(): Promise<OpenCaseRecord | null> {
     const operation = 'new case followed';
     const { waitMs, pollMs } = this.settings;
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(this.settings.mobile)}`;
     const request: Request = { method: 'GET', path, headers: this.auth() };
     const started = performance.now();
     let lookups = 0;
-    let seen: OpenCaseVO | null = null;
+    let seen: OpenCaseRecord | null = null;
     const shown = `GET ${path}`;
     for (;;) {
       lookups += 1;
@@ -520,7 +514,7 @@ class Kit {
     }
   }
 
-  private async feedback(open: OpenCaseVO): Promise<void> {
+  private async feedback(open: OpenCaseRecord): Promise<void> {
     const id = open.incidentId;
     const sameCase = (entry: { incidentId?: string | number | null }) => String(entry.incidentId) === String(id);
     const listed = (await this.historyPage('case history with the followed case', 0))?.find(sameCase);
@@ -534,7 +528,7 @@ class Kit {
     }
     if (listed.feedBackSubmitted === true) return this.skip('feedback', `feedback on case ${id} was given before`);
     if (this.feedbackQuestions.length === 0) return this.skip('feedback', 'there are no feedback questions');
-    const body: FeedBackVO = {
+    const body: FeedbackForm = {
       incidentId: listed.incidentId,
       feedbackAnswers: this.feedbackQuestions.map((question) => ({ question, answer: 5 })),
     };
@@ -686,7 +680,7 @@ function bodyNote(body: string): string {
   return `; its body: ${text.length > 160 ? `${text.slice(0, 160)}…` : text}`;
 }
 
-function hospitalKey(hospital: HospitalVO): string {
+function hospitalKey(hospital: Hospital): string {
   return `${hospital.name} ${hospital.latitude} ${hospital.longitude}`;
 }
 

@@ -7,7 +7,7 @@ import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
 import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
@@ -18,8 +18,8 @@ import {
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
-import { HospitalVO } from '../services/records';
-import type { SearchhospitalfilterResult } from '../searchhospitalfilter/searchhospitalfilter-rules';
+import { Hospital } from '../services/records';
+import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
 
 /** One request of the fake back end, answered by the test. */
@@ -48,7 +48,7 @@ class FilterNavigation {
   }
 }
 
-const hospitals = (count: number, from = 0): HospitalVO[] =>
+const hospitals = (count: number, from = 0): Hospital[] =>
   Array.from({ length: count }, (_, at) => ({ name: `Hospital ${from + at}`, distance: from + at + 0.456 }));
 
 /** What the back end receives for "any name". */
@@ -118,7 +118,7 @@ describe('HospitalsPage', () => {
       page,
       trigger,
       /** Answers request `at` with `list`, and lets the screen show it. */
-      async answer(at: number, list: HospitalVO[] | number) {
+      async answer(at: number, list: Hospital[] | number) {
         await flush();
         if (typeof list === 'number')
           asked[at].answer.error(
@@ -182,12 +182,12 @@ describe('HospitalsPage', () => {
       expect(screen.triggerShown()).toBe(true);
     });
 
-    it('an empty page keeps the trigger, shows "No Data found", and the next scroll asks for the page after it', async () => {
+    it('an empty page keeps the trigger, shows "No HospitalFilterChoices found", and the next scroll asks for the page after it', async () => {
       const screen = await open();
       await screen.answer(0, hospitals(10));
       await screen.scrollToEnd();
       await screen.answer(1, []);
-      expect(toasts).toEqual(['No Data found']);
+      expect(toasts).toEqual(['No HospitalFilterChoices found']);
       expect(screen.triggerShown()).toBe(true);
       await screen.scrollToEnd();
       expect(pages().map(([page]) => page)).toEqual(['0', '1', '2']);
@@ -287,7 +287,7 @@ describe('HospitalsPage', () => {
       navigation.closeWith = { role: 'true', data: result };
       await screen.page.showRadioAlert();
       screen.fixture.detectChanges();
-      expect(navigation.opened).toEqual(['SearchhospitalfilterPage']);
+      expect(navigation.opened).toEqual(['HospitalFilterPage']);
       expect(pages()[2]).toEqual(['0', 'City', sent, filters]);
       expect(screen.names()).toEqual([]);
       await screen.scrollToEnd();
@@ -295,7 +295,7 @@ describe('HospitalsPage', () => {
     });
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(Data);
+      const data = TestBed.inject(HospitalFilterChoices);
       const screen = await open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
       navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
@@ -337,7 +337,7 @@ describe('HospitalsPage', () => {
       expect(asked).toEqual([]);
       expect(toasts).toEqual([]);
       (screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"] ion-button') as HTMLElement).click();
-      expect(navigation.roots).toEqual(['MapmyindiaPage']);
+      expect(navigation.roots).toEqual(['MapPage']);
     });
   });
 

@@ -80,11 +80,11 @@ export class LoginPage {
     if (this.loginForm.invalid) return;
     const number = this.loginForm.controls.username.value;
     const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
-    if (sent !== undefined) void this.navigation.setRoot('OtppagePage', number);
+    if (sent !== undefined) void this.navigation.setRoot('OtpPage', number);
   }
 
   onRegistrationClick(): void {
-    void this.navigation.push('RegisterPage');
+    void this.navigation.push('RegistrationPage');
   }
 
   private presentToast(message: string): void {

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { VelnorAppApiRequests } from '../../app/velnor-app-api-requests';
+import { FacilityLoaders } from '../../app/facility-loaders';
 import { VelnorAppContext } from '../../app/velnorapp-context';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { backEndUrl, outcome } from '../../testing/servers';
@@ -220,7 +220,7 @@ describe('ApiService against the reference back end: facilities', () => {
   it('fills the shared state for a new scene through the loaders', async () => {
     configure();
     useToken(demoToken);
-    const loaders = TestBed.inject(VelnorAppApiRequests);
+    const loaders = TestBed.inject(FacilityLoaders);
     const context = TestBed.inject(VelnorAppContext);
     context.clearContext();
     loaders.loadBloodBanks(LAT, LNG, false);

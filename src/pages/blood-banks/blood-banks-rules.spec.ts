@@ -1,0 +1,31 @@
+import { BloodBank } from '../services/records';
+import { banksWithGroups } from './blood-banks-rules';
+
+const BANKS: BloodBank[] = [
+  { name: 'AB only', stockDetails: 'AB+ : 4 units' },
+  { name: 'O and A', stockDetails: 'O+, A-' },
+  { name: 'Lower case', stockDetails: 'o+ available' },
+  { name: 'No stock text' },
+  { name: 'Empty stock', stockDetails: '' },
+  { name: 'B negative', stockDetails: 'B-' },
+];
+
+describe('the blood-group filter', () => {
+  it.each<[string[], string[]]>([
+    [['B+'], ['AB only']],
+    [['A+'], []],
+    [
+      ['O+', 'A-'],
+      ['O and A', 'Lower case'],
+    ],
+    [
+      ['A-', 'O+'],
+      ['O and A', 'Lower case'],
+    ],
+    [['B-'], ['B negative']],
+    [['AB-'], []],
+    [[], []],
+  ])('%j selects %j', (groups, names) => {
+    expect(banksWithGroups(BANKS, groups).map((bank) => bank.name)).toEqual(names);
+  });
+});
