@@ -119,6 +119,10 @@ export async function runConformance(settings: KitSettings): Promise<Report> {
 class Kit {
   readonly results: OperationResult[] = [];
   private token: string | null = null;
+  /** Every token issued in this run, masked wherever a reply echoes one. */
+  private readonly tokens: string[] = [];
+  /** The SMS code typed, when one was. */
+  private code: string | null = null;
   private profileGender: string | null = null;
   /** One request of each read endpoint, sent again for the token refusals. */
   private readonly reads = new Map<string, { operation: string; request: Request }>();
@@ -160,6 +164,7 @@ class Kit {
       this.skip('OTP check', 'the test account signs in with its code and no OTP check, as the app does');
     } else {
       const code = await this.settings.askCode(mobile);
+      this.code = code;
       const checked = await this.call(
         'OTP check',
         { method: 'POST', path: `app/verify/otp/${segment(code)}/${segment(mobile)}`, headers: TEXT_TYPE },
@@ -179,6 +184,7 @@ class Kit {
     const token = signedIn?.reply.headers.get('Authorization') ?? null;
     if (token === null || token === '') return;
     this.token = token;
+    this.tokens.push(token);
     // The map screen renews the token with the stored one and the app password at each start.
     const renewal: LoginForm = { username: mobile, password: authPassword };
     const renewed = await this.call(
@@ -188,7 +194,10 @@ class Kit {
       (sent) => tokenVerdict(sent.reply),
     );
     const next = renewed?.reply.headers.get('Authorization');
-    if (next) this.token = next;
+    if (next) {
+      this.token = next;
+      this.tokens.push(next);
+    }
   }
 
   private profileVerdict(sent: Sent): Verdict {
@@ -662,9 +671,30 @@ class Kit {
     this.record({ operation, outcome: 'skipped', detail: reason });
   }
 
+  /** Records an outcome; whatever a reply echoed of the credentials is masked. */
   private record(result: OperationResult): void {
-    this.results.push(result);
-    this.settings.onResult?.(result);
+    const masked: OperationResult = {
+      ...result,
+      ...(result.detail === undefined ? {} : { detail: this.mask(result.detail) }),
+      ...(result.findings === undefined
+        ? {}
+        : { findings: result.findings.map((found) => ({ ...found, came: this.mask(found.came) })) }),
+    };
+    this.results.push(masked);
+    this.settings.onResult?.(masked);
+  }
+
+  private mask(text: string): string {
+    const secrets = [...this.tokens, this.code, this.settings.authPassword, this.settings.testOtp];
+    let masked = text;
+    for (const secret of secrets) {
+      if (secret === null || secret === '') continue;
+      // A code counts only as a number of its own, not as digits inside a telephone number.
+      const escaped = secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const pattern = /^\d+$/.test(secret) ? `(?<!\\d)${escaped}(?!\\d)` : escaped;
+      masked = masked.replace(new RegExp(pattern, 'g'), '****');
+    }
+    return masked;
   }
 }
 

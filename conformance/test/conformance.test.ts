@@ -240,7 +240,7 @@ describe('against a back end that answers wrongly', () => {
       history: (request) =>
         request.path.endsWith('=0') ? { body: [{ incidentId: 3, feedBackSubmitted: 'false' }] } : undefined,
       faqs: () => ({ body: [{ question: 'What is 108?', answer: 108 }] }),
-      emergencyTypes: () => ({ status: 404, body: 'Not Found' }),
+      emergencyTypes: (request) => ({ status: 404, body: `Not Found for ${request.headers.authorization}` }),
       subComplaints: () => ({ body: [{ id: 101, complaintName: 'Bleeding', question: { questionValue: 5 } }] }),
       feedbackQuestions: () => ({ body: [{ id: 1, text: 'How fast was the ambulance?' }] }),
     });
@@ -295,7 +295,7 @@ describe('against a back end that answers wrongly', () => {
     ['route to the scene', 'wrong-shape', /the reply: expected at least 2 points \(fewer means arrived\), came 1/],
     ['case history: page 0', 'wrong-shape', /\[0\]\.feedBackSubmitted: expected a boolean, came the text "false"/],
     ['FAQs', 'wrong-shape', /\[0\]\.answer: expected a text, came the number 108/],
-    ['emergency types', 'wrong-status', /^expected a status from 200 to 299; its body: Not Found$/],
+    ['emergency types', 'wrong-status', /^expected a status from 200 to 299; its body: Not Found for \*\*\*\*$/],
     [
       'sub-complaints of "Accident / Trauma"',
       'wrong-shape',
