@@ -239,7 +239,7 @@ class Kit {
         `app/getDirections/${at}/${segment(latitude + 0.01)}/${segment(longitude)}`,
         readRoutePoint,
         new Set(),
-        routeVerdict,
+        routeVerdict({ latitude, longitude }, { latitude: latitude + 0.01, longitude }),
       );
     }
     await this.caseHistory();
@@ -351,7 +351,10 @@ class Kit {
       `app/getDirections/${segment(from.latitude)}/${segment(from.longitude)}/${segment(sceneLatitude)}/${segment(sceneLongitude)}`,
       readRoutePoint,
       new Set(),
-      routeVerdict,
+      routeVerdict(
+        { latitude: from.latitude, longitude: from.longitude },
+        { latitude: sceneLatitude, longitude: sceneLongitude },
+      ),
     );
   }
 
@@ -745,8 +748,32 @@ function countNote(value: unknown): string | undefined {
   return value.length === 1 ? 'one record' : `${value.length} records`;
 }
 
-function routeVerdict(points: unknown[]): Finding[] {
-  return points.length < 2 ? [finding('the reply', 'at least 2 points (fewer means arrived)', `${points.length}`)] : [];
+interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Within this of the scene an ambulance has arrived, and a route of fewer than two points is right. */
+const ARRIVED_KM = 0.2;
+
+/** A route of fewer than two points tells the app that the ambulance has arrived: not so from afar. */
+function routeVerdict(from: Position, to: Position): (points: unknown[]) => Finding[] {
+  return (points) => {
+    const km = distanceKm(from, to);
+    if (points.length >= 2 || km <= ARRIVED_KM) return [];
+    const apart = `${points.length}, for positions ${km.toFixed(1)} km apart`;
+    return [finding('the reply', 'at least 2 points (fewer means arrived)', apart)];
+  };
+}
+
+function distanceKm(a: Position, b: Position): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const h =
+    Math.sin(radians(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(radians(a.latitude)) *
+      Math.cos(radians(b.latitude)) *
+      Math.sin(radians(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 /**

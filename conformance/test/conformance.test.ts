@@ -292,7 +292,11 @@ describe('against a back end that answers wrongly', () => {
       'wrong-shape',
       /creationDate: expected a date-time, came the text "yesterday".*emtDidNumber, pilotContactNumber: expected a number to call the ambulance's crew, came neither/,
     ],
-    ['route to the scene', 'wrong-shape', /the reply: expected at least 2 points \(fewer means arrived\), came 1/],
+    [
+      'route to the scene',
+      'wrong-shape',
+      /the reply: expected at least 2 points \(fewer means arrived\), came 1, for positions 9\.\d km apart/,
+    ],
     ['case history: page 0', 'wrong-shape', /\[0\]\.feedBackSubmitted: expected a boolean, came the text "false"/],
     ['FAQs', 'wrong-shape', /\[0\]\.answer: expected a text, came the number 108/],
     ['emergency types', 'wrong-status', /^expected a status from 200 to 299; its body: Not Found for \*\*\*\*$/],
