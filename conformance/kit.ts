@@ -25,6 +25,25 @@ import type { FeedbackQuestion, Hospital, OpenCaseRecord, PastCase, SceneUpload 
 import { NoAnswer, Reply, Request, send, seconds } from './http';
 import { Finding, OperationResult, Report, findingsOf, summarise } from './report';
 import { SAMPLE_PHOTO } from './sample-photo';
+import {
+  BLOOD_BANK_MAY_LACK,
+  COMPLAINT_MAY_LACK,
+  HOSPITAL_MAY_LACK,
+  Failure,
+  Sent,
+  Verdict,
+  bodyNote,
+  countNote,
+  finding,
+  judged,
+  jsonValue,
+  listVerdict,
+  notJson,
+  openCaseVerdict,
+  recordVerdict,
+  routeVerdict,
+  tokenVerdict,
+} from './verdicts';
 import type { Point } from './state-points';
 
 export interface KitSettings {
@@ -67,37 +86,6 @@ interface Expectation {
 }
 const SUCCESS: Expectation = { accepts: (status) => status >= 200 && status < 300, text: 'a status from 200 to 299' };
 const REFUSED_TOKEN: Expectation = { accepts: (status) => status === 401, text: '401' };
-
-/** What a check of a reply found: findings make it a wrong shape; a detail is said either way. */
-interface Verdict {
-  findings?: Finding[];
-  detail?: string;
-}
-
-type Failure = Pick<OperationResult, 'outcome' | 'status' | 'detail' | 'ms'>;
-
-/** The outcome a verdict makes: a wrong shape when it has findings. */
-function judged(verdict: Verdict): Pick<OperationResult, 'outcome' | 'detail' | 'findings'> {
-  const findings = verdict.findings ?? [];
-  return {
-    outcome: findings.length > 0 ? 'wrong-shape' : 'passed',
-    ...(verdict.detail === undefined ? {} : { detail: verdict.detail }),
-    ...(findings.length > 0 ? { findings } : {}),
-  };
-}
-
-interface Sent {
-  reply: Reply;
-  /** The body read as JSON; undefined when it is not JSON. */
-  value: unknown;
-}
-
-/** Members that the app reads as absent on purpose: the records it shows do without them. */
-const HOSPITAL_MAY_LACK = new Set(['contactNumber', 'facilities', 'count']);
-const BLOOD_BANK_MAY_LACK = new Set(['stockDetails']);
-const COMPLAINT_MAY_LACK = new Set(['question', 'yesQuestion', 'noQuestion']);
-const WAITING_CASE_MAY_LACK = new Set(['assignedAmbulance', 'emtDidNumber', 'pilotContactNumber']);
-const ASSIGNED_CASE_MAY_LACK = new Set(['emtDidNumber', 'pilotContactNumber']);
 
 export async function runConformance(settings: KitSettings): Promise<Report> {
   const kit = new Kit(settings);
@@ -706,113 +694,8 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-/** The start of a refusal's body, which often says why. */
-function bodyNote(body: string): string {
-  const text = body.replace(/\s+/g, ' ').trim();
-  if (text === '') return '';
-  return `; its body: ${text.length > 160 ? `${text.slice(0, 160)}…` : text}`;
-}
-
 function hospitalKey(hospital: Hospital): string {
   return `${hospital.name} ${hospital.latitude} ${hospital.longitude}`;
-}
-
-function finding(where: string, expected: string, came: string): Finding {
-  return { where, expected, came, count: 1 };
-}
-
-function notJson(body: string): Finding {
-  return finding('the body', 'JSON', describeValue(body));
-}
-
-/** The body as the app reads its JSON replies (even those it reads nothing of): empty is null, anything else must parse. */
-function jsonValue(sent: Sent): Verdict {
-  return sent.value === undefined && sent.reply.body.trim() !== '' ? { findings: [notJson(sent.reply.body)] } : {};
-}
-
-function listVerdict(sent: Sent, read: RecordReader<unknown>, mayLack: ReadonlySet<string> = new Set()): Verdict {
-  const body = jsonValue(sent);
-  if (body.findings) return body;
-  return { findings: findingsOf(listProblems(sent.value ?? null, read), mayLack), detail: countNote(sent.value) };
-}
-
-function recordVerdict(sent: Sent, read: RecordReader<unknown>, mayLack: ReadonlySet<string> = new Set()): Verdict {
-  const body = jsonValue(sent);
-  if (body.findings) return body;
-  return { findings: findingsOf(recordProblems(sent.value ?? null, read), mayLack) };
-}
-
-function countNote(value: unknown): string | undefined {
-  if (!Array.isArray(value)) return undefined;
-  if (value.length === 0) return 'an empty list: no record to check';
-  return value.length === 1 ? 'one record' : `${value.length} records`;
-}
-
-interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-/** Within this of the scene an ambulance has arrived, and a route of fewer than two points is right. */
-const ARRIVED_KM = 0.2;
-
-/** A route of fewer than two points tells the app that the ambulance has arrived: not so from afar. */
-function routeVerdict(from: Position, to: Position): (points: unknown[]) => Finding[] {
-  return (points) => {
-    const km = distanceKm(from, to);
-    if (points.length >= 2 || km <= ARRIVED_KM) return [];
-    const apart = `${points.length}, for positions ${km.toFixed(1)} km apart`;
-    return [finding('the reply', 'at least 2 points (fewer means arrived)', apart)];
-  };
-}
-
-function distanceKm(a: Position, b: Position): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const h =
-    Math.sin(radians(b.latitude - a.latitude) / 2) ** 2 +
-    Math.cos(radians(a.latitude)) *
-      Math.cos(radians(b.latitude)) *
-      Math.sin(radians(b.longitude - a.longitude) / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
-
-/**
- * The open case: no case is one without incidentId; a case needs its scene and creation time, and
- * once an ambulance is assigned, a number to call its crew.
- */
-function openCaseVerdict(sent: Sent): Verdict {
-  const body = jsonValue(sent);
-  if (body.findings) return body;
-  const open = readOpenCase(sent.value);
-  if (open !== null && (open.incidentId === undefined || open.incidentId === null)) {
-    const wrongKinds = recordProblems(sent.value, readOpenCase).filter((problem) => !problem.absent);
-    return { findings: findingsOf(wrongKinds), detail: 'no open case' };
-  }
-  const assigned = Boolean(open?.assignedAmbulance);
-  const findings = findingsOf(
-    recordProblems(sent.value ?? null, readOpenCase),
-    assigned ? ASSIGNED_CASE_MAY_LACK : WAITING_CASE_MAY_LACK,
-  );
-  if (open !== null && open.creationDate != null && Number.isNaN(new Date(open.creationDate).getTime())) {
-    findings.push(finding('creationDate', 'a date-time', describeValue(open.creationDate)));
-  }
-  if (assigned && !open?.emtDidNumber && !open?.pilotContactNumber) {
-    findings.push(finding('emtDidNumber, pilotContactNumber', "a number to call the ambulance's crew", 'neither'));
-  }
-  const state =
-    open === null
-      ? undefined
-      : assigned
-        ? `case ${open.incidentId}, ambulance ${open.assignedAmbulance}`
-        : `case ${open.incidentId}, waiting`;
-  return { findings, detail: state };
-}
-
-function tokenVerdict(reply: Reply): Verdict {
-  const token = reply.headers.get('Authorization');
-  return token === null || token === ''
-    ? { findings: [finding('the "Authorization" header', 'the token', 'nothing')] }
-    : {};
 }
 
 function withoutToken(headers: Record<string, string> = {}): Record<string, string> {
