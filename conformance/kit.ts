@@ -37,11 +37,10 @@ import {
   finding,
   judged,
   jsonValue,
-  listVerdict,
   notJson,
   openCaseVerdict,
-  recordVerdict,
   routeVerdict,
+  shapeVerdict,
   tokenVerdict,
 } from './verdicts';
 import type { Point } from './state-points';
@@ -326,7 +325,7 @@ class Kit {
     const operation = `ambulance position${of}`;
     const path = `app/ambulanceLocation/${segment(String(open.assignedAmbulance))}`;
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
-      recordVerdict(reply, readAmbulanceLocation),
+      shapeVerdict(reply, readAmbulanceLocation, 'record'),
     );
     const from = sent === undefined ? null : readAmbulanceLocation(sent.value);
     const { sceneLatitude, sceneLongitude } = open;
@@ -357,7 +356,7 @@ class Kit {
   private async historyPage(operation: string, page: number): Promise<PastCase[] | null> {
     const path = `app/userIncidents?userName=${segment(this.settings.mobile)}&pageNumber=${segment(page)}`;
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
-      listVerdict(reply, readCaseHistory),
+      shapeVerdict(reply, readCaseHistory, 'list'),
     );
     return sent === undefined ? null : readList(sent.value, readCaseHistory);
   }
@@ -373,7 +372,7 @@ class Kit {
     let records: T[] = [];
     await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (sent) => {
       records = readList(sent.value, read);
-      const verdict = listVerdict(sent, read, mayLack);
+      const verdict = shapeVerdict(sent, read, 'list', mayLack);
       return { ...verdict, findings: [...(verdict.findings ?? []), ...more(records)] };
     });
     return records;

@@ -56,24 +56,18 @@ export function jsonValue(sent: Sent): Verdict {
   return sent.value === undefined && sent.reply.body.trim() !== '' ? { findings: [notJson(sent.reply.body)] } : {};
 }
 
-export function listVerdict(
+/** A JSON reply read as the app reads it, as a list of records or as one record. */
+export function shapeVerdict(
   sent: Sent,
   read: RecordReader<unknown>,
+  kind: 'list' | 'record',
   mayLack: ReadonlySet<string> = new Set(),
 ): Verdict {
   const body = jsonValue(sent);
   if (body.findings) return body;
-  return { findings: findingsOf(listProblems(sent.value ?? null, read), mayLack), detail: countNote(sent.value) };
-}
-
-export function recordVerdict(
-  sent: Sent,
-  read: RecordReader<unknown>,
-  mayLack: ReadonlySet<string> = new Set(),
-): Verdict {
-  const body = jsonValue(sent);
-  if (body.findings) return body;
-  return { findings: findingsOf(recordProblems(sent.value ?? null, read), mayLack) };
+  const value = sent.value ?? null;
+  const problems = kind === 'list' ? listProblems(value, read) : recordProblems(value, read);
+  return { findings: findingsOf(problems, mayLack), detail: countNote(value) };
 }
 
 export function countNote(value: unknown): string | undefined {
