@@ -92,6 +92,9 @@ export class FacilityLoaders {
 
   /** Sends `request` once, with the indicator when asked for. Each load has its own runner: several may be out at once. */
   private load<T>(request: Observable<T>, enableLoading: boolean): Promise<T | undefined> {
-    return new UserCalls(this.loading, this.failures).run(() => request, { caller: 'loader', indicator: enableLoading });
+    return new UserCalls(this.loading, this.failures).run(() => request, {
+      caller: 'loader',
+      indicator: enableLoading,
+    });
   }
 }

@@ -20,7 +20,13 @@ export interface FacilitiesOf {
 
 export type FacilityCategory = keyof FacilitiesOf;
 
-export const HOSPITAL_CATEGORIES: readonly HospitalCategory[] = [ALL_HSPTLS, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS, DELIVERY];
+export const HOSPITAL_CATEGORIES: readonly HospitalCategory[] = [
+  ALL_HSPTLS,
+  GOVT_HSPTLS,
+  PVT_HSPTLS,
+  SNCU_HSPTLS,
+  DELIVERY,
+];
 
 export function isHospitalCategory(category: string): category is HospitalCategory {
   return (HOSPITAL_CATEGORIES as readonly string[]).includes(category);

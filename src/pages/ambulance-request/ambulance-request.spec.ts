@@ -4,7 +4,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { RequestDraft } from '../../app/state/request-draft';
 import { UnreadablePicture } from '../../app/platform/camera';
 import { RecordingDialer, TestCamera, provideFacilityDoubles } from '../../testing/doubles';
 import {
@@ -39,10 +40,12 @@ describe('AmbulanceRequestPage', () => {
   let bodies: SceneUpload[];
   let timeline: string[];
   let alerts: string[];
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
   let camera: TestCamera;
 
   function open(requestType: number | undefined = 108) {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const fixture = TestBed.createComponent(AmbulanceRequestPage);
     if (requestType !== undefined) fixture.componentRef.setInput('requestType', requestType);
     fixture.detectChanges();
@@ -92,9 +95,7 @@ describe('AmbulanceRequestPage', () => {
       timeline.push(`open ${screen}`);
       return opened(screen, props);
     });
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
     camera = TestBed.inject(TestCamera);
   });
 
@@ -115,7 +116,7 @@ describe('AmbulanceRequestPage', () => {
     const { page } = open();
     for (const tap of taps) page.selfOrOthers(tap === true);
     await page.onProceedClick();
-    expect(context.self).toBe(self);
+    expect(TestBed.inject(RequestDraft).forSelf()).toBe(self);
     expect(bodies).toHaveLength(1);
     expect(bodies[0].isSelf).toBe(false);
     expect(bodies[0].criticalMother).toBe(false);
@@ -139,7 +140,7 @@ describe('AmbulanceRequestPage', () => {
       },
     ]);
     expect(Object.keys(bodies[0])).not.toContain('imageUrl');
-    expect(context.$velnorAppUploadsVO).toBe(page.sceneUpload);
+    expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
     expect(timeline).toEqual([
       'geocode 12.9716 77.5946',
       'upload (indicators shown: 1)',
@@ -240,7 +241,7 @@ describe('AmbulanceRequestPage', () => {
   });
 
   it('says "Location not found" and sends nothing while no scene is known', async () => {
-    context.$sceneLocLng = null;
+    sceneAt = null;
     const { page } = open();
     await page.onProceedClick();
     expect(timeline).toEqual(['toast Location not found']);
@@ -279,7 +280,7 @@ describe('AmbulanceRequestPage', () => {
     const { page } = open();
     page.onCancelClick();
     expect(timeline).toEqual(['dialog closed']);
-    expect(context.$velnorAppUploadsVO).toBeNull();
-    expect(context.self).toBeNull();
+    expect(TestBed.inject(RequestDraft).uploaded()).toBeNull();
+    expect(TestBed.inject(RequestDraft).forSelf()).toBeNull();
   });
 });

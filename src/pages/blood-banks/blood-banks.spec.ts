@@ -4,7 +4,8 @@ import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
@@ -38,7 +39,8 @@ describe('BloodBanksPage', () => {
   let alerts: AlertOptions[];
   let answer: Subject<BloodBank[]>;
   let getBloodBanks: Mock<ApiService['getBloodBanks']>;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     toasts = [];
@@ -69,12 +71,11 @@ describe('BloodBanksPage', () => {
       ],
     });
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const fixture = TestBed.createComponent(BloodBanksPage);
     fixture.detectChanges();
     const page = fixture.componentInstance;
@@ -102,7 +103,7 @@ describe('BloodBanksPage', () => {
   }
 
   it('with the list in memory: no request, every bank shown with its lines', () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
@@ -131,13 +132,13 @@ describe('BloodBanksPage', () => {
   });
 
   it('an empty list in memory: an empty screen, no request, no message', () => {
-    context.$bloodbanks = [];
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, []);
     const { names } = open();
     expect([names(), toasts, getBloodBanks.mock.calls]).toEqual([[], [], []]);
   });
 
   it('without a scene: no request, "No data found", and a note that the scene is unknown', () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(toasts).toEqual(['No data found']);
@@ -146,7 +147,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the name filter runs on every keystroke over the full list, in any case, replacing a blood-group choice', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('O+');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
@@ -169,7 +170,7 @@ describe('BloodBanksPage', () => {
       [],
     ],
   ])('the blood-group filter: %s', async (_name, groups, shown, shownToasts) => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose(...groups);
     expect(screen.names()).toEqual(shown);
@@ -177,7 +178,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the blood-group dialog: eight boxes in order, ticked from the last choice; after a miss a new choice filters the full list', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
@@ -194,7 +195,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('groups chosen with no banks loaded: "No Data found" and an empty list', async () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const screen = open();
     toasts.length = 0;
     await screen.choose('O+');
@@ -204,7 +205,7 @@ describe('BloodBanksPage', () => {
 
   it('the contact line dials the number at once; "NA" dials nothing; the route icon hands the point over', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture } = open();
     const lines: HTMLElement[] = Array.from(fixture.nativeElement.querySelectorAll('button.contact-line'));
     lines[1].click();

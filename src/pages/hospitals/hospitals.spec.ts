@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
 import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
 import {
@@ -61,7 +61,8 @@ describe('HospitalsPage', () => {
   let toasts: string[];
   let navigation: FilterNavigation;
   let loading: FakeLoadingController;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -98,9 +99,7 @@ describe('HospitalsPage', () => {
       ],
     });
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   afterEach(() => vi.useRealTimers());
@@ -108,6 +107,7 @@ describe('HospitalsPage', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   async function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const fixture = TestBed.createComponent(HospitalsPage);
     fixture.detectChanges();
     await flush();
@@ -182,12 +182,12 @@ describe('HospitalsPage', () => {
       expect(screen.triggerShown()).toBe(true);
     });
 
-    it('an empty page keeps the trigger, shows "No HospitalFilterChoices found", and the next scroll asks for the page after it', async () => {
+    it('an empty page keeps the trigger, shows "No Data found", and the next scroll asks for the page after it', async () => {
       const screen = await open();
       await screen.answer(0, hospitals(10));
       await screen.scrollToEnd();
       await screen.answer(1, []);
-      expect(toasts).toEqual(['No HospitalFilterChoices found']);
+      expect(toasts).toEqual(['No Data found']);
       expect(screen.triggerShown()).toBe(true);
       await screen.scrollToEnd();
       expect(pages().map(([page]) => page)).toEqual(['0', '1', '2']);
@@ -326,7 +326,7 @@ describe('HospitalsPage', () => {
 
   describe('without a scene', () => {
     it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either', async () => {
-      context.$sceneLocLat = null;
+      sceneAt = null;
       const screen = await open();
       expect(asked).toEqual([]);
       expect(screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();

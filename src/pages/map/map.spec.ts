@@ -4,7 +4,9 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
+import { RequestDraft } from '../../app/state/request-draft';
+import { Scene } from '../../app/state/scene';
 import {
   MemoryKeyValueStore,
   RecordingDialer,
@@ -126,7 +128,8 @@ describe('MapPage', () => {
       translate,
       views: TestBed.inject(RecordingMapViews),
       position: TestBed.inject(TestPositionWatch),
-      context: TestBed.inject(VelnorAppContext),
+      scene: TestBed.inject(Scene),
+      lists: TestBed.inject(FacilityLists),
       dialer: TestBed.inject(RecordingDialer),
       network: TestBed.inject(TestNetworkStatus),
       shows: (testId: string) => {
@@ -149,14 +152,14 @@ describe('MapPage', () => {
 
   describe('the start-up', () => {
     it('shows the loading text, then after 2000 ms the map made twice, one renewal, and after 3000 ms more the scene', async () => {
-      const { page, views, position, context, store } = await setUp();
-      expect([page.start(), page.locationv(), page.blinkingv()]).toEqual([true, false, false]);
+      const { page, views, position, scene, store, shows } = await setUp();
+      expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([true, false, false]);
       await advance(1999);
       expect(views.views).toEqual([]);
       expect(authenticateLogin).not.toHaveBeenCalled();
 
       await advance(1);
-      expect([page.start(), page.locationv(), page.blinkingv()]).toEqual([false, true, true]);
+      expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([false, true, true]);
       expect(views.views.map((view) => view.removed)).toEqual([true, false]);
       expect(views.current?.options).toEqual({
         key: expect.any(String),
@@ -167,26 +170,26 @@ describe('MapPage', () => {
       expect(authenticateLogin).toHaveBeenCalledExactlyOnceWith({ username: '9876543210', password: AUTH_PASSWORD });
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledExactlyOnceWith('9876543210');
       expect(store.reads.filter((key) => key === 'INCIDENT_ID')).toHaveLength(2);
-      expect(page.callAmbulance()).toBe(true);
+      expect(page.openCase.renewed()).toBe(true);
 
       // No position reported yet: the step waits for it rather than asking about an absent one.
       await advance(3000);
       expect(vendor.revGeocode).not.toHaveBeenCalled();
-      expect(context.$sceneLocLat).toBeNull();
+      expect(scene.point()).toBeNull();
       expect(position.watches).toBe(1);
 
       position.report(12.97, 77.59);
       await advance(0);
-      expect([context.$sceneLocLat, context.$sceneLocLng, context.$callAmby]).toEqual([12.97, 77.59, true]);
+      expect([scene.point()?.latitude, scene.point()?.longitude, scene.known()]).toEqual([12.97, 77.59, true]);
       expect(vendor.revGeocode).toHaveBeenCalledTimes(2);
       expect(loads).toEqual([
         ...['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.97,77.59`),
         ...['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.97,77.59`),
       ]);
-      expect(page.sceneAddress()).toBe('MG Road, Bengaluru, Karnataka');
-      const scene = views.current!.shown();
-      expect(scene).toHaveLength(1);
-      expect(scene[0]).toMatchObject({
+      expect(page.scene.address()).toBe('MG Road, Bengaluru, Karnataka');
+      const markers = views.current!.shown();
+      expect(markers).toHaveLength(1);
+      expect(markers[0]).toMatchObject({
         position: [12.97, 77.59],
         popup: 'Scene Location',
         options: { iconUrl: SCENE_ICON, iconSize: [36, 51], popupAnchor: [0, -16], fitbounds: true, cluster: true },
@@ -205,10 +208,10 @@ describe('MapPage', () => {
     it('with an open case stored, leaves the scene where it is', async () => {
       // The lookup has not answered by the 3000 ms step.
       getCaseHistoryByContactNumber.mockReturnValue(new Subject());
-      const { position, context } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
+      const { position, scene } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       position.report(12.97, 77.59);
       await advance(6000);
-      expect(context.$sceneLocLat).toBeNull();
+      expect(scene.point()).toBeNull();
       expect(vendor.revGeocode).not.toHaveBeenCalled();
     });
 
@@ -221,10 +224,10 @@ describe('MapPage', () => {
 
     it('shows an address the vendor cannot give as an alert, keeping the button as it was', async () => {
       vendor.revGeocode.mockRejectedValue(new VendorFailure('The map service could not be reached'));
-      const { page, context } = await started();
+      const { page, scene } = await started();
       expect(alerts).toContain('The map service could not be reached');
-      expect(page.sceneAddress()).toBeNull();
-      expect(context.$sceneLocLat).toBe(12.97);
+      expect(page.scene.address()).toBeNull();
+      expect(scene.point()?.latitude).toBe(12.97);
     });
   });
 
@@ -256,7 +259,7 @@ describe('MapPage', () => {
       expect(shows('request-108')).toBe(true);
       network.change(false);
       expect(shows('call-108')).toBe(true);
-      await page.call108();
+      await page.requestEntry.call108();
       expect(dialer.dialled).toEqual(['108']);
       network.change(true);
       expect(shows('request-108')).toBe(true);
@@ -266,19 +269,19 @@ describe('MapPage', () => {
   describe('the layers', () => {
     it('before any scene: "Location not found"', async () => {
       const { page } = await setUp();
-      page.checkBoxSelected('govt');
+      page.layers.toggle('govt');
       expect(toasts).toEqual(['Location not found']);
-      expect(page.govtCheck()).toBe(false);
+      expect(page.layers.isOn('govt')).toBe(false);
     });
 
     it('draws a layer with popups of text, turns the other layer off and its markers go', async () => {
-      const { page, views, context } = await started();
-      context.$govtHospitals = HOSPITALS;
-      context.$privateHospitals = [HOSPITALS[1]];
-      page.checkBoxSelected('pvt');
-      page.checkBoxSelected('govt');
+      const { page, views, lists } = await started();
+      lists.set('Government', HOSPITALS);
+      lists.set('Private', [HOSPITALS[1]]);
+      page.layers.toggle('pvt');
+      page.layers.toggle('govt');
       const view = views.current!;
-      expect([page.govtCheck(), page.pvtCheck()]).toEqual([true, false]);
+      expect([page.layers.isOn('govt'), page.layers.isOn('pvt')]).toEqual([true, false]);
       expect(view.shown('assets/imgs/ic_pri_hospital_marker.svg')).toEqual([]);
       const drawn = view.shown('assets/imgs/ic_gov_hospital_marker.svg');
       expect(drawn.map((marker) => [marker.position, marker.popup])).toEqual([
@@ -292,50 +295,50 @@ describe('MapPage', () => {
         cluster: true,
       });
       expect(view.zooms.at(-1)).toBe(12);
-      expect(page.govtHsptlMarkers).toHaveLength(2);
+      expect(page.layers.markersOf('govt')).toHaveLength(2);
 
-      page.checkBoxSelected('govt');
-      expect(page.govtCheck()).toBe(false);
+      page.layers.toggle('govt');
+      expect(page.layers.isOn('govt')).toBe(false);
       expect(view.shown('assets/imgs/ic_gov_hospital_marker.svg')).toEqual([]);
-      expect(page.govtHsptlMarkers).toEqual([]);
+      expect(page.layers.markersOf('govt')).toEqual([]);
       expect(toasts).toEqual([]);
     });
 
     it('an empty hospital list is asked for, and the category is named in the reader language', async () => {
       const { page, translate } = await started();
       translate.use('hi');
-      page.checkBoxSelected('govt');
+      page.layers.toggle('govt');
       expect(loads).toEqual(['Government 12.97,77.59 shown']);
       expect(toasts).toEqual(['Govt Hospitals data is loading', 'सरकारी अस्पताल नहीं']);
-      expect(page.govtCheck()).toBe(false);
+      expect(page.layers.isOn('govt')).toBe(false);
     });
 
     it('blood banks: an empty list draws nothing and says nothing more; an absent one says there are none', async () => {
-      const { page, context } = await started();
-      page.checkBoxSelected('bloodBank');
+      const { page, lists } = await started();
+      page.layers.toggle('bloodBank');
       expect(toasts).toEqual(['Blooddbanks data is loading']);
-      context.$bloodbanks = null;
-      page.checkBoxSelected('bloodBank');
+      lists.set(BLOOD_BANKS, null);
+      page.layers.toggle('bloodBank');
       expect(toasts.at(-1)).toBe('No registered BloodBanks NearBy');
-      expect(page.bloodBank()).toBe(false);
-      context.$bloodbanks = [{ name: 'Red Cross Blood Bank', latitude: 12.9, longitude: 77.6 }];
-      page.checkBoxSelected('bloodBank');
-      expect(page.bloodBanksMarkers).toHaveLength(1);
-      expect(page.bloodBank()).toBe(true);
+      expect(page.layers.isOn('bloodBank')).toBe(false);
+      lists.set(BLOOD_BANKS, [{ name: 'Red Cross Blood Bank', latitude: 12.9, longitude: 77.6 }]);
+      page.layers.toggle('bloodBank');
+      expect(page.layers.markersOf('bloodBank')).toHaveLength(1);
+      expect(page.layers.isOn('bloodBank')).toBe(true);
     });
   });
 
   describe('the request entry', () => {
     it('before any scene: "There are Running cases.."', async () => {
       const { page } = await setUp();
-      await page.showCallAmbulanceDialog(108);
+      await page.requestEntry.open(108);
       expect(toasts).toEqual(['There are Running cases..']);
       expect(navigation.modals).toEqual([]);
     });
 
     it('opens the request dialog with the type as a number and caches the reference lists once', async () => {
       const { page, store } = await started();
-      await page.showCallAmbulanceDialog(108);
+      await page.requestEntry.open(108);
       await advance(0);
       expect(navigation.modals).toEqual([['AmbulanceRequestPage', { requestType: 108 }]]);
       expect(store.writes).toEqual([
@@ -345,7 +348,7 @@ describe('MapPage', () => {
         ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
         ['ChiefComplaints', JSON.stringify([{ id: 7, complaintName: 'Fever' }])],
       ]);
-      await page.showCallAmbulanceDialog(108);
+      await page.requestEntry.open(108);
       await advance(0);
       expect(getAllEmergencies).toHaveBeenCalledTimes(1);
       expect(navigation.modals).toHaveLength(2);
@@ -356,7 +359,7 @@ describe('MapPage', () => {
       ['a cached list without complaints still counts', { Fire_Emergency_Types: '[]', ChiefComplaints: null }, 0, 0],
     ])('%s', async (_, cached, emergencies, complaints) => {
       const { page } = await started({ CURRENT_USER: USER, ...cached });
-      await page.showCallAmbulanceDialog(108);
+      await page.requestEntry.open(108);
       await advance(0);
       expect(getAllEmergencies).toHaveBeenCalledTimes(emergencies);
       expect(getChiefComplaints).toHaveBeenCalledTimes(complaints);
@@ -365,7 +368,7 @@ describe('MapPage', () => {
     it('a failed type request stores nothing, and the dialog opens all the same', async () => {
       getAllEmergencies.mockReturnValue(failure(500));
       const { page, store } = await started();
-      await page.showCallAmbulanceDialog(108);
+      await page.requestEntry.open(108);
       await advance(0);
       expect(store.writes).toEqual([['INCIDENT_ID', null]]);
       expect(getChiefComplaints).not.toHaveBeenCalled();
@@ -379,9 +382,11 @@ describe('MapPage', () => {
       [24.01, null, 1],
     ])('with a case %s hours old: toast %j, dialogs %s', async (hours, toast, dialogs) => {
       const { page } = await started();
-      page.incidentId = 4711;
-      page.creationTime = Date.now() - hours * HOUR;
-      await page.showCallAmbulanceDialog(108);
+      getCaseHistoryByContactNumber.mockReturnValue(
+        reply({ incidentId: 4711, creationDate: Date.now() - hours * HOUR }),
+      );
+      await page.openCase.lookUp();
+      await page.requestEntry.open(108);
       expect(toasts).toEqual(toast === null ? [] : [toast]);
       expect(navigation.modals).toHaveLength(dialogs);
     });
@@ -389,17 +394,28 @@ describe('MapPage', () => {
 
   describe('the scene search', () => {
     it('moves the scene to a chosen address in the state, keeps its text and turns the layers off', async () => {
-      const { page, context, views } = await started();
-      context.$govtHospitals = HOSPITALS;
-      page.checkBoxSelected('govt');
-      page.assignedTolevel2.set(true);
+      const { page, scene, lists, views } = await started();
+      lists.set('Government', HOSPITALS);
+      page.layers.toggle('govt');
+      // A case older than a day no longer holds the scene; its card goes with the search.
+      getCaseHistoryByContactNumber.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - 25 * HOUR }));
+      await page.openCase.lookUp();
+      expect(page.openCase.waiting()).toBe(true);
+      const draft = TestBed.inject(RequestDraft);
+      draft.recordUpload({ isSelf: false, criticalMother: false, callType: '108' });
       navigation.modalResults.set('SceneSearchPage', { data: 'Mysuru Palace Mysuru, Karnataka, 570001' });
-      await page.getLocation();
+      await page.sceneOnMap.search();
       expect(vendor.atlasGeocode).toHaveBeenCalledWith('Mysuru Palace Mysuru, Karnataka, 570001');
-      expect(page.sceneAddress()).toBe('Mysuru Palace Mysuru, Karnataka, 570001');
-      expect([context.$sceneLocLat, context.$sceneLocLng, page.geoload]).toEqual([12.3, 76.6, true]);
-      expect(page.govtCheck()).toBe(false);
-      expect(page.assignedTolevel2()).toBe(false);
+      expect(page.scene.address()).toBe('Mysuru Palace Mysuru, Karnataka, 570001');
+      expect([scene.point()?.latitude, scene.point()?.longitude, scene.value()?.source]).toEqual([
+        12.3,
+        76.6,
+        'search',
+      ]);
+      expect(page.layers.isOn('govt')).toBe(false);
+      expect(page.openCase.waiting()).toBe(false);
+      // An upload for the old scene no longer applies.
+      expect(draft.uploaded()).toBeNull();
       const shown = views.current!.shown();
       expect(shown.map((marker) => marker.position)).toEqual([[12.3, 76.6]]);
       expect(loads.slice(-5)).toEqual(
@@ -417,13 +433,13 @@ describe('MapPage', () => {
       ],
       ['closed with nothing', {}, null],
     ])('%s leaves the scene alone', async (_, result, toast) => {
-      const { page, context } = await started();
+      const { page, scene } = await started();
       navigation.modalResults.set('SceneSearchPage', result);
-      await page.getLocation();
+      await page.sceneOnMap.search();
       expect(toasts).toEqual(toast === null ? [] : [toast]);
       expect(vendor.atlasGeocode).not.toHaveBeenCalled();
-      expect(context.$sceneLocLat).toBe(12.97);
-      expect(page.sceneAddress()).toBe('MG Road, Bengaluru, Karnataka');
+      expect(scene.point()?.latitude).toBe(12.97);
+      expect(page.scene.address()).toBe('MG Road, Bengaluru, Karnataka');
     });
 
     it.each([
@@ -431,19 +447,19 @@ describe('MapPage', () => {
       ['no position', () => vendor.atlasGeocode.mockResolvedValue({ formattedAddress: 'Somewhere' })],
     ])('geocoding with %s: an alert, the scene stays', async (_, arrange) => {
       arrange();
-      const { page, context } = await started();
+      const { page, scene } = await started();
       navigation.modalResults.set('SceneSearchPage', { data: 'Hubli Karnataka' });
-      await page.getLocation();
+      await page.sceneOnMap.search();
       expect(alerts).toHaveLength(1);
-      expect(context.$sceneLocLat).toBe(12.97);
-      expect(page.sceneAddress()).toBe('Hubli Karnataka');
+      expect(scene.point()?.latitude).toBe(12.97);
+      expect(page.scene.address()).toBe('Hubli Karnataka');
     });
 
     it('with a case of the last 24 hours open: "Incident is already created"', async () => {
       const { page } = await started();
-      page.incidentId = 4711;
-      page.creationTime = Date.now() - HOUR;
-      await page.getLocation();
+      getCaseHistoryByContactNumber.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - HOUR }));
+      await page.openCase.lookUp();
+      await page.sceneOnMap.search();
       expect(toasts).toEqual(['Incident is already created']);
       expect(navigation.modals).toEqual([]);
     });

@@ -5,7 +5,13 @@ import { KeyValueStore } from '../../app/platform/key-value-store';
 import { LatLng } from '../../app/platform/map-view';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { ApiService } from '../services/api-service';
-import { ASSUMED_AMBULANCE_SPEED_KMH, AUTHORIZATION, AUTH_PASSWORD, CURRENT_USER, INCIDENT_ID } from '../services/constants';
+import {
+  ASSUMED_AMBULANCE_SPEED_KMH,
+  AUTHORIZATION,
+  AUTH_PASSWORD,
+  CURRENT_USER,
+  INCIDENT_ID,
+} from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { OpenCaseRecord, Scalar } from '../services/records';
 import { CaseAge, mayChooseScene, mayRequest } from './map-rules';
@@ -115,6 +121,8 @@ export class OpenCase {
   private casePoll: ReturnType<typeof setInterval> | null = null;
   private ambulancePoll: ReturnType<typeof setInterval> | null = null;
   private ambulancePositions: PositionSample[] = [];
+  /** A reply found the followed case older than a day: the next reply enters its state afresh. */
+  private enterAfresh = false;
 
   /** Starts following for the screen that shows the case; a second call of the same screen only re-reads the kept case. */
   follow(display: CaseDisplay): void {
@@ -124,6 +132,7 @@ export class OpenCase {
       this.following = true;
       this.session++;
       this.signInRenewed.set(false);
+      this.enterAfresh = false;
       this.current.set({ kind: 'unknown' });
       void this.renewThenLookUp(this.session);
     }
@@ -191,7 +200,8 @@ export class OpenCase {
   }
 
   private apply(reply: OpenCaseRecord | null): void {
-    const kind = this.current().kind;
+    const kind = this.enterAfresh ? 'unknown' : this.current().kind;
+    this.enterAfresh = false;
     const outcome = lookupOutcome(reply, {
       sceneSearched: this.scene.value()?.source === 'search',
       caseShown: kind === 'waiting' || kind === 'tracked' || kind === 'arrived',
@@ -201,17 +211,16 @@ export class OpenCase {
     else if (reply === null || outcome === 'none') return;
     else if (outcome === 'waiting') this.waitForAmbulance(reply);
     else if (outcome === 'assigned') this.ambulanceAssigned(reply);
-    else if (startsAfresh(reply, Date.now())) {
-      this.stopAmbulancePoll();
-      this.current.set({ kind: 'unknown' });
-    }
+    else if (startsAfresh(reply, Date.now())) this.enterAfresh = true;
   }
 
   private async renewThenLookUp(session: number): Promise<void> {
     this.userName = await this.readUserName();
     if (this.userName === null || session !== this.session) return;
     try {
-      const reply = await firstValueFrom(this.api.authenticateLogin({ username: this.userName, password: AUTH_PASSWORD }));
+      const reply = await firstValueFrom(
+        this.api.authenticateLogin({ username: this.userName, password: AUTH_PASSWORD }),
+      );
       const token = reply.headers.get(AUTHORIZATION);
       if (token !== null) {
         // The renewed token still works for this session when the phone could not keep it.

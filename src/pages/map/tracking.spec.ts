@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { Scene } from '../../app/state/scene';
 import { MemoryKeyValueStore, RecordingDialer, TestPositionWatch, provideFacilityDoubles } from '../../testing/doubles';
 import { RecordedMapView, RecordingMapViews } from '../../testing/map-view-double';
 import {
@@ -115,7 +115,7 @@ describe('MapPage following the ambulance', () => {
       store,
       views,
       view: (): RecordedMapView => views.current!,
-      context: TestBed.inject(VelnorAppContext),
+      scene: TestBed.inject(Scene),
       position: TestBed.inject(TestPositionWatch),
       dialer: TestBed.inject(RecordingDialer),
       text,
@@ -139,13 +139,13 @@ describe('MapPage following the ambulance', () => {
   describe('a case created, waiting, assigned, followed, arrived', () => {
     it('goes through every state with its cards, store writes and timers', async () => {
       openCase = WAITING;
-      const { page, view, text, incidentWrites, context } = await setUp();
+      const { page, view, text, incidentWrites, scene } = await setUp();
       await advance(2000);
       expect(text('waiting-card')).toBe('No near by Ambulances. Ambulance will be assigned as soon as possible.');
       expect(text('incident-card')).toBeNull();
-      expect(page.blinkingv()).toBe(false);
+      expect(page.hintShown()).toBe(false);
       expect(incidentWrites()).toEqual([['INCIDENT_ID', '4711']]);
-      expect([context.$sceneLocLat, context.$sceneLocLng]).toEqual([12.97, 77.59]);
+      expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(1);
 
       // Every 10000 ms, the case again; waiting again changes nothing.
@@ -206,7 +206,7 @@ describe('MapPage following the ambulance', () => {
       expect(drawn(view())).toEqual({ lines: [], ends: [['End', SCENE_ICON, [12.97, 77.59]]] });
       expect(text('incident-card')).toContain('KA-01-G-1234');
       expect(text('route-eta')).toBeNull();
-      expect(page.incidentId).toBe(4711);
+      expect(page.openCase.caseAge().incidentId).toBe(4711);
       expect(incidentWrites()).toHaveLength(2);
       expect(vi.getTimerCount()).toBe(0);
       await advance(60000);
@@ -225,24 +225,25 @@ describe('MapPage following the ambulance', () => {
     });
   });
 
-  it('a tick that finds tracking finished ends it: INCIDENT_ID removed, the scene back at the phone', async () => {
+  it('a case the back end has closed ends tracking: INCIDENT_ID removed, the scene back at the phone', async () => {
     openCase = ASSIGNED;
-    const { page, view, position, context, store, text } = await setUp();
+    const { page, view, position, scene, store, text } = await setUp();
     position.report(12.9, 77.5);
     await advance(22000);
     expect(drawn(view()).lines).toEqual([['red', 6]]);
-    page.subload = true;
+    openCase = null;
+    await page.openCase.lookUp();
     await advance(20000);
     expect(drawn(view())).toEqual({ lines: [], ends: [] });
     expect(store.values.has('INCIDENT_ID')).toBe(false);
     expect(store.writes.at(-1)).toEqual(['INCIDENT_ID', undefined]);
-    expect([context.$sceneLocLat, context.$sceneLocLng, context.$callAmby]).toEqual([12.9, 77.5, true]);
+    expect([scene.point()?.latitude, scene.point()?.longitude, scene.known()]).toEqual([12.9, 77.5, true]);
     expect(
       view()
         .shown(SCENE_ICON)
         .map((marker) => marker.popup),
     ).toEqual(['Scene Location']);
-    expect(page.incload).toBe(false);
+    expect(page.openCase.state().kind).toBe('none');
     expect(text('route-eta')).toBeNull();
     await advance(60000);
     expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
@@ -252,8 +253,8 @@ describe('MapPage following the ambulance', () => {
     it('no open case: the hint, no card, INCIDENT_ID written as null', async () => {
       const { page, text, incidentWrites } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       await advance(2000);
-      expect(page.incidentId).toBeNull();
-      expect(page.blinkingv()).toBe(true);
+      expect(page.openCase.caseAge().incidentId).toBeNull();
+      expect(page.hintShown()).toBe(true);
       expect([text('waiting-card'), text('incident-card')]).toEqual([null, null]);
       expect(incidentWrites()).toEqual([['INCIDENT_ID', null]]);
       await advance(30000);
@@ -267,7 +268,7 @@ describe('MapPage following the ambulance', () => {
       openCase = null;
       await advance(10000);
       expect(text('waiting-card')).toBeNull();
-      expect(page.blinkingv()).toBe(true);
+      expect(page.hintShown()).toBe(true);
       expect(incidentWrites().at(-1)).toEqual(['INCIDENT_ID', null]);
       await advance(10000);
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(3);
@@ -277,11 +278,11 @@ describe('MapPage following the ambulance', () => {
       openCase = WAITING;
       const { page, text, incidentWrites } = await setUp();
       await advance(2000);
-      page.geoload = true;
+      page.scene.moveTo({ latitude: 12.3, longitude: 76.6 }, 'search', 'Mysuru Palace Mysuru, Karnataka, 570001');
       openCase = null;
       await advance(10000);
       expect(text('waiting-card')).not.toBeNull();
-      expect(page.incidentId).toBe(4711);
+      expect(page.openCase.caseAge().incidentId).toBe(4711);
       expect(incidentWrites()).toHaveLength(1);
     });
 
@@ -306,7 +307,7 @@ describe('MapPage following the ambulance', () => {
       openCase = { ...ASSIGNED, emtDidNumber: null, pilotContactNumber: null };
       const { page, dialer } = await setUp();
       await advance(2000);
-      await page.callPlot();
+      await page.openCase.callCrew();
       expect(dialer.asked).toEqual([]);
     });
 
@@ -372,7 +373,7 @@ describe('MapPage following the ambulance', () => {
       getCaseHistoryByContactNumber.mockReturnValueOnce(late);
       await advance(10000);
       openCase = ASSIGNED;
-      void screen.page.getIncidentByMobileNumber('9876543210');
+      void screen.page.openCase.lookUp();
       await advance(0);
       return { ...screen, late };
     }
@@ -391,14 +392,14 @@ describe('MapPage following the ambulance', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
 
-    it('one of a case older than a day frees the guards; the next reply tracks again on one poll', async () => {
+    it('one of a case older than a day starts afresh; the next reply tracks again on one poll', async () => {
       const { late, page } = await assignedWithALookupOut();
       answer(late, { ...ASSIGNED, creationDate: Date.now() - 25 * HOUR });
       await advance(0);
-      expect([page.ambload, page.geoload, page.incload]).toEqual([false, false, false]);
-      void page.getIncidentByMobileNumber('9876543210');
+      expect(page.openCase.card()).not.toBeNull();
+      void page.openCase.lookUp();
       await advance(0);
-      expect(page.incload).toBe(true);
+      expect(page.openCase.state().kind).toBe('tracked');
       expect(vi.getTimerCount()).toBe(1);
       await advance(20000);
       expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
@@ -412,7 +413,7 @@ describe('MapPage following the ambulance', () => {
       answer(late, null);
       await advance(0);
       expect(text('incident-card')).toBeNull();
-      expect([page.incroute, page.subload]).toEqual([true, true]);
+      expect(page.openCase.state().kind).toBe('none');
       position.next({ latitude: 12.92, longitude: 77.59 });
       position.complete();
       await advance(40000);
@@ -441,20 +442,20 @@ describe('MapPage following the ambulance', () => {
       ['destroyed', (page) => page.ngOnDestroy()],
     ])('%s while waiting or tracking: no timer runs on, late replies move nothing', async (_, leave) => {
       openCase = WAITING;
-      const { page, context } = await setUp();
+      const { page, scene } = await setUp();
       await advance(2000);
       openCase = ASSIGNED;
       await advance(10000);
       const late = new Subject<OpenCaseRecord | null>();
       getCaseHistoryByContactNumber.mockReturnValueOnce(late);
-      void page.getIncidentByMobileNumber('9876543210');
+      void page.openCase.lookUp();
       leave(page);
-      context.$sceneLocLat = 13.5;
+      scene.moveTo({ latitude: 13.5, longitude: 77.59 }, 'fix');
       late.next({ ...ASSIGNED, incidentId: 4712, sceneLatitude: 15 });
       late.complete();
       await advance(60000);
       expect(vi.getTimerCount()).toBe(0);
-      expect(context.$sceneLocLat).toBe(13.5);
+      expect(scene.point()?.latitude).toBe(13.5);
       expect(getAmbulanceLocation).not.toHaveBeenCalled();
     });
 

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Events } from '../../app/events';
+import { Session } from '../../app/state/session';
 import { Toaster } from '../../app/toaster';
 import { MemoryCredentialStorage, MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
 import {
@@ -63,7 +63,12 @@ describe('OtpPage', () => {
       timeline.push(`web storage ${key}`);
       return write(key, value);
     });
-    TestBed.inject(Events).subscribe('user:loginSuccess', (loggedIn) => timeline.push(`user:loginSuccess ${loggedIn}`));
+    const session = TestBed.inject(Session);
+    const recordSignIn = session.recordSignIn.bind(session);
+    vi.spyOn(session, 'recordSignIn').mockImplementation(() => {
+      timeline.push('signed in');
+      recordSignIn();
+    });
     const setRoot = navigation.setRoot.bind(navigation);
     vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
       timeline.push(`root ${screen}`);
@@ -132,7 +137,7 @@ describe('OtpPage', () => {
         'web storage Authorization',
         'web storage username',
         'store isLoggedIn',
-        'user:loginSuccess true',
+        'signed in',
         'root MapPage',
       ]);
       expect(stored()).toEqual({
@@ -210,7 +215,7 @@ describe('OtpPage', () => {
       await settle();
       expect(timeline.at(-1)).toBe(`toast ${SIGN_IN_NOT_KEPT}`);
       expect(timeline).not.toContain('store isLoggedIn');
-      expect(timeline).not.toContain('user:loginSuccess true');
+      expect(timeline).not.toContain('signed in');
       expect(navigation.calls).toEqual([]);
       expect(stored()).toEqual({ store: [], webStorage: [] });
       expect(page.otpForm.controls.otp.value).toBe('4711');

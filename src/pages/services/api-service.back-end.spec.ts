@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { backEndUrl, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
@@ -221,24 +221,25 @@ describe('ApiService against the reference back end: facilities', () => {
     configure();
     useToken(demoToken);
     const loaders = TestBed.inject(FacilityLoaders);
-    const context = TestBed.inject(VelnorAppContext);
-    context.clearContext();
-    loaders.loadBloodBanks(LAT, LNG, false);
+    const facilities = TestBed.inject(FacilityLists);
+    facilities.clearForNewScene();
+    void loaders.loadBloodBanks(LAT, LNG, false);
     for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
-      loaders.loadHospitals(LAT, LNG, category, false);
+      void loaders.loadHospitals(LAT, LNG, category, false);
     }
+    const { lists } = facilities;
     await vi.waitFor(() => {
       for (const list of [
-        context.$bloodbanks,
-        context.$govtHospitals,
-        context.$privateHospitals,
-        context.$sncuHospitals,
-        context.$deliveryHospitals,
+        lists[BLOOD_BANKS](),
+        lists['Government'](),
+        lists['Private'](),
+        lists['SNCU'](),
+        lists['Delivery Facility'](),
       ]) {
         expect(list?.length).toBeGreaterThan(0);
       }
     });
-    expect(context.$sncuHospitals?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
+    expect(lists['SNCU']()?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
   });
 });
 

@@ -4,7 +4,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { RequestDraft } from '../../app/state/request-draft';
 import { MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
@@ -75,10 +76,16 @@ describe('VictimDetailsPage', () => {
   let createIncident: Mock<ApiService['createIncident']>;
   let bodies: string[];
   let toasts: string[];
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
+  let upload: SceneUpload | null;
+  let forSelf: boolean;
   let store: MemoryKeyValueStore;
 
   async function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
+    if (upload !== null) TestBed.inject(RequestDraft).recordUpload(upload);
+    TestBed.inject(RequestDraft).chooseWhom(forSelf);
     const fixture = TestBed.createComponent(VictimDetailsPage);
     fixture.detectChanges();
     await fixture.componentInstance.ready;
@@ -128,11 +135,9 @@ describe('VictimDetailsPage', () => {
     translate.setTranslation('en', TABLE);
     translate.use('en');
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
-    context.$velnorAppUploadsVO = { ...UPLOAD };
-    context.self = false;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
+    upload = { ...UPLOAD };
+    forSelf = false;
     store = TestBed.inject(MemoryKeyValueStore);
     store.values.set('CURRENT_USER', JSON.stringify(PROFILE));
     store.values.set('Fire_Emergency_Types', JSON.stringify(FIRE));
@@ -141,7 +146,7 @@ describe('VictimDetailsPage', () => {
   });
 
   it('prefills the victim from the profile for Self', async () => {
-    context.self = true;
+    forSelf = true;
     const { page } = await open();
     expect([page.victimname(), page.age(), page.mobilenumber(), page.gender()]).toEqual([
       'Ravi Kumar',
@@ -354,12 +359,12 @@ describe('VictimDetailsPage', () => {
   it('sends medical alone with empty emergencies, the address as the record has it, and the scene read at Finish', async () => {
     const withoutDistrict = { ...UPLOAD };
     delete withoutDistrict.district;
-    context.$velnorAppUploadsVO = withoutDistrict;
+    upload = withoutDistrict;
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
     await page.actionNext();
     await chooseMedical();
-    context.$sceneLocLat = 13.01;
+    TestBed.inject(Scene).moveTo({ latitude: 13.01, longitude: 77.5946 }, 'fix');
     await page.actionNext();
     const body = JSON.parse(bodies[0]);
     expect(Object.keys(body)).not.toContain('district');

@@ -60,7 +60,8 @@ export class LayerBar {
     this.on.set(outcome.flags);
     for (const removed of outcome.remove) this.removeMarkers(removed);
     if (outcome.load) {
-      if (isHospitalCategory(layer.list)) void this.loaders.loadHospitals(point.latitude, point.longitude, layer.list, true);
+      if (isHospitalCategory(layer.list))
+        void this.loaders.loadHospitals(point.latitude, point.longitude, layer.list, true);
       else void this.loaders.loadBloodBanks(point.latitude, point.longitude, true);
       this.loaders.presentToast(layer.loadingToast);
     }
