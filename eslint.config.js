@@ -24,7 +24,8 @@ const namingConvention = [
 ];
 
 export default tseslint.config(
-  { ignores: ['www/', 'bench/*/www/', '.angular/', '**/*.generated.ts', 'server/data/'] },
+  // The phone projects hold only copies of the web build.
+  { ignores: ['android/**', 'ios/**', 'www/**', 'bench/*/www/', '.angular/', '**/*.generated.ts', 'server/data/'] },
   {
     files: ['**/*.ts', '**/*.mts', '**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
@@ -46,8 +47,18 @@ export default tseslint.config(
     rules: { '@typescript-eslint/naming-convention': namingConvention },
   },
   {
-    // Node programs: the back end, the test harnesses, the build scripts and the benchmarks.
-    files: ['server/**', 'e2e/**', 'testing/**', 'scripts/**', 'bench/*.ts', '*.js', '*.ts'],
+    // Node programs: the back end, the tests and harnesses, the scripts, the conformance kit, the benchmarks.
+    files: [
+      'server/**',
+      'e2e/**',
+      'testing/**',
+      'scripts/**',
+      'conformance/**',
+      'native/**',
+      'bench/*.ts',
+      '*.js',
+      '*.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -12,15 +12,21 @@ export class DeviceLocation {
   private readonly scene = inject(Scene);
   private started = false;
   private reported!: () => void;
-  /** Resolves with the first position reported. */
+  /** Resolves with the first position reported, or when the position is refused. */
   readonly firstReport = new Promise<void>((done) => (this.reported = done));
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.watch.watch((position) => {
-      this.scene.recordFix(position);
-      this.reported();
-    });
+    this.watch.watch(
+      (position) => {
+        this.scene.recordFix(position);
+        this.reported();
+      },
+      () => {
+        this.scene.recordRefusal();
+        this.reported();
+      },
+    );
   }
 }

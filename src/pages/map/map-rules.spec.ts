@@ -7,7 +7,7 @@ import {
   inServiceArea,
   mayChooseScene,
   mayRequest,
-  requestButtonShown,
+  requestPossible,
   sortEmergencyTypes,
   toggleLayer,
 } from './map-rules';
@@ -134,9 +134,10 @@ describe('the Call 108 fallback', () => {
     [true, true, true, false],
     [true, true, false, true],
     [true, false, true, true],
+    [false, false, true, true],
     [false, true, false, true],
-  ])('renewed %s, 108 offered %s, online %s: Call 108 shown %s', (renewed, is108Required, online, fallback) => {
-    expect(!requestButtonShown({ renewed, is108Required, online })).toBe(fallback);
+  ])('lookup answered %s, scene known %s, online %s: Call 108 shown %s', (answered, sceneKnown, online, fallback) => {
+    expect(!requestPossible({ answered, sceneKnown, online })).toBe(fallback);
   });
 });
 

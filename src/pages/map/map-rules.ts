@@ -163,15 +163,19 @@ export function mayRequest(state: CaseAge, sceneKnown: boolean, now: number): bo
 
 /** What the "Call 108" fallback depends on. */
 export interface FallbackConditions {
-  /** The sign-in was renewed and the open-case lookup started. */
-  renewed: boolean;
-  is108Required: boolean;
+  /** The back end has said whether the user has an open case (after the sign-in was renewed). */
+  answered: boolean;
+  /** A scene is known, or an open case holds one. */
+  sceneKnown: boolean;
   online: boolean;
 }
 
-/** The 108 request button is shown; otherwise "Call 108" stands in its place. */
-export function requestButtonShown(conditions: FallbackConditions): boolean {
-  return conditions.renewed && conditions.is108Required && conditions.online;
+/**
+ * A request can be made from the map: the open-case lookup has answered, a scene is known and the
+ * phone is online. Otherwise "Call 108" stands at the request spot.
+ */
+export function requestPossible(conditions: FallbackConditions): boolean {
+  return conditions.answered && conditions.sceneKnown && conditions.online;
 }
 
 export interface SortedEmergencyTypes {

@@ -205,14 +205,15 @@ describe('MapPage', () => {
       expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
     });
 
-    it('with an open case stored, leaves the scene where it is', async () => {
-      // The lookup has not answered by the 3000 ms step.
+    it('a case id kept from before and a lookup that has not answered do not hold the scene back', async () => {
       getCaseHistoryByContactNumber.mockReturnValue(new Subject());
-      const { position, scene } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
+      const { position, scene, shows } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       position.report(12.97, 77.59);
       await advance(6000);
-      expect(scene.point()).toBeNull();
-      expect(vendor.revGeocode).not.toHaveBeenCalled();
+      expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
+      expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
+      // Until the lookup answers, no request is offered: the kept id may be a case still open.
+      expect(shows('call-108')).toBe(true);
     });
 
     it('a second map screen starts no second position watch', async () => {
@@ -237,12 +238,16 @@ describe('MapPage', () => {
       ['no stored user', {}, () => undefined, true],
       ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, true],
       ['renewal refused', { CURRENT_USER: USER }, () => authenticateLogin.mockReturnValue(failure(401)), true],
-    ])('%s: Call 108 shown %s', async (_, stored, arrange, fallback) => {
+    ])('%s: Call 108 shown %s once the scene is known', async (_, stored, arrange, fallback) => {
       arrange();
-      const { shows } = await setUp(stored);
+      const { shows, position } = await setUp(stored);
       expect(shows('call-108')).toBe(true);
       expect(shows('request-108')).toBe(false);
+      position.report(12.97, 77.59);
+      // Renewed and answered, but no scene yet: still "Call 108".
       await advance(2000);
+      expect(shows('call-108')).toBe(true);
+      await advance(3000);
       expect(shows('call-108')).toBe(fallback);
       expect(shows('request-108')).toBe(!fallback);
     });
@@ -250,8 +255,9 @@ describe('MapPage', () => {
     it('until the renewal answers, and again while the phone is offline; it dials 108 at once', async () => {
       const pending = new Subject<TextReply>();
       authenticateLogin.mockReturnValue(pending);
-      const { shows, network, page, dialer } = await setUp();
-      await advance(2000);
+      const { shows, network, page, dialer, position } = await setUp();
+      position.report(12.97, 77.59);
+      await advance(5000);
       expect(shows('call-108')).toBe(true);
       pending.next(textReply(USER, { Authorization: 'Bearer renewed' }));
       pending.complete();
@@ -355,8 +361,10 @@ describe('MapPage', () => {
     });
 
     it.each([
-      ['an empty cached list still counts', { Fire_Emergency_Types: '[]' }, 0, 0],
-      ['a cached list without complaints still counts', { Fire_Emergency_Types: '[]', ChiefComplaints: null }, 0, 0],
+      ['kept emergency types are not asked for again; missing complaints are', { Fire_Emergency_Types: '[]' }, 0, 1],
+      ['kept complaints are not asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[{"id":7}]' }, 0, 0],
+      ['an empty kept complaint list is asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[]' }, 0, 1],
+      ['a damaged kept complaint list is asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[{' }, 0, 1],
     ])('%s', async (_, cached, emergencies, complaints) => {
       const { page } = await started({ CURRENT_USER: USER, ...cached });
       await page.requestEntry.open(108);
@@ -365,13 +373,32 @@ describe('MapPage', () => {
       expect(getChiefComplaints).toHaveBeenCalledTimes(complaints);
     });
 
-    it('a failed type request stores nothing, and the dialog opens all the same', async () => {
-      getAllEmergencies.mockReturnValue(failure(500));
+    it.each<[string, () => void, [string, string | null][]]>([
+      [
+        'a failed type request stores no types',
+        () => getAllEmergencies.mockReturnValue(failure(500)),
+        [['ChiefComplaints', JSON.stringify([{ id: 7, complaintName: 'Fever' }])]],
+      ],
+      [
+        'a failed complaint request stores no complaints',
+        () => getChiefComplaints.mockReturnValue(failure(0)),
+        [
+          ['Fire_Emergency_Types', JSON.stringify([{ emergencyType: 'FIRE', id: 1 }])],
+          ['MCI_Emergency_Types', '[]'],
+          ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
+        ],
+      ],
+      [
+        'empty lists are not kept',
+        () => (getAllEmergencies.mockReturnValue(reply([])), getChiefComplaints.mockReturnValue(reply([]))),
+        [],
+      ],
+    ])('%s, and the dialog opens all the same', async (_, arrange, kept) => {
+      arrange();
       const { page, store } = await started();
       await page.requestEntry.open(108);
       await advance(0);
-      expect(store.writes).toEqual([['INCIDENT_ID', null]]);
-      expect(getChiefComplaints).not.toHaveBeenCalled();
+      expect(store.writes).toEqual([['INCIDENT_ID', null], ...kept]);
       expect(navigation.modals).toHaveLength(1);
       expect(toasts).toEqual([]);
     });
@@ -445,14 +472,14 @@ describe('MapPage', () => {
     it.each([
       ['a failure', () => vendor.atlasGeocode.mockRejectedValue(new VendorFailure('Invalid or missing access token'))],
       ['no position', () => vendor.atlasGeocode.mockResolvedValue({ formattedAddress: 'Somewhere' })],
-    ])('geocoding with %s: an alert, the scene stays', async (_, arrange) => {
+    ])('geocoding with %s: an alert, and the scene and the address shown both stay', async (_, arrange) => {
       arrange();
       const { page, scene } = await started();
       navigation.modalResults.set('SceneSearchPage', { data: 'Hubli Karnataka' });
       await page.sceneOnMap.search();
       expect(alerts).toHaveLength(1);
       expect(scene.point()?.latitude).toBe(12.97);
-      expect(page.scene.address()).toBe('Hubli Karnataka');
+      expect(page.scene.address()).toBe('MG Road, Bengaluru, Karnataka');
     });
 
     it('with a case of the last 24 hours open: "Incident is already created"', async () => {

@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { call, car, person, search } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Scene } from '../../app/state/scene';
+import { FIRST_FIX_WAIT_SECONDS } from '../services/constants';
 import { DeviceLocation } from './device-location';
 import { LAYERS, LAYER_TYPES } from './map-rules';
 import { OpenCase } from './open-case';
@@ -94,6 +95,12 @@ export class MapPage implements OnInit, OnDestroy {
   /** The loading text stands until the map is made; the address button and the hint come after it. */
   readonly starting = signal(true);
   readonly hintShown = computed(() => !this.starting() && this.openCase.noCaseShown());
+  private readonly fixWaitOver = signal(false);
+  /** No scene, and no position to make one: the person is told to search the address or call 108. */
+  readonly positionUnknown = computed(
+    () => !this.scene.known() && (this.scene.fixRefused() || this.fixWaitOver()) && !this.openCase.caseOpen(),
+  );
+  private enteredAt = Date.now();
 
   constructor() {
     void this.platform.ready().then(() => this.deviceLocation.start());
@@ -126,6 +133,7 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private enter(): void {
+    this.enteredAt = Date.now();
     void this.menu.enable(true, 'menu-material');
     void this.startUp();
   }
@@ -144,15 +152,28 @@ export class MapPage implements OnInit, OnDestroy {
     });
     if (!made) return;
     await delay(SCENE_DELAY_MS);
-    if (this.caseKnown()) return;
-    await this.deviceLocation.firstReport;
-    const fix = this.scene.latestFix();
-    if (this.caseKnown() || fix === null) return;
+    if (this.caseHoldsScene()) return;
+    const fix = await this.firstFix();
+    this.sceneOnMap.followFixes();
+    if (fix === null) this.fixWaitOver.set(true);
+    if (this.caseHoldsScene() || fix === null) return;
     this.sceneOnMap.show(fix, 'fix');
   }
 
-  /** An open case (or one the phone kept) holds the scene; so does leaving the screen. */
-  private caseKnown(): boolean {
-    return this.holder.isLeft || this.openCase.caseAge().incidentId !== null;
+  /** The phone's fix, waiting for a first one until the wait is over or the position is refused. */
+  private async firstFix() {
+    const remaining = FIRST_FIX_WAIT_SECONDS * 1000 - (Date.now() - this.enteredAt);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.deviceLocation.firstReport,
+      new Promise<void>((done) => (timer = setTimeout(done, Math.max(0, remaining)))),
+    ]);
+    clearTimeout(timer);
+    return this.scene.latestFix();
+  }
+
+  /** An open case the back end has confirmed holds the scene; so does leaving the screen. */
+  private caseHoldsScene(): boolean {
+    return this.holder.isLeft || this.openCase.caseOpen();
   }
 }

@@ -4,7 +4,7 @@ import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { LatLng } from '../../app/platform/map-view';
 import { GeoPoint, Scene } from '../../app/state/scene';
-import { ApiService } from '../services/api-service';
+import { ApiService, failureStatus } from '../services/api-service';
 import {
   ASSUMED_AMBULANCE_SPEED_KMH,
   AUTHORIZATION,
@@ -23,12 +23,16 @@ import {
   lookupOutcome,
   measuredSpeedKmh,
   routable,
+  retryPauseMs,
   routeEta,
   startsAfresh,
+  worthRetrying,
 } from './tracking-rules';
 
 export const TRACK_INCIDENT_MS = 10000;
 export const TRACK_AMBULANCE_MS = 20000;
+/** After arrival the case is looked up this often, so that a case the back end has closed frees the request spot. */
+export const ARRIVED_CASE_MS = 60000;
 
 /** The case's identity, as every state of an open case carries it. */
 interface CaseIdentity {
@@ -90,6 +94,13 @@ export class OpenCase {
   readonly state = this.current.asReadonly();
   /** The sign-in was renewed and the look-up has started. */
   readonly renewed = this.signInRenewed.asReadonly();
+  /** The back end has said whether there is an open case; until then no request is offered. */
+  readonly answered = computed(() => this.current().kind !== 'unknown');
+  /** A case is open: waiting for its ambulance, followed, or arrived. */
+  readonly caseOpen = computed(() => {
+    const kind = this.current().kind;
+    return kind === 'waiting' || kind === 'tracked' || kind === 'arrived';
+  });
   readonly waiting = computed(() => this.current().kind === 'waiting');
   readonly card = computed((): IncidentCard | null => {
     const state = this.current();
@@ -119,6 +130,7 @@ export class OpenCase {
   /** Counts the followings; a reply of an earlier one is dropped. */
   private session = 0;
   private casePoll: ReturnType<typeof setInterval> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private ambulancePoll: ReturnType<typeof setInterval> | null = null;
   private ambulancePositions: PositionSample[] = [];
   /** A reply found the followed case older than a day: the next reply enters its state afresh. */
@@ -155,6 +167,17 @@ export class OpenCase {
   private stopPolls(): void {
     this.stopCasePoll();
     this.stopAmbulancePoll();
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  /** Tries `step` again after a growing pause, while the same following goes on. */
+  private tryAgain(session: number, attempt: number, step: (attempt: number) => Promise<void>): void {
+    if (session !== this.session) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void step(attempt + 1);
+    }, retryPauseMs(attempt));
   }
 
   mayChooseScene(now: number): boolean {
@@ -185,14 +208,20 @@ export class OpenCase {
     }
   }
 
-  /** Asks the back end for the user's open case and moves to what it says; a failure changes nothing. */
-  async lookUp(session = this.session): Promise<void> {
+  /**
+   * Asks the back end for the user's open case and moves to what it says; a failure changes nothing,
+   * but before the first answer the look-up is tried again.
+   */
+  async lookUp(session = this.session, attempt = 0): Promise<void> {
     const userName = this.userName;
     if (userName === null) return;
     let reply: OpenCaseRecord | null;
     try {
       reply = await firstValueFrom(this.api.getCaseHistoryByContactNumber(userName));
-    } catch {
+    } catch (error: unknown) {
+      if (!this.answered() && worthRetrying(failureStatus(error))) {
+        this.tryAgain(session, attempt, (next) => this.lookUp(session, next));
+      }
       return;
     }
     if (session !== this.session) return;
@@ -214,7 +243,7 @@ export class OpenCase {
     else if (startsAfresh(reply, Date.now())) this.enterAfresh = true;
   }
 
-  private async renewThenLookUp(session: number): Promise<void> {
+  private async renewThenLookUp(session: number, attempt = 0): Promise<void> {
     this.userName = await this.readUserName();
     if (this.userName === null || session !== this.session) return;
     try {
@@ -226,7 +255,10 @@ export class OpenCase {
         // The renewed token still works for this session when the phone could not keep it.
         this.jwt.setToken(token).catch((error: unknown) => console.error(error));
       }
-    } catch {
+    } catch (error: unknown) {
+      if (worthRetrying(failureStatus(error))) {
+        this.tryAgain(session, attempt, (next) => this.renewThenLookUp(session, next));
+      }
       return;
     }
     if (session !== this.session) return;
@@ -241,6 +273,7 @@ export class OpenCase {
     void this.store.set(INCIDENT_ID, null);
     this.stopAmbulancePoll();
     if (wasTracking) {
+      this.stopCasePoll();
       void this.store.remove(INCIDENT_ID);
       this.display?.endTracking();
     }
@@ -279,10 +312,10 @@ export class OpenCase {
     this.display?.showCaseScene({ latitude, longitude });
   }
 
-  private startCasePoll(): void {
+  private startCasePoll(every = TRACK_INCIDENT_MS): void {
     this.stopCasePoll();
     const session = this.session;
-    this.casePoll = setInterval(() => void this.lookUp(session), TRACK_INCIDENT_MS);
+    this.casePoll = setInterval(() => void this.lookUp(session), every);
   }
 
   private stopCasePoll(): void {
@@ -326,10 +359,12 @@ export class OpenCase {
     try {
       route = await firstValueFrom(this.api.getDirections(ambulance[0], ambulance[1], sceneAt[0], sceneAt[1]));
     } catch {
+      // No route this time: the ambulance stays where it was last drawn, and tracking goes on.
       return;
     }
-    // A reply that comes after tracking stopped, or after the screen was left, draws nothing.
-    if (!this.tracking(session)) return;
+    // A reply that comes after tracking stopped, or after the screen was left, draws nothing; nor
+    // does one that is no route at all.
+    if (!this.tracking(session) || route === null) return;
     const points = route
       .filter((point) => routable(point.latitude, point.longitude))
       .map((point): LatLng => [point.latitude as number, point.longitude as number]);
@@ -338,6 +373,7 @@ export class OpenCase {
     if (state.kind !== 'tracked') return;
     if (points.length < 2) {
       this.stopAmbulancePoll();
+      this.startCasePoll(ARRIVED_CASE_MS);
       const { incidentId, creationTime, ambulanceNo, crewNumber } = state;
       this.current.set({ kind: 'arrived', incidentId, creationTime, ambulanceNo, crewNumber });
       this.display?.showArrival();

@@ -108,3 +108,17 @@ export function routeEta(points: readonly LatLng[], speedKmh: number): RouteEta 
   const minutes = speedKmh >= 1 ? Math.ceil((distance / speedKmh) * 60) : null;
   return { distanceKm: distance.toFixed(1), minutes };
 }
+
+/** The first pause before a renewal or look-up that got no answer is tried again. */
+export const FIRST_RETRY_MS = 2000;
+export const LONGEST_RETRY_MS = 30000;
+
+/** The pause before try `attempt` (counting from 1 for the first retry): 2 s, doubling, at most 30 s. */
+export function retryPauseMs(attempt: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt - 1));
+}
+
+/** A refusal of the sign-in itself is final; anything else (no reply, a server fault) may pass. */
+export function worthRetrying(status: number): boolean {
+  return status !== 401 && status !== 403;
+}

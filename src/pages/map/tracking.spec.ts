@@ -141,7 +141,9 @@ describe('MapPage following the ambulance', () => {
       openCase = WAITING;
       const { page, view, text, incidentWrites, scene } = await setUp();
       await advance(2000);
-      expect(text('waiting-card')).toBe('No near by Ambulances. Ambulance will be assigned as soon as possible.');
+      expect(text('waiting-card')).toContain('No near by Ambulances. Ambulance will be assigned as soon as possible.');
+      // While the case waits, the helpline is on its card.
+      expect(text('card-call-108')).not.toBeNull();
       expect(text('incident-card')).toBeNull();
       expect(page.hintShown()).toBe(false);
       expect(incidentWrites()).toEqual([['INCIDENT_ID', '4711']]);
@@ -208,9 +210,12 @@ describe('MapPage following the ambulance', () => {
       expect(text('route-eta')).toBeNull();
       expect(page.openCase.caseAge().incidentId).toBe(4711);
       expect(incidentWrites()).toHaveLength(2);
-      expect(vi.getTimerCount()).toBe(0);
+      // Only the case is asked for after arrival, once a minute; the ambulance no longer.
+      expect(vi.getTimerCount()).toBe(1);
       await advance(60000);
       expect(getAmbulanceLocation).toHaveBeenCalledTimes(3);
+      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(4);
+      expect(text('incident-card')).toContain('KA-01-G-1234');
     });
 
     it('an empty route is an arrival as well, and still places both markers first', async () => {
@@ -221,7 +226,7 @@ describe('MapPage following the ambulance', () => {
       expect(view().markers.filter((marker) => marker.popup === 'Start')).toHaveLength(1);
       expect(drawn(view())).toEqual({ lines: [], ends: [['End', SCENE_ICON, [12.97, 77.59]]] });
       expect(text('incident-card')).not.toBeNull();
-      expect(vi.getTimerCount()).toBe(0);
+      expect(vi.getTimerCount()).toBe(1);
     });
   });
 

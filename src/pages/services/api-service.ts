@@ -183,10 +183,10 @@ export class ApiService {
     return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, readAmbulanceLocation);
   }
 
-  /** The route from the first position to the second. */
-  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[]> {
+  /** The route from the first position to the second; null when the reply is no list. */
+  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
-    return this.list('GET', path, readRoutePoint);
+    return this.record('GET', path, (reply) => (Array.isArray(reply) ? readList(reply, readRoutePoint) : null));
   }
 
   /** The emergency types of all kinds. */

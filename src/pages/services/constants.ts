@@ -30,6 +30,7 @@ export const CALL_102_NUMBER = DEPLOYMENT.CALL_102_NUMBER;
 export const CALL_104_NUMBER = DEPLOYMENT.CALL_104_NUMBER;
 
 export const ASSUMED_AMBULANCE_SPEED_KMH = DEPLOYMENT.ASSUMED_AMBULANCE_SPEED_KMH;
+export const FIRST_FIX_WAIT_SECONDS = DEPLOYMENT.FIRST_FIX_WAIT_SECONDS;
 
 // Names of the keys in the persistent key-value store.
 export const LANG = 'lang';

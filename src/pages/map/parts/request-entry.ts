@@ -18,7 +18,8 @@ import {
   POLICE_EMERGENCY_TYPES,
 } from '../../services/constants';
 import { EmergencyType } from '../../services/records';
-import { requestButtonShown, sortEmergencyTypes } from '../map-rules';
+import { Scene } from '../../../app/state/scene';
+import { requestPossible, sortEmergencyTypes } from '../map-rules';
 import { OpenCase } from '../open-case';
 
 const CALL_108 = '108';
@@ -27,6 +28,7 @@ const CALL_108 = '108';
 @Injectable()
 export class RequestEntry {
   private readonly openCase = inject(OpenCase);
+  private readonly scene = inject(Scene);
   private readonly network = inject(NetworkStatus);
   private readonly navigation = inject(AppNavigation);
   private readonly loaders = inject(FacilityLoaders);
@@ -39,12 +41,18 @@ export class RequestEntry {
   private cachingReferenceLists = false;
 
   readonly online = this.connected.asReadonly();
-  /** The 108 request button stands at the request spot; otherwise "Call 108" does. */
-  readonly offers108 = computed(() =>
-    requestButtonShown({ renewed: this.openCase.renewed(), is108Required: IS_108_REQUIRED, online: this.connected() }),
+  /** Whether a request can be made now; "There are Running cases.." is told by the button itself. */
+  readonly possible = computed(() =>
+    requestPossible({
+      answered: this.openCase.answered(),
+      sceneKnown: this.scene.known() || this.openCase.caseOpen(),
+      online: this.connected(),
+    }),
   );
-  readonly offers102 = computed(() => this.openCase.renewed() && IS_102_REQUIRED);
-  readonly offers104 = computed(() => this.openCase.renewed() && IS_104_REQUIRED);
+  /** The 108 request button stands at the request spot; otherwise "Call 108" does. */
+  readonly offers108 = computed(() => IS_108_REQUIRED && this.possible());
+  readonly offers102 = computed(() => IS_102_REQUIRED && this.possible());
+  readonly offers104 = computed(() => IS_104_REQUIRED && this.possible());
 
   /** Follows the phone's connection while the screen is shown. */
   watchConnection(): void {
@@ -61,6 +69,8 @@ export class RequestEntry {
       this.loaders.presentToast('There are Running cases..');
       return;
     }
+    // The request is for the scene as it is now: a better fix no longer moves it.
+    this.scene.pin();
     void this.cacheReferenceLists();
     await this.requestCalls.guard(() => this.navigation.openModal('AmbulanceRequestPage', { requestType }));
   }
@@ -74,25 +84,43 @@ export class RequestEntry {
     if (this.cachingReferenceLists) return;
     this.cachingReferenceLists = true;
     try {
-      if ((await this.store.get(FIRE_EMERGENCY_TYPES)) !== null) return;
-      let types: EmergencyType[];
-      try {
-        types = await firstValueFrom(this.api.getAllEmergencies());
-      } catch {
-        return;
+      // A list is kept only once it arrived with entries, so a failed or empty answer is asked for again.
+      if ((await this.store.get(FIRE_EMERGENCY_TYPES)) === null) {
+        let types: EmergencyType[] | null = null;
+        try {
+          types = await firstValueFrom(this.api.getAllEmergencies());
+        } catch {
+          // Silent: the form makes do without the fire and police choices.
+        }
+        if (types !== null && types.length > 0) {
+          const sorted = sortEmergencyTypes(types);
+          void this.store.set(FIRE_EMERGENCY_TYPES, JSON.stringify(sorted.fire));
+          void this.store.set(MCI_EMERGENCY_TYPES, JSON.stringify(sorted.mci));
+          void this.store.set(POLICE_EMERGENCY_TYPES, JSON.stringify(sorted.police));
+        }
       }
-      const sorted = sortEmergencyTypes(types);
-      void this.store.set(FIRE_EMERGENCY_TYPES, JSON.stringify(sorted.fire));
-      void this.store.set(MCI_EMERGENCY_TYPES, JSON.stringify(sorted.mci));
-      void this.store.set(POLICE_EMERGENCY_TYPES, JSON.stringify(sorted.police));
-      try {
-        const complaints = await firstValueFrom(this.api.getChiefComplaints());
-        void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(complaints));
-      } catch {
-        // Silent: the request flow makes do without the list.
+      if (!(await storedListHasEntries(this.store, CHIEF_COMPLAINTS))) {
+        try {
+          const complaints = await firstValueFrom(this.api.getChiefComplaints());
+          if (complaints.length > 0) void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(complaints));
+        } catch {
+          // Silent: the victim form asks for the list again when it needs it.
+        }
       }
     } finally {
       this.cachingReferenceLists = false;
     }
+  }
+}
+
+/** A kept list that holds at least one entry; a damaged or empty one counts as missing. */
+export async function storedListHasEntries(store: KeyValueStore, key: string): Promise<boolean> {
+  const stored = await store.get(key);
+  if (typeof stored !== 'string') return false;
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) && list.length > 0;
+  } catch {
+    return false;
   }
 }

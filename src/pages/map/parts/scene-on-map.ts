@@ -1,11 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { FacilityLoaders } from '../../../app/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
 import { MapMarker } from '../../../app/platform/map-view';
 import { FacilityLists, HOSPITAL_CATEGORIES } from '../../../app/state/facility-lists';
 import { RequestDraft } from '../../../app/state/request-draft';
-import { GeoPoint, Scene, SceneSource } from '../../../app/state/scene';
+import { DevicePosition } from '../../../app/platform/position';
+import { GeoPoint, Scene, SceneSource, followsBetterFix } from '../../../app/state/scene';
 import { userCalls } from '../../../app/user-calls';
 import { ALL_HSPTLS, STATE_NAME } from '../../services/constants';
 import { MapVendorService, VendorFailure } from '../../services/map-vendor-service';
@@ -32,13 +33,35 @@ export class SceneOnMap {
   private readonly layers = inject(LayerBar);
   private readonly searchCalls = userCalls();
   private marker: MapMarker | null = null;
+  private readonly fixesFollowed = signal(false);
+
+  constructor() {
+    effect(() => {
+      const fix = this.scene.latestFix();
+      if (this.fixesFollowed() && fix !== null) untracked(() => this.follow(fix));
+    });
+  }
+
+  /**
+   * From the start-up's scene step on, the phone's fix sets the scene when none is known yet (a fix
+   * that came late), and a clearly more accurate fix moves it until the person begins a request.
+   */
+  followFixes(): void {
+    this.fixesFollowed.set(true);
+  }
 
   /** A new scene: marker, address and the lists around it. */
-  show(point: GeoPoint, source: SceneSource): void {
+  show(point: GeoPoint | DevicePosition, source: SceneSource): void {
     this.scene.moveTo(point, source);
     this.placeMarker(point);
     void this.findAddress(point);
     this.reloadLists(point);
+  }
+
+  private follow(fix: DevicePosition): void {
+    if (this.holder.isLeft || this.openCase.caseOpen()) return;
+    const scene = this.scene.value();
+    if (scene === null || followsBetterFix(scene, fix)) this.show(fix, 'fix');
   }
 
   placeMarker(point: GeoPoint): void {
@@ -77,8 +100,7 @@ export class SceneOnMap {
         this.loaders.presentToast('This Service is not available in the selected location');
         return;
       }
-      const shown = this.scene.point();
-      if (shown !== null) this.scene.setAddress(shown, data);
+      // The address shown changes only once the scene has moved to it.
       await this.moveToAddress(data);
     });
   }
