@@ -358,3 +358,29 @@ describe('a case from upload to feedback', () => {
     assert.equal(ids.at(-1), incidentId);
   });
 });
+
+describe("a bystander's case", () => {
+  test("a name in any script, a newborn, and the requester's own number are taken", async () => {
+    const body = {
+      district: 'Bengaluru Urban',
+      village: '',
+      state: 'Karnataka',
+      fullAddress: 'MG Road, Bengaluru, Karnataka',
+      pincode: '560001',
+      latitude: 12.9756,
+      longitude: 77.6068,
+      emergencies: [],
+      complaintId: 201,
+      mciCase: false,
+    };
+    for (const name of ['रमेश कुमार', 'ભાવના પટેલ', "D'Souza Jr.", 'Anne-Marie']) {
+      const stranger = await signIn(s);
+      const r = await s.call('POST', 'app/createIncident', {
+        token: stranger.token,
+        type: 'application/json;',
+        body: { ...body, victimDetails: { name, contactNumber: stranger.mobile, age: '0', gender: 'FEMALE' } },
+      });
+      assert.equal(r.status, 200, `${name}: ${r.text}`);
+    }
+  });
+});

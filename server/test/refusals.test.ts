@@ -254,7 +254,8 @@ describe('malformed bodies answer 400 with a message, never 500', () => {
         }),
       },
     ],
-    ['incident with age 0', 'app/createIncident', { body: incidentBody(victim({ age: '0' })) }],
+    ['incident with age 121', 'app/createIncident', { body: incidentBody(victim({ age: '121' })) }],
+    ['incident with a name of digits', 'app/createIncident', { body: incidentBody(victim({ name: '12345' })) }],
     [
       'incident with a bad contact number',
       'app/createIncident',

@@ -74,12 +74,13 @@ const incidentBody = {
       type: 'object',
       required: ['name', 'contactNumber', 'age', 'gender'],
       properties: {
-        name: { type: 'string', pattern: '^[A-Za-z ]{1,60}$' },
+        // Letters of any script (with their combining signs), spaces, dots, apostrophes and hyphens.
+        name: { type: 'string', pattern: "^[\\p{L}\\p{M}][\\p{L}\\p{M} .'-]{0,59}$" },
         contactNumber: { type: 'string', pattern: '^[6-9][0-9]{9}$' },
         age: {
           anyOf: [
-            { type: 'string', pattern: '^[0-9]{1,2}$' },
-            { type: 'integer', minimum: 1, maximum: 99 },
+            { type: 'string', pattern: '^[0-9]{1,3}$' },
+            { type: 'integer', minimum: 0, maximum: 120 },
           ],
         },
         gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
@@ -130,7 +131,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
       await limits.casesPerUser.hit(request, reply);
       const b = request.body;
       const age = Number(b.victimDetails.age);
-      if (age < 1 || age > 99) throw badRequest('victimDetails/age must be from 1 to 99');
+      if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
       if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
       return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
     },

@@ -12,19 +12,22 @@ export const GENDERS = [
 export type PersonsChoice = '2' | '3';
 export type Answer = 'yes' | 'no';
 
-const NAME_MAX = 20;
+export const NAME_MAX = 40;
+export const AGE_MAX = 120;
 
-/** At most 20 letters A to Z, either case, and spaces. */
+/**
+ * At most 40 letters of any script (with their combining signs: Devanagari and Gujarati vowel
+ * signs are marks), spaces, dots, apostrophes and hyphens.
+ */
 export function nameAllowed(text: string): boolean {
-  return text.length <= NAME_MAX && /^[A-Za-z ]+$/.test(text);
+  return text.length <= NAME_MAX && /^[\p{L}\p{M} .'-]+$/u.test(text);
 }
 
-/** One or two digits making a number from 1 to 99. */
+/** Whole years from 0 (a newborn) to 120, in at most three digits. */
 export function ageAllowed(text: string): boolean {
   // Digits only: a number reader would also let "7." or " 7" through, which the back end refuses.
-  if (!/^[0-9]{1,2}$/.test(text)) return false;
-  const age = Number(text);
-  return age >= 1 && age <= 99;
+  if (!/^[0-9]{1,3}$/.test(text)) return false;
+  return Number(text) <= AGE_MAX;
 }
 
 /** Digits, spaces and question marks. */
@@ -63,18 +66,55 @@ export function victimEntryOf(profile: UserProfile | null): VictimEntry {
   };
 }
 
-/** The translation key of the first check Next fails on, in order; null when all pass. */
-export function victimDetailsProblem(
-  entry: VictimEntry,
-): 'enter_victim' | 'age_validation' | 'enter_mobile_num' | null {
+/** A field of the victim's details, named by its label's translation key. */
+export type VictimField = 'victimname' | 'age' | 'gender' | 'mobileNumber';
+
+/** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
+export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
+
+/**
+ * The first problem Next stops at; null when the details pass. The victim's number is needed for
+ * the person using the phone (it is their own); a bystander helping a stranger may leave it out.
+ */
+export function victimDetailsProblem(entry: VictimEntry, forSelf = true): VictimProblem | null {
   const age = String(entry.age).trim();
-  if (entry.victimname === '' || age === '' || entry.gender === null || entry.mobilenumber === null) {
-    return 'enter_victim';
-  }
+  const mobile = entry.mobilenumber ?? '';
+  const missing: VictimField[] = [];
+  if (entry.victimname.trim() === '') missing.push('victimname');
+  if (age === '') missing.push('age');
+  if (entry.gender === null) missing.push('gender');
+  if (forSelf && mobile === '') missing.push('mobileNumber');
+  if (missing.length > 0) return { missing };
   const years = Number(age);
-  if (!(years > 0 && years <= 99)) return 'age_validation';
-  if (!/^[6-9]\d{9}$/.test(entry.mobilenumber)) return 'enter_mobile_num';
+  if (!(Number.isInteger(years) && years >= 0 && years <= AGE_MAX)) return { invalid: 'age_validation' };
+  if (mobile !== '' && !/^[6-9]\d{9}$/.test(mobile)) return { invalid: 'enter_mobile_num' };
   return null;
+}
+
+/** The number the crew can reach: the victim's when given, else the requester's own. */
+export function contactNumberFor(victimNumber: string | null, requesterNumber: string | null): string | null {
+  if (victimNumber !== null && victimNumber !== '') return victimNumber;
+  return requesterNumber;
+}
+
+/** A part of the emergency information, named by its label's translation key. */
+export type EmergencyField = 'chief_complaint' | 'sub_complaint' | 'fire' | 'police';
+
+/** The emergency information still to be chosen at Finish, in the order the form shows it. */
+export function missingEmergencyInformation(choice: {
+  fireTicked: boolean;
+  fireChosen: boolean;
+  policeTicked: boolean;
+  policeChosen: boolean;
+  chiefComplaintChosen: boolean;
+  subComplaintChosen: boolean;
+}): EmergencyField[] {
+  const missing: EmergencyField[] = [];
+  if (choice.fireTicked && !choice.fireChosen) missing.push('fire');
+  if (choice.policeTicked && !choice.policeChosen) missing.push('police');
+  if (!choice.chiefComplaintChosen) missing.push('chief_complaint');
+  if (!choice.subComplaintChosen) missing.push('sub_complaint');
+  return missing;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
@@ -28,7 +28,16 @@ const TABLE = {
   finish: 'Finish',
   go_back: 'Go Back',
   enter_victim: 'Enter Victim Details',
-  age_validation: 'Age should be between 1 and 99',
+  age_validation: 'Age should be between 0 and 120',
+  missing_fields: 'Still needed: {{fields}}',
+  victimname: 'Victim Name*',
+  age: 'Age*',
+  gender: 'Gender*',
+  mobileNumber: 'Mobile Number*',
+  fire: 'Fire',
+  police: 'Police',
+  chief_complaint: 'Complaint',
+  sub_complaint: 'SubComplaint',
   enter_mobile_num: 'Enter valid Mobile Number. Number should start with 6,7,8 or 9 and should contain 10 digits.',
   enter_emergency: 'Enter emergency information',
 };
@@ -73,6 +82,7 @@ describe('VictimDetailsPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let getSubChiefComplaints: Mock<ApiService['getSubChiefComplaints']>;
+  let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
   let createIncident: Mock<ApiService['createIncident']>;
   let bodies: string[];
   let toasts: string[];
@@ -119,6 +129,7 @@ describe('VictimDetailsPage', () => {
     bodies = [];
     toasts = [];
     getSubChiefComplaints = vi.fn<ApiService['getSubChiefComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
+    getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
     createIncident = vi.fn<ApiService['createIncident']>((body) => {
       bodies.push(JSON.stringify(body));
       return reply({ ...textReply('{"incidentId":7}'), status: 201 });
@@ -128,7 +139,12 @@ describe('VictimDetailsPage', () => {
         provideIonicAngular({}),
         provideFacilityDoubles(),
         provideTranslateService({}),
-        ...provideScreenDoubles({ getSubChiefComplaints, createIncident }, navigation, loading, new RecordingMenu()),
+        ...provideScreenDoubles(
+          { getSubChiefComplaints, getChiefComplaints, createIncident },
+          navigation,
+          loading,
+          new RecordingMenu(),
+        ),
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -159,7 +175,8 @@ describe('VictimDetailsPage', () => {
   it('starts empty for Others, on Victim Details with "Next", no Go Back, up to 2 persons, nothing ticked', async () => {
     const { page, element } = await open();
     expect([page.victimname(), page.age(), page.mobilenumber(), page.gender()]).toEqual(['', '', null, null]);
-    expect(store.reads).not.toContain('CURRENT_USER');
+    // The profile is read for the requester's own number, not to fill in the victim.
+    expect(page.requesterNumber()).toBe('9123456780');
     expect(page.category()).toBe('victimDetails');
     expect(element.querySelector('[data-testid="form-forward"]')!.textContent).toContain('Next');
     expect(element.querySelector('[data-testid="go-back"]')).toBeNull();
@@ -171,7 +188,7 @@ describe('VictimDetailsPage', () => {
     const { page, type } = await open();
     expect(type('onKeyUpForName', 'Ash4')).toBe('Ash');
     expect(page.victimname()).toBe('Ash');
-    expect(type('onKeyUpForAge', '0')).toBe('');
+    expect(type('onKeyUpForAge', 'a')).toBe('');
     type('onKeyUpForAge', '7');
     expect(type('onKeyUpForAge', '75')).toBe('75');
     expect(type('onKeyUp', '98a')).toBe('98');
@@ -179,9 +196,13 @@ describe('VictimDetailsPage', () => {
   });
 
   it.each<[string, (page: VictimDetailsPage) => void, string]>([
-    ['an empty name', (page) => page.victimname.set(''), 'Enter Victim Details'],
-    ['no mobile number', (page) => page.mobilenumber.set(null), 'Enter Victim Details'],
-    ['a profile age of 0', (page) => page.age.set(0), 'Age should be between 1 and 99'],
+    ['an empty name', (page) => page.victimname.set(''), 'Still needed: Victim Name'],
+    [
+      'no name and no gender',
+      (page) => (page.victimname.set(''), page.gender.set(null)),
+      'Still needed: Victim Name, Gender',
+    ],
+    ['an age of 121', (page) => page.age.set(121), 'Age should be between 0 and 120'],
     ['a number starting with 5', (page) => page.mobilenumber.set('5876543210'), TABLE.enter_mobile_num],
   ])('Next with %s shows "%s" and stays', async (_, change, message) => {
     const { page, fillVictim } = await open();
@@ -226,23 +247,23 @@ describe('VictimDetailsPage', () => {
     expect([page.category(), page.buttonText(), page.backButtonEnable()]).toEqual(['emergencyInfo', 'finish', true]);
     expect(page.chiefComplaints()).toEqual([]);
     await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    expect(toasts).toEqual(['Still needed: Complaint, SubComplaint']);
     page.onTabChanged('victimDetails');
     expect([page.buttonText(), page.backButtonEnable()]).toEqual(['next', false]);
   });
 
-  it.each<[string, (page: VictimDetailsPage) => void]>([
-    ['no sub-complaint', (page) => page.onChangeSpinner(1)],
-    ['Fire ticked without a type', (page) => page.fireModel.set(true)],
-    ['Police ticked without a type', (page) => page.policeModel.set(true)],
-  ])('Finish with %s: "Enter emergency information", nothing sent', async (_, change) => {
+  it.each<[string, (page: VictimDetailsPage) => void, string]>([
+    ['no sub-complaint', (page) => page.onChangeSpinner(1), 'Still needed: SubComplaint'],
+    ['Fire ticked without a type', (page) => page.fireModel.set(true), 'Still needed: Fire'],
+    ['Police ticked without a type', (page) => page.policeModel.set(true), 'Still needed: Police'],
+  ])('Finish with %s: the toast says what is missing, nothing sent', async (_, change, message) => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
     await page.actionNext();
     await chooseMedical();
     change(page);
     await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    expect(toasts).toEqual([message]);
     expect(createIncident).not.toHaveBeenCalled();
   });
 
@@ -285,7 +306,7 @@ describe('VictimDetailsPage', () => {
     expect([page.subChiefComplaints(), page.questions(), page.trueOrFalseQuestion()]).toEqual([[], null, null]);
     expect(page.selectedSubChiefComplaintId()).toBeNull();
     await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    expect(toasts).toEqual(['Still needed: SubComplaint']);
     replies.next(SUBS[3]);
     expect(page.subChiefComplaints()).toEqual(SUBS[3]);
   });
@@ -462,18 +483,78 @@ describe('VictimDetailsPage', () => {
     page.victimname.set('');
     page.onTabChanged('emergencyInfo');
     await page.actionNext();
-    expect(toasts).toEqual(['Enter Victim Details']);
+    expect(toasts).toEqual(['Still needed: Victim Name']);
     expect(page.category()).toBe('victimDetails');
     expect(createIncident).not.toHaveBeenCalled();
   });
 
-  it('reads missing stored lists as empty, so Finish asks for the emergency', async () => {
+  it('reads missing stored lists as empty; a failed complaint list is offered again and kept once it comes', async () => {
     store.values.clear();
-    const { page, fillVictim } = await open();
+    getChiefComplaints.mockReturnValue(failure(0));
+    const { page, fillVictim, fixture, element } = await open();
     fillVictim();
     await page.actionNext();
     expect([page.fireEmergencyTypes(), page.policeEmergencyTypes(), page.chiefComplaints()]).toEqual([[], [], []]);
     await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    expect(toasts).toEqual(['Still needed: Complaint, SubComplaint']);
+    await fixture.whenStable();
+    expect(element.querySelector('[data-testid="complaints-failed"]')).not.toBeNull();
+    // Asked when the form opened and again when Emergency Info showed.
+    expect(getChiefComplaints).toHaveBeenCalledTimes(2);
+    getChiefComplaints.mockReturnValue(reply(CHIEF));
+    await page.retryComplaints();
+    await fixture.whenStable();
+    expect(page.chiefComplaints().map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(element.querySelector('[data-testid="complaints-failed"]')).toBeNull();
+    expect(store.values.get('ChiefComplaints')).toBe(JSON.stringify(CHIEF));
+  });
+
+  it('ticks Medical when Emergency Info first shows, and leaves it as the person sets it after', async () => {
+    const { page, fillVictim } = await open();
+    fillVictim();
+    await page.actionNext();
+    expect(page.medicalModel()).toBe(true);
+    page.medicalModel.set(false);
+    page.actionBack();
+    await page.actionNext();
+    expect(page.medicalModel()).toBe(false);
+  });
+
+  it("a bystander's case: a name in Devanagari, a newborn, no victim number: the requester's own number goes", async () => {
+    const { page, type, chooseMedical } = await open();
+    expect(type('onKeyUpForName', 'रमेश कुमार')).toBe('रमेश कुमार');
+    expect(type('onKeyUpForAge', '0')).toBe('0');
+    page.onGenderChange('MALE');
+    await page.actionNext();
+    expect(toasts).toEqual([]);
+    await chooseMedical();
+    await page.actionNext();
+    expect(JSON.parse(bodies[0]).victimDetails).toEqual({
+      name: 'रमेश कुमार',
+      contactNumber: '9123456780',
+      age: '0',
+      gender: 'MALE',
+    });
+  });
+
+  it.each<[string, (page: VictimDetailsPage) => void, boolean]>([
+    ['nothing entered', () => undefined, false],
+    ['a name typed', (page) => page.victimname.set('Asha'), true],
+  ])('the back arrow with %s asks first: %s', async (_, change, asks) => {
+    const { page } = await open();
+    change(page);
+    const asked: string[] = [];
+    const alerts = TestBed.inject(AlertController);
+    vi.spyOn(alerts, 'create').mockImplementation(async (options) => {
+      asked.push(String(options?.message));
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+      } as unknown as HTMLIonAlertElement;
+    });
+    await page.leave();
+    expect(asked).toHaveLength(asks ? 1 : 0);
+    // Cancelled: the form stays; with nothing to lose, it goes straight back to the map.
+    expect(navigation.calls).toEqual(asks ? [] : [['root', 'MapPage']]);
   });
 });

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
+  AlertController,
   IonButton,
   IonButtons,
   IonCheckbox,
@@ -21,8 +21,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
-import { Subject, catchError, of, switchMap } from 'rxjs';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
+import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
@@ -37,12 +38,17 @@ import { parseJson, readComplaintOption, readEmergencyType, readList, readUser }
 import { ComplaintOption, EmergencyType, ComplaintQuestion, Scalar } from '../services/records';
 import {
   Answer,
+  EmergencyField,
   GENDERS,
   PersonsChoice,
+  VictimField,
+  VictimProblem,
   ageAllowed,
   buildEmergencies,
+  contactNumberFor,
   incidentBody,
   keptText,
+  missingEmergencyInformation,
   mobileAllowed,
   nameAllowed,
   offeredChiefComplaints,
@@ -92,6 +98,25 @@ interface TypedEvent {
 /** Asked when a sub-complaint's question has no answer at Finish. */
 export const ANSWER_NEEDED = 'Please enter Yes/No';
 
+/** An option of one of the emergency services' lists. */
+export interface ServiceOption {
+  id: Scalar | null | undefined;
+  text: string | null | undefined;
+}
+
+/** One of the emergency services the form asks about: ticked, then a choice from its list. */
+export interface ServiceBlock {
+  kind: 'fire' | 'police' | 'medical';
+  /** Translation key of the tick's text and of the list's label. */
+  labelKey: string;
+  listLabel: string;
+  ticked: Signal<boolean>;
+  tick(ticked: boolean): void;
+  options: Signal<ServiceOption[]>;
+  chosen: Signal<Scalar | null>;
+  choose(id: Scalar | null | undefined): void;
+}
+
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
   selector: 'page-victim-details',
@@ -102,7 +127,6 @@ export const ANSWER_NEEDED = 'Please enter Yes/No';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -118,6 +142,7 @@ export const ANSWER_NEEDED = 'Please enter Yes/No';
     IonIcon,
     TranslatePipe,
     SwipeSegmentDirective,
+    Call108Button,
   ],
 })
 export class VictimDetailsPage {
@@ -128,6 +153,7 @@ export class VictimDetailsPage {
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
 
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
@@ -165,6 +191,50 @@ export class VictimDetailsPage {
   readonly trueOrFalseQuestion = signal<Answer | null>(null);
   readonly trueOrFalseSecondQuestion = signal<Answer | null>(null);
   emergencies: ReturnType<typeof buildEmergencies>['emergencies'] = [];
+  /** The signed-in person's own number, which a case for someone without a number carries. */
+  readonly requesterNumber = signal<string | null>(null);
+  /** The chief complaints could not be had: the form offers to ask again. */
+  readonly complaintsFailed = signal(false);
+  private readonly forSelf = this.draft.forSelf() === true;
+  /** The victim's number is asked for as required only when the request is for the person themself. */
+  protected readonly forSelfShown = this.forSelf;
+  private medicalTickedOnce = false;
+
+  /** Fire, police and medical: each ticked, then chosen from its list. */
+  readonly services: readonly ServiceBlock[] = [
+    {
+      kind: 'fire',
+      labelKey: 'fire',
+      listLabel: 'Fire',
+      ticked: this.fireModel,
+      tick: (ticked) => this.fireModel.set(ticked),
+      options: computed(() => this.fireEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
+      chosen: this.fireData,
+      choose: (id) => this.fireData.set(id ?? null),
+    },
+    {
+      kind: 'police',
+      labelKey: 'police',
+      listLabel: 'Police',
+      ticked: this.policeModel,
+      tick: (ticked) => this.policeModel.set(ticked),
+      options: computed(() => this.policeEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
+      chosen: this.policeData,
+      choose: (id) => this.policeData.set(id ?? null),
+    },
+    {
+      kind: 'medical',
+      labelKey: 'medical',
+      listLabel: 'Complaint',
+      ticked: this.medicalModel,
+      tick: (ticked) => this.medicalModel.set(ticked),
+      options: computed(() =>
+        this.chiefComplaints().map((complaint) => ({ id: complaint.id, text: complaint.complaintName })),
+      ),
+      chosen: this.selectedChiefComplaintId,
+      choose: (id) => this.onChangeSpinner(id),
+    },
+  ];
 
   /** The follow-up of the first answer, when it has one. */
   readonly followUp = computed(() => {
@@ -182,7 +252,7 @@ export class VictimDetailsPage {
   private readonly chiefComplaintChosen = new Subject<Scalar>();
 
   constructor() {
-    addIcons({ arrowForward });
+    addIcons({ arrowBack, arrowForward });
     this.chiefComplaintChosen
       .pipe(
         switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
@@ -215,6 +285,28 @@ export class VictimDetailsPage {
 
   actionBack(): void {
     this.show('victimDetails');
+  }
+
+  /** The header's back arrow: back to the map, after asking when something typed would be lost. */
+  async leave(): Promise<void> {
+    if (this.somethingEntered()) {
+      const alert = await this.alerts.create({
+        message: this.translate.instant('discard_request') as string,
+        buttons: [
+          { text: this.translate.instant('cancel') as string, role: 'cancel' },
+          { text: this.translate.instant('discard') as string, role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role !== 'destructive') return;
+    }
+    await this.navigation.setRoot('MapPage');
+  }
+
+  /** Asks again for the chief complaints after a failure. */
+  retryComplaints(): Promise<void> {
+    return this.ensureComplaints();
   }
 
   onTabChanged(section: string): void {
@@ -257,13 +349,17 @@ export class VictimDetailsPage {
     this.backButtonEnable.set(false);
     const point = this.scene.point();
     const complaintId = this.selectedSubChiefComplaintId();
-    const mobile = this.mobilenumber();
+    const mobile = contactNumberFor(this.mobilenumber(), this.requesterNumber());
     const gender = this.gender();
     if (point === null) {
       this.toaster.presentToast(NO_SCENE);
       return;
     }
-    if (complaintId === null || mobile === null || gender === null) return;
+    if (mobile === null) {
+      this.toastMissing(['mobileNumber']);
+      return;
+    }
+    if (complaintId === null || gender === null) return;
     const body = incidentBody(this.draft.uploaded(), {
       latitude: point.latitude,
       longitude: point.longitude,
@@ -278,10 +374,14 @@ export class VictimDetailsPage {
 
   private next(): void {
     if (!this.victimDetailsPass()) return;
+    this.offerChiefComplaints();
+    this.show('emergencyInfo');
+  }
+
+  private offerChiefComplaints(): void {
     if (this.chiefComplaints().length === 0) {
       this.chiefComplaints.set(offeredChiefComplaints(this.complaints(), this.gender()) ?? []);
     }
-    this.show('emergencyInfo');
   }
 
   private async finish(): Promise<void> {
@@ -297,13 +397,16 @@ export class VictimDetailsPage {
     this.emergencies = built.emergencies;
     this.selectedFire = built.selectedFire;
     this.selectedPolice = built.selectedPolice;
-    const incomplete =
-      this.selectedChiefComplaintId() === null ||
-      this.selectedSubChiefComplaintId() === null ||
-      (this.fireModel() && this.selectedFire === null) ||
-      (this.policeModel() && this.selectedPolice === null);
-    if (incomplete) {
-      this.toast('enter_emergency');
+    const missing = missingEmergencyInformation({
+      fireTicked: this.fireModel(),
+      fireChosen: this.selectedFire !== null,
+      policeTicked: this.policeModel(),
+      policeChosen: this.selectedPolice !== null,
+      chiefComplaintChosen: this.selectedChiefComplaintId() !== null,
+      subComplaintChosen: this.selectedSubChiefComplaintId() !== null,
+    });
+    if (missing.length > 0) {
+      this.toastMissing(missing);
       return;
     }
     if (this.questions() !== null && this.trueOrFalseQuestion() === null) {
@@ -320,14 +423,28 @@ export class VictimDetailsPage {
 
   /** Next's checks of the victim's details; the first that fails is told. */
   private victimDetailsPass(): boolean {
-    const problem = victimDetailsProblem({
-      victimname: this.victimname(),
-      age: this.age(),
-      mobilenumber: this.mobilenumber(),
-      gender: this.gender(),
-    });
-    if (problem !== null) this.toast(problem);
+    const problem = victimDetailsProblem(
+      {
+        victimname: this.victimname(),
+        age: this.age(),
+        mobilenumber: this.mobilenumber(),
+        gender: this.gender(),
+      },
+      this.forSelf,
+    );
+    if (problem !== null) this.tell(problem);
     return problem === null;
+  }
+
+  private tell(problem: VictimProblem): void {
+    if ('missing' in problem) this.toastMissing(problem.missing);
+    else this.toast(problem.invalid);
+  }
+
+  /** "Still needed:" and the labels of what is missing, in the reader's language. */
+  private toastMissing(fields: readonly (VictimField | EmergencyField)[]): void {
+    const labels = fields.map((field) => (this.translate.instant(field) as string).replace(/\*$/, ''));
+    this.toaster.presentToast(this.translate.instant('missing_fields', { fields: labels.join(', ') }) as string);
   }
 
   private show(section: Section): void {
@@ -335,6 +452,38 @@ export class VictimDetailsPage {
     const forward = section === 'emergencyInfo';
     this.buttonText.set(forward ? 'finish' : 'next');
     this.backButtonEnable.set(forward);
+    if (!forward) return;
+    // Every case needs a medical complaint: the tick is there already the first time.
+    if (!this.medicalTickedOnce) {
+      this.medicalTickedOnce = true;
+      this.medicalModel.set(true);
+    }
+    if (this.complaints().length === 0) void this.ensureComplaints();
+  }
+
+  /** The chief complaints, asked for when the phone has none kept (a failed or empty earlier answer). */
+  private async ensureComplaints(): Promise<void> {
+    if (this.complaints().length > 0) return;
+    let list: ComplaintOption[];
+    try {
+      list = await firstValueFrom(this.api.getChiefComplaints());
+    } catch {
+      this.complaintsFailed.set(true);
+      return;
+    }
+    this.complaintsFailed.set(list.length === 0);
+    if (list.length === 0) return;
+    this.complaints.set(list);
+    void this.store.set(ChiefComplaints, JSON.stringify(list));
+    this.offerChiefComplaints();
+  }
+
+  /** Whether leaving would throw away anything the person typed or chose. */
+  private somethingEntered(): boolean {
+    const typed = this.victimname() !== '' || String(this.age()) !== '' || (this.mobilenumber() ?? '') !== '';
+    const chosen =
+      this.gender() !== null || this.fireModel() || this.policeModel() || this.selectedChiefComplaintId() !== null;
+    return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 
   private clearQuestion(): void {
@@ -357,17 +506,21 @@ export class VictimDetailsPage {
   }
 
   private async readStored(): Promise<void> {
-    const [fire, police, complaints, profile] = await Promise.all([
+    const [fire, police, complaints, stored] = await Promise.all([
       this.store.get(Fire_Emergency_Types),
       this.store.get(Police_Emergency_Types),
       this.store.get(ChiefComplaints),
-      this.draft.forSelf() === true ? this.store.get(CURRENT_USER) : Promise.resolve(null),
+      this.store.get(CURRENT_USER),
     ]);
     this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
     this.policeEmergencyTypes.set(readStoredList(police, readEmergencyType));
     this.complaints.set(readStoredList(complaints, readComplaintOption));
-    if (this.draft.forSelf() !== true) return;
-    const entry = victimEntryOf(typeof profile === 'string' ? readUser(parseJson(profile)) : null);
+    const profile = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
+    this.requesterNumber.set(profile?.username ?? null);
+    // A list the phone could not keep is asked for as soon as the form opens.
+    if (this.complaints().length === 0) void this.ensureComplaints();
+    if (!this.forSelf) return;
+    const entry = victimEntryOf(profile);
     this.victimname.set(entry.victimname);
     this.age.set(entry.age);
     this.mobilenumber.set(entry.mobilenumber);
