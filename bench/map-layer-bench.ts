@@ -48,7 +48,7 @@ function checkFirstLoad(): void {
   const marks = {
     Leaflet: /leaflet-pane|L\.Map|_leaflet_id/,
     'marker clustering': /MarkerClusterGroup|markerClusterGroup/,
-    'the map screen': /page-mapmyindia/,
+    'the map screen': /page-map/,
   };
   for (const [name, mark] of Object.entries(marks)) {
     const holders = files.filter((file) => mark.test(readFileSync(join(root, file), 'utf8')));

@@ -147,11 +147,11 @@ async function signedIn(mobile: string): Promise<Screen> {
   await page.waitForURL(/\/login$/);
   await typeInto(active(page).locator('[data-testid="login-number"]'), mobile);
   await tap(active(page).locator('[data-testid="send-otp"]:not([disabled])'));
-  await page.waitForURL(/\/otppage$/);
+  await page.waitForURL(/\/otp$/);
   const sent = await backEnd.outbox(mobile);
   await typeInto(active(page).locator('[data-testid="otp"]'), sent[0].otp);
   await tap(active(page).locator('[data-testid="otp-login"]:not([disabled])'));
-  await page.waitForURL(/\/mapmyindia$/);
+  await page.waitForURL(/\/map$/);
   return { page, toasts, requests };
 }
 
@@ -193,7 +193,7 @@ async function openRequestDialog(screen: Screen): Promise<Locator> {
   const button = active(screen.page).locator('[data-testid="request-108"]');
   for (let attempt = 0; attempt < 20; attempt++) {
     await tap(button);
-    const dialog = screen.page.locator('ion-modal page-callambulance');
+    const dialog = screen.page.locator('ion-modal page-ambulance-request');
     try {
       await dialog.waitFor({ state: 'visible', timeout: 1500 });
       return dialog;
@@ -238,14 +238,14 @@ describe('ambulance request', () => {
     assert.equal(body['state'], 'Karnataka');
     assert.deepEqual(await pictureSize(page, String(body['imageUrl'])), [1600, 1200]);
 
-    const prompt = page.locator('ion-modal page-alert');
+    const prompt = page.locator('ion-modal page-call-prompt');
     await prompt.waitFor({ state: 'visible' });
     await dialog.waitFor({ state: 'detached' });
     await tap(prompt.getByText('Get Ambulance', { exact: true }));
-    await page.waitForURL(/\/victimdetails$/);
+    await page.waitForURL(/\/victim-details$/);
     await prompt.waitFor({ state: 'detached' });
 
-    const form = page.locator('page-victimdetails');
+    const form = page.locator('page-victim-details');
     await form.locator('ion-title').getByText('Case Creation').waitFor();
     // Others: nothing is prefilled.
     assert.equal(await form.locator('[data-testid="victim-name"] input').inputValue(), '');
@@ -316,8 +316,8 @@ describe('ambulance request', () => {
     });
     assert.deepEqual(incident['emergencies'], []);
     assert.equal(incident['mciCase'], false);
-    await page.waitForURL(/\/mapmyindia$/);
-    await page.locator('page-victimdetails').waitFor({ state: 'detached' });
+    await page.waitForURL(/\/map$/);
+    await page.locator('page-victim-details').waitFor({ state: 'detached' });
     await active(page).locator('[data-testid="map-view"]').waitFor({ state: 'visible' });
     const openCase = (await (await lookedUp).json()) as { incidentId?: number };
     assert.equal(openCase.incidentId, incidentId);
@@ -330,11 +330,11 @@ describe('ambulance request', () => {
     const { page } = screen;
     const dialog = await openRequestDialog(screen);
     await tap(dialog.locator('[data-testid="request-proceed"]'));
-    const prompt = page.locator('ion-modal page-alert');
+    const prompt = page.locator('ion-modal page-call-prompt');
     await tap(prompt.getByText('Call 108', { exact: true }));
     await prompt.waitFor({ state: 'detached' });
     assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), ['tel:108']);
-    assert.match(page.url(), /\/mapmyindia$/);
+    assert.match(page.url(), /\/map$/);
     const paths = screen.requests.map((request) => new URL(request.url()).pathname);
     assert.ok(paths.includes('/app/upload'));
     assert.ok(!paths.includes('/app/createIncident'));

@@ -125,7 +125,7 @@ describe('side menu', () => {
     await page.locator('ion-select[data-testid=language]').click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').getByText('Hindi').click();
     await page
-      .locator('ion-menu ion-item[data-testid="menu-MapmyindiaPage"] ion-label')
+      .locator('ion-menu ion-item[data-testid="menu-MapPage"] ion-label')
       .getByText(hi['track_ambulance'])
       .waitFor();
     await title(page).getByText(hi['map']).waitFor();
@@ -151,7 +151,7 @@ describe('hardware back button', () => {
     await openMenu(page);
     await pressBack(page);
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    assert.match(page.url(), /\/mapmyindia$/);
+    assert.match(page.url(), /\/map$/);
     const exited = exitRequested(page);
     await pressBack(page);
     await exited;
@@ -171,14 +171,14 @@ describe('hardware back button', () => {
     assert.match(page.url(), /\/hospitals$/);
     await pressBack(page);
     await title(page).getByText(en['map']).waitFor();
-    assert.match(page.url(), /\/mapmyindia$/);
+    assert.match(page.url(), /\/map$/);
     await page.context().close();
   });
 
   it('on the registration screen: back to a fresh login screen; on the login screen: leaves the app', async () => {
     const { page } = await openApp();
     await page.getByText('new User?Register').click();
-    await page.waitForURL(/\/register$/);
+    await page.waitForURL(/\/registration$/);
     await pressBack(page);
     await page.waitForURL(/\/login$/);
     const exited = exitRequested(page);

@@ -52,10 +52,10 @@ async function signedIn(position: boolean): Promise<Screen> {
   await page.waitForURL(/\/login$/);
   await typeInto(page, active(page).locator('[data-testid="login-number"] input'), '9999900001');
   await active(page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await page.waitForURL(/\/otppage$/);
+  await page.waitForURL(/\/otp$/);
   await typeInto(page, active(page).locator('[data-testid="otp"] input'), '2580');
   await active(page).locator('[data-testid="otp-login"]:not([disabled])').click();
-  await page.waitForURL(/\/mapmyindia$/);
+  await page.waitForURL(/\/map$/);
   return screen;
 }
 
@@ -81,7 +81,7 @@ async function tap(target: Locator): Promise<void> {
 }
 
 /** Opens the side menu and chooses the entry of `screen`. */
-async function openFromMenu(page: Page, screen: 'HospitalsPage' | 'BloodbanksPage', path: RegExp): Promise<void> {
+async function openFromMenu(page: Page, screen: 'HospitalsPage' | 'BloodBanksPage', path: RegExp): Promise<void> {
   const opened = page.evaluate(
     () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
   );
@@ -140,7 +140,7 @@ describe('hospitals and blood banks', () => {
     await note.getByText('The scene is not known yet.', { exact: false }).waitFor();
     assert.equal(await hospitalCards(page).count(), 0);
 
-    await openFromMenu(page, 'BloodbanksPage', /\/bloodbanks$/);
+    await openFromMenu(page, 'BloodBanksPage', /\/blood-banks$/);
     await page.locator('ion-toast').getByText('No data found', { exact: true }).waitFor();
     await active(page).locator('[data-testid="scene-unknown"]').waitFor();
     assert.deepEqual(
@@ -149,7 +149,7 @@ describe('hospitals and blood banks', () => {
     );
 
     await tap(active(page).locator('[data-testid="scene-unknown"] ion-button'));
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     await page.context().close();
   });
 
@@ -266,7 +266,7 @@ describe('hospitals and blood banks', () => {
       loadedByMap = bankRequests();
       await new Promise((done) => setTimeout(done, 1500));
     }
-    await openFromMenu(page, 'BloodbanksPage', /\/bloodbanks$/);
+    await openFromMenu(page, 'BloodBanksPage', /\/blood-banks$/);
     const cards = active(page).locator('[data-testid="bloodbank"]');
     await cards.first().waitFor();
     const allNames = await names(cards);

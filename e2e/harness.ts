@@ -204,12 +204,12 @@ export async function signInAsDemo(page: Page, appUrl: string): Promise<void> {
   await number.click();
   await number.pressSequentially('9999900001');
   await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await page.waitForURL(/\/otppage$/);
+  await page.waitForURL(/\/otp$/);
   const otp = activeScreen(page).locator('[data-testid="otp"] input');
   await otp.click();
   await otp.pressSequentially('2580');
   await activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])').click();
-  await page.waitForURL(/\/mapmyindia$/);
+  await page.waitForURL(/\/map$/);
 }
 
 /** How a person sees an element: whole inside the window, and not covered where a tap would land. */

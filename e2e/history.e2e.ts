@@ -79,7 +79,7 @@ const buttonShown = (page: Page, testId: string) => active(page).locator(`[data-
 describe('case history, feedback and FAQ', () => {
   it('pages through the past cases, rates the pending one, and finds it rated on a fresh first page', async () => {
     const { page, toasts } = await signInWithHistory();
-    await openFromMenu(page, 'EmergenciesPage', /\/emergencies$/);
+    await openFromMenu(page, 'CaseHistoryPage', /\/case-history$/);
     await active(page).locator('[data-testid="case"]').first().waitFor();
     const first = (await caseNumbers(page)).map((n) => n.trim());
     assert.equal(first.length, 10);
@@ -151,7 +151,7 @@ describe('case history, feedback and FAQ', () => {
       (reply) => reply.url().includes('/app/userIncidents?') && reply.url().endsWith('pageNumber=0'),
     );
     await tap(active(page).locator('[data-testid="feedback-submit"]'));
-    await page.waitForURL(/\/emergencies$/);
+    await page.waitForURL(/\/case-history$/);
     await page.locator('ion-toast').getByText('Feedback saved successfully', { exact: true }).waitFor();
     await reloaded;
     await page.locator('ion-loading').waitFor({ state: 'detached' });

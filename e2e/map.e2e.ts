@@ -179,7 +179,7 @@ describe('the map screen', () => {
 
     await assertTappable(page, 'request-108');
     await active(page).locator('[data-testid="request-108"]').click();
-    await page.locator('ion-modal page-callambulance').waitFor();
+    await page.locator('ion-modal page-ambulance-request').waitFor();
     await context.close();
   });
 
@@ -202,7 +202,7 @@ describe('the map screen', () => {
       };
     });
     await page.goto(app.url);
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     await sceneAddressShown(page);
     assert.ok(screen.requests.includes('/app/authenticate'));
     assert.ok(!screen.requests.includes('/pilot/getAppCaseHistoryByContactNumber'));
@@ -226,7 +226,7 @@ describe('the map screen', () => {
       const page = await context.newPage();
       watch(page);
       await page.goto(app.url);
-      await page.waitForURL(/\/mapmyindia$/);
+      await page.waitForURL(/\/map$/);
       await sceneAddressShown(page);
       for (const testId of ['scene-address', ...LAYER_TEST_IDS]) await assertTappable(page, testId);
       await page.waitForTimeout(500);

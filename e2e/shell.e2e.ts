@@ -70,7 +70,7 @@ async function openOtpScreen(stored: Record<string, unknown> = {}): Promise<Page
   const page = await openApp(stored);
   await activeScreen(page).locator('[data-testid="login-number"] input').fill(DEMO_NUMBER);
   await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await page.waitForURL(/\/otppage$/);
+  await page.waitForURL(/\/otp$/);
   await activeScreen(page).getByText(`Please enter otp sent to your Number ${DEMO_NUMBER}`).waitFor();
   return page;
 }
@@ -78,7 +78,7 @@ async function openOtpScreen(stored: Record<string, unknown> = {}): Promise<Page
 async function openRegistration(stored: Record<string, unknown> = {}): Promise<Page> {
   const page = await openApp(stored);
   await activeScreen(page).locator('[data-testid="register"]').click();
-  await page.waitForURL(/\/register$/);
+  await page.waitForURL(/\/registration$/);
   await activeScreen(page).locator('ion-select[data-testid="gender"]').waitFor();
   return page;
 }
@@ -92,7 +92,7 @@ async function assertSeenAndOnTop(page: Page, selectors: string[], what: string)
   }
 }
 
-const MENU_ENTRIES = ['MapmyindiaPage', 'EmergenciesPage', 'HospitalsPage', 'BloodbanksPage', 'FaqPage'].map(
+const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanksPage', 'FaqPage'].map(
   (screen) => `ion-menu [data-testid="menu-${screen}"]`,
 );
 const MENU_PARTS = [
@@ -146,7 +146,7 @@ describe('back button with a list open', () => {
       await page.locator('ion-popover ion-radio').getByText(option, { exact: true }).waitFor();
       await pressBack(page);
       await page.locator('ion-popover').waitFor({ state: 'detached' });
-      assert.match(page.url(), /\/register$/, `back with the ${list} list open left the screen`);
+      assert.match(page.url(), /\/registration$/, `back with the ${list} list open left the screen`);
     }
     // Nothing is left over the screen: the next tap lands.
     await activeScreen(page).locator('[data-testid="first-name"] input').click();
@@ -164,7 +164,7 @@ describe('back button with a list open', () => {
     await page.locator('ion-modal.birthdate-wheel ion-datetime').waitFor();
     await pressBack(page);
     await page.locator('ion-modal.birthdate-wheel').waitFor({ state: 'hidden' });
-    assert.match(page.url(), /\/register$/);
+    assert.match(page.url(), /\/registration$/);
     await page.context().close();
   });
 });
@@ -187,10 +187,7 @@ describe('language choice', () => {
     );
     await page.locator('ion-menu ion-select[data-testid="language"]').click();
     await page.locator('ion-popover ion-radio').getByText('Gujarati', { exact: true }).click();
-    await page
-      .locator('ion-menu [data-testid="menu-MapmyindiaPage"]')
-      .getByText(TABLES['gu']['track_ambulance'])
-      .waitFor();
+    await page.locator('ion-menu [data-testid="menu-MapPage"]').getByText(TABLES['gu']['track_ambulance']).waitFor();
     await title(page).getByText(TABLES['gu']['map']).waitFor();
     assert.equal(await storedValue(page, 'lang'), 'gu');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'gu');
@@ -201,8 +198,8 @@ describe('language choice', () => {
 describe('Call 108', () => {
   for (const [screen, tag, open] of [
     ['login', 'page-login', (stored: Record<string, unknown>) => openApp(stored)],
-    ['registration', 'page-register', openRegistration],
-    ['OTP', 'page-otppage', openOtpScreen],
+    ['registration', 'page-registration', openRegistration],
+    ['OTP', 'page-otp', openOtpScreen],
   ] as const) {
     it(`on the ${screen} screen: seen at once, and a tap hands tel:108 to the dialler`, async () => {
       const page = await open({ lang: 'hi' });
@@ -349,7 +346,8 @@ describe('access', () => {
     assert.equal(wheel.length, 2, 'the wheel has its Cancel and Done');
     found.push(...wheel);
     await registration.context().close();
-    for (const [text, height] of found) assert.ok(height >= 48, `"${text}" is ${height} px tall`);
+    // Layout rounds to fractions of a pixel: 47.999996 px is 48 px on the screen.
+    for (const [text, height] of found) assert.ok(height >= 47.99, `"${text}" is ${height} px tall`);
   });
 
   it('a focused red button keeps its white text readable (at least 4.5:1)', async () => {
@@ -394,11 +392,11 @@ describe('sign-in and the browser', () => {
   it('a reload of the OTP screen keeps its number; after sign-in Back does not return to the account screens', async () => {
     const page = await openOtpScreen();
     await page.reload();
-    await page.waitForURL(/\/otppage$/);
+    await page.waitForURL(/\/otp$/);
     await activeScreen(page).getByText(`Please enter otp sent to your Number ${DEMO_NUMBER}`).waitFor();
     await activeScreen(page).locator('[data-testid="otp"] input').fill('2580');
     await activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])').click();
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     await title(page).getByText(TABLES['en']['map']).waitFor();
     await page.goBack().catch(() => null);
     await page.waitForTimeout(500);

@@ -138,7 +138,7 @@ async function registeredNumber(mobile: string): Promise<string> {
 async function requestOtp(screen: Screen, mobile: string): Promise<void> {
   await typeInto(screen.page, 'login-number', mobile);
   await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
-  await screen.page.waitForURL(/\/otppage$/);
+  await screen.page.waitForURL(/\/otp$/);
 }
 
 async function enterOtp(screen: Screen, code: string): Promise<void> {
@@ -160,7 +160,7 @@ describe('sign-in', () => {
     const { page } = screen;
     const mobile = '9876500001';
     await active(page).getByText('new User?Register').click();
-    await page.waitForURL(/\/register$/);
+    await page.waitForURL(/\/registration$/);
     const register = active(page).locator('[data-testid="register-submit"]');
 
     // The filters drop a character that does not belong at once.
@@ -182,13 +182,13 @@ describe('sign-in', () => {
     await typeInto(page, 'last-name', ' N');
 
     await active(page).locator('[data-testid="register-submit"]:not([disabled])').click();
-    await page.waitForURL(/\/otppage$/);
+    await page.waitForURL(/\/otp$/);
     await toastShown(screen, 'Registered Successfully');
     await active(page).getByText(`Please enter otp sent to your Number ${mobile}`).waitFor();
     assert.ok(screen.requests.includes('/app/registration'));
 
     await enterOtp(screen, await newestOtp(mobile));
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     assert.equal(screen.toasts.filter((message) => message === 'Logged In successfully').length, 2);
     const profile = JSON.parse(String(await storedValue(page, 'CURRENT_USER'))) as Record<string, unknown>;
     assert.equal(profile['username'], mobile);
@@ -205,17 +205,17 @@ describe('sign-in', () => {
     assert.equal((await page.locator('[data-testid=user-mobile]').textContent())?.trim(), mobile);
 
     await page.reload();
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     await active(page).locator('ion-title').waitFor();
-    assert.match(page.url(), /\/mapmyindia$/);
+    assert.match(page.url(), /\/map$/);
 
     // The browser's Back does not lead to the login screen the registration started from.
     await page.keyboard.press('Escape');
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await page.waitForURL(/\/mapmyindia$/, { waitUntil: 'commit' });
+    await page.waitForURL(/\/map$/, { waitUntil: 'commit' });
     await active(page).locator('ion-title').waitFor();
     await page.waitForTimeout(300);
-    assert.match(page.url(), /\/mapmyindia$/);
+    assert.match(page.url(), /\/map$/);
     assert.equal(await page.locator('page-login:not(.ion-page-hidden)').count(), 0);
     await page.context().close();
   });
@@ -227,7 +227,7 @@ describe('sign-in', () => {
     const first = await newestOtp(mobile);
     await enterOtp(screen, first === '0000' ? '1111' : '0000');
     await toastShown(screen, 'Invalid OTP');
-    assert.match(screen.page.url(), /\/otppage$/);
+    assert.match(screen.page.url(), /\/otp$/);
 
     const before = (await backEnd!.outbox(mobile)).length;
     await active(screen.page).locator('[data-testid="resend-otp"]').click();
@@ -236,7 +236,7 @@ describe('sign-in', () => {
 
     await active(screen.page).locator('[data-testid="otp"] input').fill('');
     await enterOtp(screen, await newestOtp(mobile));
-    await screen.page.waitForURL(/\/mapmyindia$/);
+    await screen.page.waitForURL(/\/map$/);
     await screen.page.context().close();
   });
 
@@ -244,7 +244,7 @@ describe('sign-in', () => {
     const screen = await openApp();
     await requestOtp(screen, '9999900001');
     await enterOtp(screen, '2580');
-    await screen.page.waitForURL(/\/mapmyindia$/);
+    await screen.page.waitForURL(/\/map$/);
     assert.ok(screen.requests.includes('/app/authenticate'));
     assert.ok(!screen.requests.some((path) => path.startsWith('/app/verify/otp/')));
     await screen.page.context().close();

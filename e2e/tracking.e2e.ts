@@ -122,12 +122,12 @@ describe('following the ambulance', () => {
     await number.click();
     await number.pressSequentially('9999900001');
     await tap(activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])'));
-    await page.waitForURL(/\/otppage$/);
+    await page.waitForURL(/\/otp$/);
     const otp = activeScreen(page).locator('[data-testid="otp"] input');
     await otp.click();
     await otp.pressSequentially('2580');
     await tap(activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])'));
-    await page.waitForURL(/\/mapmyindia$/);
+    await page.waitForURL(/\/map$/);
     await seen(activeScreen(page).locator('[data-testid="request-108"]'));
     assert.ok(token, 'the app sent no token');
 

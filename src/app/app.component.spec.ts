@@ -10,7 +10,7 @@ import {
   provideFacilityDoubles,
 } from '../testing/doubles';
 import { MyApp } from './app.component';
-import { Events } from './events';
+import { Session } from './state/session';
 import { AppNavigation } from './navigation';
 import { ScreenName } from './screens';
 import { SideMenu } from './side-menu';
@@ -80,10 +80,10 @@ describe('MyApp start-up', () => {
     expect(roots()).toEqual(['LoginPage']);
     expect(chrome.calls).toEqual(['status-bar #eb0000', 'splash hidden', 'portrait']);
     expect(menuState.entries().map((page) => [page.title, page.component, page.icon])).toEqual([
-      ['Track Ambulance', 'MapmyindiaPage', 'map'],
-      ['Emergencies', 'EmergenciesPage', 'icon-incident'],
+      ['Track Ambulance', 'MapPage', 'map'],
+      ['Emergencies', 'CaseHistoryPage', 'icon-incident'],
       ['Search Hospitals', 'HospitalsPage', 'icon-govt-H'],
-      ['BloodBank', 'BloodbanksPage', 'icon-b-bank'],
+      ['BloodBank', 'BloodBanksPage', 'icon-b-bank'],
       ['FAQ', 'FaqPage', 'help'],
     ]);
   });
@@ -105,14 +105,14 @@ describe('MyApp start-up', () => {
     const { roots, store } = await setUp({ lang: 'en', isLoggedIn: true });
     await settle();
     expect(store.reads).toEqual(['lang', 'CURRENT_USER', 'isLoggedIn']);
-    expect(roots()).toEqual(['MapmyindiaPage']);
+    expect(roots()).toEqual(['MapPage']);
   });
 
   it.each<[string, RecordingNavigation['beforeReload'], unknown[]]>([
-    ['the OTP screen with its number', { screen: 'OtppagePage', data: '9876543210' }, ['OtppagePage', '9876543210']],
-    ['the OTP screen without a number', { screen: 'OtppagePage', data: undefined }, ['LoginPage']],
-    ['the OTP screen with something else', { screen: 'OtppagePage', data: { n: 1 } }, ['LoginPage']],
-    ['the registration screen', { screen: 'RegisterPage', data: undefined }, ['LoginPage']],
+    ['the OTP screen with its number', { screen: 'OtpPage', data: '9876543210' }, ['OtpPage', '9876543210']],
+    ['the OTP screen without a number', { screen: 'OtpPage', data: undefined }, ['LoginPage']],
+    ['the OTP screen with something else', { screen: 'OtpPage', data: { n: 1 } }, ['LoginPage']],
+    ['the registration screen', { screen: 'RegistrationPage', data: undefined }, ['LoginPage']],
   ])('reloaded on %s, opens %j', async (_case, reloaded, root) => {
     const { navigation } = await setUp({}, reloaded);
     await settle();
@@ -120,12 +120,12 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the map screen after a reload on the OTP screen once signed in', async () => {
-    const { roots } = await setUp({ isLoggedIn: true }, { screen: 'OtppagePage', data: '9876543210' });
+    const { roots } = await setUp({ isLoggedIn: true }, { screen: 'OtpPage', data: '9876543210' });
     await settle();
-    expect(roots()).toEqual(['MapmyindiaPage']);
+    expect(roots()).toEqual(['MapPage']);
   });
 
-  it('shows the profile stored at sign-in as soon as "user:loginSuccess" is published', async () => {
+  it('shows the profile stored at sign-in as soon as the sign-in completes', async () => {
     const { menuState, store } = await setUp();
     await settle();
     expect(menuState.user().name).toBe('');
@@ -140,7 +140,8 @@ describe('MyApp start-up', () => {
         email: 'a@b.in',
       }),
     );
-    TestBed.inject(Events).publish('user:loginSuccess', true, Date.now());
+    TestBed.inject(Session).recordSignIn();
+    TestBed.tick();
     await settle();
     const user = menuState.user();
     expect([user.name, user.gender, user.bloodgroup, user.username, user.age]).toEqual([
@@ -208,13 +209,13 @@ describe('MyApp back button', () => {
 
   it.each<[ScreenName, ScreenName[], number]>([
     ['LoginPage', [], 1],
-    ['RegisterPage', ['LoginPage'], 0],
-    ['OtppagePage', ['LoginPage'], 0],
-    ['MapmyindiaPage', [], 1],
-    ['HospitalsPage', ['MapmyindiaPage'], 0],
-    ['FaqPage', ['MapmyindiaPage'], 0],
-    ['VictimdetailsPage', ['MapmyindiaPage'], 0],
-    ['FeedbackPage', ['MapmyindiaPage'], 0],
+    ['RegistrationPage', ['LoginPage'], 0],
+    ['OtpPage', ['LoginPage'], 0],
+    ['MapPage', [], 1],
+    ['HospitalsPage', ['MapPage'], 0],
+    ['FaqPage', ['MapPage'], 0],
+    ['VictimDetailsPage', ['MapPage'], 0],
+    ['FeedbackPage', ['MapPage'], 0],
   ])('on %s with nothing open: roots %j, exits %i', async (active, roots, exits) => {
     const { roots: rootsSet, exit } = await pressOn(active);
     expect(rootsSet()).toEqual(roots);
@@ -222,7 +223,7 @@ describe('MyApp back button', () => {
   });
 
   it('closes the oldest overlay and the menu before anything else', async () => {
-    const { dismissed, opened, menu, roots, exit } = await pressOn('MapmyindiaPage', {
+    const { dismissed, opened, menu, roots, exit } = await pressOn('MapPage', {
       menuOpen: true,
       overlays: ['ion-alert', 'ion-popover'],
       modals: 1,
@@ -244,10 +245,10 @@ describe('MyApp back button', () => {
   });
 
   it.each<[ScreenName, string]>([
-    ['RegisterPage', 'ion-popover'],
-    ['RegisterPage', 'ion-modal'],
-    ['OtppagePage', 'ion-alert'],
-    ['OtppagePage', 'ion-action-sheet'],
+    ['RegistrationPage', 'ion-popover'],
+    ['RegistrationPage', 'ion-modal'],
+    ['OtpPage', 'ion-alert'],
+    ['OtpPage', 'ion-action-sheet'],
     ['HospitalsPage', 'ion-picker-legacy'],
   ])('on %s closes an open %s and stays on the screen', async (active, tag) => {
     const { dismissed, opened, roots, exit } = await pressOn(active, { overlays: [tag] });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 // Root files import Ionic piece by piece: the package's main entry would pull every component the
 // lazy screens use into the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,7 +8,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationStart, Router } from '@angular/router';
 import { AppNavigation } from './navigation';
-import { Events } from './events';
 import { labelToolbarButtons } from './toolbar-button-labels';
 import { MenuContents } from './menu-contents';
 import { BACK_CLOSABLE_OVERLAYS, oldestOpenOverlay } from './overlays';
@@ -17,6 +16,7 @@ import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
+import { Session } from './state/session';
 import { LANG, isLoggedIn } from '../pages/services/constants';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
@@ -24,7 +24,7 @@ import { LOGIN_NUMBER } from '../pages/login/login-rules';
 const MENU_ID = 'menu-material';
 const STATUS_BAR_COLOUR = '#eb0000';
 const BACK_BUTTON_PRIORITY = 10;
-const ACCOUNT_SCREENS: readonly ScreenName[] = ['LoginPage', 'RegisterPage', 'OtppagePage'];
+const ACCOUNT_SCREENS: readonly ScreenName[] = ['LoginPage', 'RegistrationPage', 'OtpPage'];
 
 function isPendingNumber(value: unknown): value is string {
   return typeof value === 'string' && LOGIN_NUMBER.test(value);
@@ -43,7 +43,7 @@ export class MyApp {
   private readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(AppNavigation);
   private readonly router = inject(Router);
-  private readonly events = inject(Events);
+  private readonly session = inject(Session);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly orientation = inject(OrientationFacility);
@@ -57,7 +57,9 @@ export class MyApp {
   constructor() {
     void this.store.get(LANG).then((code) => this.initializeApp(restoredLanguage(code)));
     this.sideMenu.showUserDetails();
-    this.events.subscribe('user:loginSuccess', () => this.sideMenu.showUserDetails());
+    effect(() => {
+      if (this.session.signInCount() > 0) untracked(() => this.sideMenu.showUserDetails());
+    });
     labelToolbarButtons();
     this.keepAccountScreensBehind();
   }
@@ -73,13 +75,13 @@ export class MyApp {
     });
     void this.store.get(isLoggedIn).then((loggedIn) => {
       if (loggedIn === true) {
-        void this.navigation.setRoot('MapmyindiaPage');
+        void this.navigation.setRoot('MapPage');
         return;
       }
       // A reload in the middle of a sign-in comes back to the OTP screen with its number.
       const before = this.navigation.shownBeforeReload();
-      const pending = before?.screen === 'OtppagePage' && isPendingNumber(before.data) ? before.data : null;
-      void (pending !== null ? this.navigation.setRoot('OtppagePage', pending) : this.navigation.setRoot('LoginPage'));
+      const pending = before?.screen === 'OtpPage' && isPendingNumber(before.data) ? before.data : null;
+      void (pending !== null ? this.navigation.setRoot('OtpPage', pending) : this.navigation.setRoot('LoginPage'));
     });
   }
 
@@ -90,7 +92,7 @@ export class MyApp {
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
       void this.store.get(isLoggedIn).then((loggedIn) => {
-        if (loggedIn === true) void this.navigation.setRoot('MapmyindiaPage');
+        if (loggedIn === true) void this.navigation.setRoot('MapPage');
       });
     });
   }
@@ -127,14 +129,14 @@ export class MyApp {
       await modal.dismiss();
       return;
     }
-    if (active === 'RegisterPage' || active === 'OtppagePage') {
+    if (active === 'RegistrationPage' || active === 'OtpPage') {
       await this.navigation.setRoot('LoginPage');
       return;
     }
-    if (active === 'MapmyindiaPage') {
+    if (active === 'MapPage') {
       this.appExit.exit();
       return;
     }
-    await this.navigation.setRoot('MapmyindiaPage');
+    await this.navigation.setRoot('MapPage');
   }
 }

@@ -4,7 +4,7 @@ import { LANG, isLoggedIn } from '../pages/services/constants';
 import { KeyValueStore } from './platform/key-value-store';
 
 interface ScreenEntry {
-  /** The route segment: the class name without "Page", in lower case. */
+  /** The route segment: the class name without "Page", in kebab case. */
   readonly segment: string;
   /** Loads the screen's code on first use. */
   readonly load: () => Promise<Type<unknown>>;
@@ -12,42 +12,48 @@ interface ScreenEntry {
 
 /** Every screen of the app under its class name; each is loaded the first time it is opened. */
 export const SCREENS = {
-  MapmyindiaPage: {
-    segment: 'mapmyindia',
-    load: () => import('../pages/mapmyindia/mapmyindia').then((m) => m.MapmyindiaPage),
+  MapPage: {
+    segment: 'map',
+    load: () => import('../pages/map/map').then((m) => m.MapPage),
   },
   LoginPage: { segment: 'login', load: () => import('../pages/login/login').then((m) => m.LoginPage) },
-  RegisterPage: { segment: 'register', load: () => import('../pages/register/register').then((m) => m.RegisterPage) },
-  OtppagePage: { segment: 'otppage', load: () => import('../pages/otppage/otppage').then((m) => m.OtppagePage) },
-  EmergenciesPage: {
-    segment: 'emergencies',
-    load: () => import('../pages/emergencies/emergencies').then((m) => m.EmergenciesPage),
+  RegistrationPage: {
+    segment: 'registration',
+    load: () => import('../pages/registration/registration').then((m) => m.RegistrationPage),
+  },
+  OtpPage: { segment: 'otp', load: () => import('../pages/otp/otp').then((m) => m.OtpPage) },
+  CaseHistoryPage: {
+    segment: 'case-history',
+    load: () => import('../pages/case-history/case-history').then((m) => m.CaseHistoryPage),
   },
   HospitalsPage: {
     segment: 'hospitals',
     load: () => import('../pages/hospitals/hospitals').then((m) => m.HospitalsPage),
   },
-  SearchhospitalfilterPage: {
-    segment: 'searchhospitalfilter',
-    load: () => import('../pages/searchhospitalfilter/searchhospitalfilter').then((m) => m.SearchhospitalfilterPage),
+  HospitalFilterPage: {
+    segment: 'hospital-filter',
+    load: () => import('../pages/hospital-filter/hospital-filter').then((m) => m.HospitalFilterPage),
   },
-  BloodbanksPage: {
-    segment: 'bloodbanks',
-    load: () => import('../pages/bloodbanks/bloodbanks').then((m) => m.BloodbanksPage),
+  BloodBanksPage: {
+    segment: 'blood-banks',
+    load: () => import('../pages/blood-banks/blood-banks').then((m) => m.BloodBanksPage),
   },
   FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq').then((m) => m.FaqPage) },
-  AutocompletePage: {
-    segment: 'autocomplete',
-    load: () => import('../pages/autocomplete/autocomplete').then((m) => m.AutocompletePage),
+  SceneSearchPage: {
+    segment: 'scene-search',
+    load: () => import('../pages/scene-search/scene-search').then((m) => m.SceneSearchPage),
   },
-  CallambulancePage: {
-    segment: 'callambulance',
-    load: () => import('../pages/callambulance/callambulance').then((m) => m.CallambulancePage),
+  AmbulanceRequestPage: {
+    segment: 'ambulance-request',
+    load: () => import('../pages/ambulance-request/ambulance-request').then((m) => m.AmbulanceRequestPage),
   },
-  AlertPage: { segment: 'alert', load: () => import('../pages/alert/alert').then((m) => m.AlertPage) },
-  VictimdetailsPage: {
-    segment: 'victimdetails',
-    load: () => import('../pages/victimdetails/victimdetails').then((m) => m.VictimdetailsPage),
+  CallPromptPage: {
+    segment: 'call-prompt',
+    load: () => import('../pages/call-prompt/call-prompt').then((m) => m.CallPromptPage),
+  },
+  VictimDetailsPage: {
+    segment: 'victim-details',
+    load: () => import('../pages/victim-details/victim-details').then((m) => m.VictimDetailsPage),
   },
   FeedbackPage: {
     segment: 'feedback',
@@ -81,6 +87,6 @@ export function prefetchFirstScreen(): void {
   void store
     .get(LANG)
     .then(() => store.get(isLoggedIn))
-    .then((loggedIn) => SCREENS[loggedIn === true ? 'MapmyindiaPage' : 'LoginPage'].load())
+    .then((loggedIn) => SCREENS[loggedIn === true ? 'MapPage' : 'LoginPage'].load())
     .catch(() => undefined);
 }

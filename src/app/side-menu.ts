@@ -23,10 +23,10 @@ export interface MenuUser {
 }
 
 const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string }[] = [
-  { key: 'track_ambulance', component: 'MapmyindiaPage', icon: 'map' },
-  { key: 'emergencies', component: 'EmergenciesPage', icon: 'icon-incident' },
+  { key: 'track_ambulance', component: 'MapPage', icon: 'map' },
+  { key: 'emergencies', component: 'CaseHistoryPage', icon: 'icon-incident' },
   { key: 'search_hospitals', component: 'HospitalsPage', icon: 'icon-govt-H' },
-  { key: 'blood_banks', component: 'BloodbanksPage', icon: 'icon-b-bank' },
+  { key: 'blood_banks', component: 'BloodBanksPage', icon: 'icon-b-bank' },
   { key: 'faq', component: 'FaqPage', icon: 'help' },
 ];
 

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AccordionComponent } from '../../components/accordion/accordion';
 import { ApiService } from '../services/api-service';
-import { FaqVO } from '../services/records';
+import { Faq } from '../services/records';
 
 @Component({
   selector: 'page-faq',
@@ -16,7 +16,7 @@ export class FaqPage implements OnInit {
   private readonly api = inject(ApiService);
 
   /** The questions and answers, in the order received. */
-  readonly users = signal<FaqVO[]>([]);
+  readonly users = signal<Faq[]>([]);
 
   async ngOnInit(): Promise<void> {
     try {

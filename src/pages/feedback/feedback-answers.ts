@@ -1,22 +1,22 @@
-import { FeedbackQuestionVO, Scalar } from '../services/records';
+import { FeedbackQuestion, Scalar } from '../services/records';
 
 /** One answer of the feedback body. */
-export interface FeddBackAnswerVO {
+export interface FeedbackAnswer {
   /** The question answered, whole, as received. */
-  question: FeedbackQuestionVO;
+  question: FeedbackQuestion;
   /** The stars given, 1 for the first. */
   answer: number;
 }
 
 /** The feedback body on one case. */
-export interface FeedBackVO {
+export interface FeedbackForm {
   incidentId?: Scalar | null;
   /** In the order the questions were first rated. */
-  feedbackAnswers?: FeddBackAnswerVO[];
+  feedbackAnswers?: FeedbackAnswer[];
 }
 
 /** Questions are matched by `id`, whether it came as a number or a text. */
-export function sameQuestion(a: FeedbackQuestionVO, b: FeedbackQuestionVO): boolean {
+export function sameQuestion(a: FeedbackQuestion, b: FeedbackQuestion): boolean {
   if (a === b) return true;
   return a.id !== undefined && a.id !== null && b.id !== undefined && b.id !== null && String(a.id) === String(b.id);
 }
@@ -25,7 +25,7 @@ export function sameQuestion(a: FeedbackQuestionVO, b: FeedbackQuestionVO): bool
  * Records `rating` as the answer to `question`, in place: a question rated before keeps its place
  * with the new rating, a new one goes last.
  */
-export function recordRating(answers: FeddBackAnswerVO[], question: FeedbackQuestionVO, rating: number): void {
+export function recordRating(answers: FeedbackAnswer[], question: FeedbackQuestion, rating: number): void {
   const given = answers.find((answer) => sameQuestion(answer.question, question));
   if (given) given.answer = rating;
   else answers.push({ question, answer: rating });

@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Events } from '../../app/events';
 import { Toaster } from '../../app/toaster';
 import { provideFacilityDoubles } from '../../testing/doubles';
 import {
@@ -16,12 +15,12 @@ import {
 } from '../../testing/screen-doubles';
 import { provideShippedTranslations } from '../../testing/translations';
 import { ApiService } from '../services/api-service';
-import { FeedbackQuestionVO } from '../services/records';
-import { HistoryRefresh } from '../emergencies/history-refresh';
+import { FeedbackQuestion } from '../services/records';
+import { HistoryRefresh } from '../case-history/history-refresh';
 import { FeedbackPage } from './feedback';
 
 // As the back end sends them: ids of either kind, and members the app does not know travel along.
-const QUESTIONS: FeedbackQuestionVO[] = [
+const QUESTIONS: FeedbackQuestion[] = [
   { id: 1, question: 'How quickly did the ambulance reach you?', weight: 2 },
   { id: '2', question: 'How helpful was the ambulance crew?' },
   { id: 3, question: 'How would you rate the <b>service</b> overall?' },
@@ -120,7 +119,7 @@ describe('FeedbackPage', () => {
     // No indicator while it is sent.
     expect(loading.created).toHaveLength(1);
     expect(toasts).toEqual(['Feedback saved successfully']);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
     expect(TestBed.inject(HistoryRefresh).consume()).toBe(true);
   });
 
@@ -152,7 +151,7 @@ describe('FeedbackPage', () => {
   });
 
   it('Submit before the questions arrived does nothing', async () => {
-    const pending = new Subject<FeedbackQuestionVO[]>();
+    const pending = new Subject<FeedbackQuestion[]>();
     getFeedbackQuestions.mockImplementation(() => pending);
     setUp();
     const { submit } = await open();
@@ -197,7 +196,7 @@ describe('FeedbackPage', () => {
     await submit();
     expect(saveFeedback).toHaveBeenCalledTimes(2);
     expect(bodySent()).toEqual(first);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
   it('a second tap while the save is out sends nothing more', async () => {
@@ -215,18 +214,16 @@ describe('FeedbackPage', () => {
     await idle(fixture);
     await submit();
     expect(saveFeedback).toHaveBeenCalledTimes(1);
-    expect(navigation.calls).toEqual([['root', 'EmergenciesPage']]);
+    expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
-  it('keeps the rating last announced on the bus, and stops listening once closed', async () => {
+  it('takes a rating only from the star row it was given on', async () => {
     setUp();
-    const { page, rate, fixture } = await open();
+    const { rate, filled, submit } = await open();
     await rate(1, 3);
-    expect(page.rating).toBe(3);
-    TestBed.inject(Events).publish('star-rating:changed', 2);
-    expect(page.rating).toBe(2);
-    fixture.destroy();
-    TestBed.inject(Events).publish('star-rating:changed', 4);
-    expect(page.rating).toBe(2);
+    expect(filled()).toEqual([0, 3, 0]);
+    await submit();
+    expect(toasts).toEqual(['please provide all the rating']);
+    expect(saveFeedback).not.toHaveBeenCalled();
   });
 });

@@ -1,21 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { Events } from '../../app/events';
 import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
-import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import type { FeedbackParams } from '../emergencies/emergencies';
-import { HistoryRefresh } from '../emergencies/history-refresh';
+import type { FeedbackParams } from '../case-history/case-history';
+import { HistoryRefresh } from '../case-history/history-refresh';
 import { ApiService, failureStatus } from '../services/api-service';
-import { FeedbackQuestionVO, Scalar } from '../services/records';
-import { FeedBackVO, FeddBackAnswerVO, recordRating } from './feedback-answers';
+import { FeedbackQuestion, Scalar } from '../services/records';
+import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
 
-export type { FeedBackVO, FeddBackAnswerVO } from './feedback-answers';
+export type { FeedbackForm, FeedbackAnswer } from './feedback-answers';
 
 const RATE_ALL = 'please provide all the rating';
 
@@ -36,10 +34,9 @@ const RATE_ALL = 'please provide all the rating';
     TranslatePipe,
   ],
 })
-export class FeedbackPage implements OnInit, OnDestroy {
+export class FeedbackPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly navigation = inject(AppNavigation);
-  private readonly events = inject(Events);
   private readonly toaster = inject(Toaster);
   private readonly failures = inject(FailureToasts);
   private readonly translate = inject(TranslateService);
@@ -47,11 +44,9 @@ export class FeedbackPage implements OnInit, OnDestroy {
 
   readonly incidentId: Scalar | null | undefined = this.navigation.param<FeedbackParams>()?.params1;
   /** The questions, in the order received; none until they arrived. */
-  readonly hospitals = signal<FeedbackQuestionVO[] | null>(null);
-  readonly feedbackAnswers: FeddBackAnswerVO[] = [];
-  /** The rating a star control announced last. */
-  rating: number | null = null;
-  feedBackVO: FeedBackVO = {};
+  readonly hospitals = signal<FeedbackQuestion[] | null>(null);
+  readonly feedbackAnswers: FeedbackAnswer[] = [];
+  feedbackForm: FeedbackForm = {};
   /** Set once the feedback is saved: the page is on its way out, and a second save would be refused. */
   saved = false;
 
@@ -59,20 +54,13 @@ export class FeedbackPage implements OnInit, OnDestroy {
   readonly calls = userCalls();
   /** The save: no indicator and no message of its own, only one at a time. */
   readonly saving = userCalls();
-  private readonly ratingListener: ListenerHandle = this.events.subscribe('star-rating:changed', (rating) => {
-    this.rating = rating;
-  });
 
   async ngOnInit(): Promise<void> {
     const questions = await this.calls.run(() => this.api.getFeedbackQuestions(), { caller: 'case' });
     if (questions !== undefined) this.hospitals.set(questions);
   }
 
-  ngOnDestroy(): void {
-    this.ratingListener.remove();
-  }
-
-  onRatingChange(question: FeedbackQuestionVO, rating: number): void {
+  onRatingChange(question: FeedbackQuestion, rating: number): void {
     recordRating(this.feedbackAnswers, question, rating);
   }
 
@@ -84,9 +72,9 @@ export class FeedbackPage implements OnInit, OnDestroy {
       return;
     }
     await this.saving.guard(async () => {
-      this.feedBackVO = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
+      this.feedbackForm = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
       try {
-        await firstValueFrom(this.api.saveFeedback(this.feedBackVO));
+        await firstValueFrom(this.api.saveFeedback(this.feedbackForm));
       } catch (error: unknown) {
         this.failures.report('case', failureStatus(error));
         return;
@@ -94,7 +82,7 @@ export class FeedbackPage implements OnInit, OnDestroy {
       this.saved = true;
       this.toaster.presentToast(this.translate.instant('feedback_save') as string);
       this.historyRefresh.request();
-      await this.navigation.setRoot('EmergenciesPage');
+      await this.navigation.setRoot('CaseHistoryPage');
     });
   }
 

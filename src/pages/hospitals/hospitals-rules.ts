@@ -1,10 +1,10 @@
-import { FacilityEntry, HospitalVO } from '../services/records';
+import { FacilityEntry, Hospital } from '../services/records';
 
 /** Hospitals asked for per page. */
 export const PAGE_SIZE = 10;
 
 /** A hospital as its card shows it: the record with the texts the screen adds on arrival. */
-export interface HospitalCard extends HospitalVO {
+export interface HospitalCard extends Hospital {
   facilitiesAvailable: string;
   specialistAvailable: string;
   /** The distance as shown after "Distance: ", with its unit; empty when the back end sent none. */
@@ -46,6 +46,6 @@ export function facilityTexts(entries: readonly FacilityEntry[] | null | undefin
 }
 
 /** A new card for `record`; the record itself is left as it is. */
-export function hospitalCard(record: HospitalVO): HospitalCard {
+export function hospitalCard(record: Hospital): HospitalCard {
   return { ...record, ...facilityTexts(record.facilities), distanceText: distanceText(record.distance) };
 }

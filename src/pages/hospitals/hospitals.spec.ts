@@ -6,8 +6,8 @@ import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
@@ -18,8 +18,8 @@ import {
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
-import { HospitalVO } from '../services/records';
-import type { SearchhospitalfilterResult } from '../searchhospitalfilter/searchhospitalfilter-rules';
+import { Hospital } from '../services/records';
+import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
 
 /** One request of the fake back end, answered by the test. */
@@ -48,7 +48,7 @@ class FilterNavigation {
   }
 }
 
-const hospitals = (count: number, from = 0): HospitalVO[] =>
+const hospitals = (count: number, from = 0): Hospital[] =>
   Array.from({ length: count }, (_, at) => ({ name: `Hospital ${from + at}`, distance: from + at + 0.456 }));
 
 /** What the back end receives for "any name". */
@@ -61,7 +61,8 @@ describe('HospitalsPage', () => {
   let toasts: string[];
   let navigation: FilterNavigation;
   let loading: FakeLoadingController;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -98,9 +99,7 @@ describe('HospitalsPage', () => {
       ],
     });
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   afterEach(() => vi.useRealTimers());
@@ -108,6 +107,7 @@ describe('HospitalsPage', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   async function open() {
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
     const fixture = TestBed.createComponent(HospitalsPage);
     fixture.detectChanges();
     await flush();
@@ -118,7 +118,7 @@ describe('HospitalsPage', () => {
       page,
       trigger,
       /** Answers request `at` with `list`, and lets the screen show it. */
-      async answer(at: number, list: HospitalVO[] | number) {
+      async answer(at: number, list: Hospital[] | number) {
         await flush();
         if (typeof list === 'number')
           asked[at].answer.error(
@@ -287,7 +287,7 @@ describe('HospitalsPage', () => {
       navigation.closeWith = { role: 'true', data: result };
       await screen.page.showRadioAlert();
       screen.fixture.detectChanges();
-      expect(navigation.opened).toEqual(['SearchhospitalfilterPage']);
+      expect(navigation.opened).toEqual(['HospitalFilterPage']);
       expect(pages()[2]).toEqual(['0', 'City', sent, filters]);
       expect(screen.names()).toEqual([]);
       await screen.scrollToEnd();
@@ -295,7 +295,7 @@ describe('HospitalsPage', () => {
     });
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(Data);
+      const data = TestBed.inject(HospitalFilterChoices);
       const screen = await open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
       navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
@@ -326,7 +326,7 @@ describe('HospitalsPage', () => {
 
   describe('without a scene', () => {
     it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either', async () => {
-      context.$sceneLocLat = null;
+      sceneAt = null;
       const screen = await open();
       expect(asked).toEqual([]);
       expect(screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();
@@ -337,7 +337,7 @@ describe('HospitalsPage', () => {
       expect(asked).toEqual([]);
       expect(toasts).toEqual([]);
       (screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"] ion-button') as HTMLElement).click();
-      expect(navigation.roots).toEqual(['MapmyindiaPage']);
+      expect(navigation.roots).toEqual(['MapPage']);
     });
   });
 

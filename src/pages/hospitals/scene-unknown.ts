@@ -24,6 +24,6 @@ export class SceneUnknown {
   private readonly navigation = inject(AppNavigation);
 
   openMap(): void {
-    void this.navigation.setRoot('MapmyindiaPage');
+    void this.navigation.setRoot('MapPage');
   }
 }

@@ -98,7 +98,7 @@ describe('LoginPage', () => {
       pending.next(textReply());
       await tapped;
       expect(loading.shown).toBe(0);
-      expect(navigation.calls).toEqual([['root', 'OtppagePage', '9876543210']]);
+      expect(navigation.calls).toEqual([['root', 'OtpPage', '9876543210']]);
       expect(toasts).toEqual([]);
     });
 
@@ -120,7 +120,7 @@ describe('LoginPage', () => {
       const { page, type } = open();
       await type('9876543210');
       await page.onLoginButtonClicked();
-      expect(setRoot).toHaveBeenCalledWith('OtppagePage', '9876543210');
+      expect(setRoot).toHaveBeenCalledWith('OtpPage', '9876543210');
     });
 
     it.each([
@@ -160,7 +160,7 @@ describe('LoginPage', () => {
   it('pushes the registration screen for a new user', () => {
     const { fixture } = open();
     fixture.nativeElement.querySelector('[data-testid="register"]').click();
-    expect(navigation.calls).toEqual([['push', 'RegisterPage']]);
+    expect(navigation.calls).toEqual([['push', 'RegistrationPage']]);
   });
 
   describe('connectivity notices', () => {

@@ -17,7 +17,7 @@ import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
-import { keepChallenge } from '../otppage/otp-challenge';
+import { keepChallenge } from '../otp/otp-challenge';
 import { LOGIN_NUMBER } from './login-rules';
 
 export { LOGIN_NUMBER };
@@ -85,11 +85,11 @@ export class LoginPage {
     const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
     if (sent === undefined) return;
     await keepChallenge(this.store, number, sent);
-    void this.navigation.setRoot('OtppagePage', number);
+    void this.navigation.setRoot('OtpPage', number);
   }
 
   onRegistrationClick(): void {
-    void this.navigation.push('RegisterPage');
+    void this.navigation.push('RegistrationPage');
   }
 
   private presentToast(message: string): void {

@@ -1,8 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { VelnorAppApiRequests } from '../../app/velnor-app-api-requests';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { FacilityLoaders } from '../../app/facility-loaders';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { backEndUrl, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
@@ -231,25 +231,26 @@ describe('ApiService against the reference back end: facilities', () => {
   it('fills the shared state for a new scene through the loaders', async () => {
     configure();
     useToken(demoToken);
-    const loaders = TestBed.inject(VelnorAppApiRequests);
-    const context = TestBed.inject(VelnorAppContext);
-    context.clearContext();
-    loaders.loadBloodBanks(LAT, LNG, false);
+    const loaders = TestBed.inject(FacilityLoaders);
+    const facilities = TestBed.inject(FacilityLists);
+    facilities.clearForNewScene();
+    void loaders.loadBloodBanks(LAT, LNG, false);
     for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
-      loaders.loadHospitals(LAT, LNG, category, false);
+      void loaders.loadHospitals(LAT, LNG, category, false);
     }
+    const { lists } = facilities;
     await vi.waitFor(() => {
       for (const list of [
-        context.$bloodbanks,
-        context.$govtHospitals,
-        context.$privateHospitals,
-        context.$sncuHospitals,
-        context.$deliveryHospitals,
+        lists[BLOOD_BANKS](),
+        lists['Government'](),
+        lists['Private'](),
+        lists['SNCU'](),
+        lists['Delivery Facility'](),
       ]) {
         expect(list?.length).toBeGreaterThan(0);
       }
     });
-    expect(context.$sncuHospitals?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
+    expect(lists['SNCU']()?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
   });
 });
 

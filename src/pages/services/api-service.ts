@@ -18,17 +18,17 @@ import {
   readRoutePoint,
 } from './record-readers';
 import {
-  AmbulanceLocationVO,
-  BloodBankVO,
-  CaseHistoryVO,
-  ComplaintOptionVO,
-  EmergencyTypeVO,
-  FaqVO,
-  FeedbackQuestionVO,
-  HospitalVO,
-  OpenCaseVO,
-  RoutePointVO,
-  VelnorAppUploadsVO,
+  AmbulancePosition,
+  BloodBank,
+  PastCase,
+  ComplaintOption,
+  EmergencyType,
+  Faq,
+  FeedbackQuestion,
+  Hospital,
+  OpenCaseRecord,
+  RoutePoint,
+  SceneUpload,
 } from './records';
 
 /** Why a request failed: the reply's status, or 0 when no reply arrived. */
@@ -133,7 +133,7 @@ export class ApiService {
   }
 
   /**
-   * The new token in the "Authorization" reply header; the body text is the UserVO (readUser).
+   * The new token in the "Authorization" reply header; the body text is the UserProfile (readUser).
    * The sign-in ticket of the OTP check goes along when there is one, else the stored token when
    * there is one: the back end renews only its own user's token.
    */
@@ -150,12 +150,12 @@ export class ApiService {
     return this.text('POST', 'app/registration', JSON_TYPE, registrationForm);
   }
 
-  searchHospitals(latitude: number, longitude: number, category: string): Observable<HospitalVO[]> {
+  searchHospitals(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
     const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
     return this.list('GET', path, this.token(), readHospital);
   }
 
-  /** The body text is a JSON list of HospitalVO, one page. */
+  /** The body text is a JSON list of Hospital, one page. */
   getNearByHospitalsWithSearch(
     latitude: number,
     longitude: number,
@@ -177,44 +177,44 @@ export class ApiService {
     return this.text('POST', 'app/getNearByHospitalsWithSearch', { ...this.token(), ...JSON_TYPE }, body);
   }
 
-  getBloodBanks(latitude: number, longitude: number): Observable<BloodBankVO[]> {
+  getBloodBanks(latitude: number, longitude: number): Observable<BloodBank[]> {
     return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, this.token(), readBloodBank);
   }
 
   /** Without incidentId when the user has no open case. */
-  getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseVO | null> {
+  getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
     return this.record('GET', path, this.token(), readOpenCase);
   }
 
-  getAmbulanceLocation(ambulanceId: string): Observable<AmbulanceLocationVO | null> {
+  getAmbulanceLocation(ambulanceId: string): Observable<AmbulancePosition | null> {
     return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, this.token(), readAmbulanceLocation);
   }
 
   /** The route from the first position to the second. */
-  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePointVO[]> {
+  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[]> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
     return this.list('GET', path, this.token(), readRoutePoint);
   }
 
   /** The emergency types of all kinds. */
-  getAllEmergencies(): Observable<EmergencyTypeVO[]> {
+  getAllEmergencies(): Observable<EmergencyType[]> {
     return this.list('GET', 'app/getAllEmergencies', this.token(), readEmergencyType);
   }
 
-  getChiefComplaints(): Observable<ComplaintOptionVO[]> {
+  getChiefComplaints(): Observable<ComplaintOption[]> {
     return this.list('GET', 'api/questions/getAllCheifComplaints', this.token(), readComplaintOption);
   }
 
   /** The sub-complaints of a chief complaint, each with its question. */
-  getSubChiefComplaints(id: string | number): Observable<ComplaintOptionVO[]> {
+  getSubChiefComplaints(id: string | number): Observable<ComplaintOption[]> {
     const path = `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`;
     return this.list('GET', path, this.token(), readComplaintOption);
   }
 
-  upload(velnorAppUploadVO: VelnorAppUploadsVO): Observable<unknown> {
+  upload(sceneUpload: SceneUpload): Observable<unknown> {
     // No content type of our own: the HTTP client labels a JSON object "application/json".
-    return this.json('POST', 'app/upload', this.token(), velnorAppUploadVO);
+    return this.json('POST', 'app/upload', this.token(), sceneUpload);
   }
 
   createIncident(incidentcreationForm: object): Observable<TextReply> {
@@ -222,20 +222,20 @@ export class ApiService {
   }
 
   /** One page of the user's cases. */
-  loadEmergencies(userName: string, pageNumber: number): Observable<CaseHistoryVO[]> {
+  loadEmergencies(userName: string, pageNumber: number): Observable<PastCase[]> {
     const path = `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`;
     return this.list('GET', path, this.token(), readCaseHistory);
   }
 
-  getFeedbackQuestions(): Observable<FeedbackQuestionVO[]> {
+  getFeedbackQuestions(): Observable<FeedbackQuestion[]> {
     return this.list('GET', 'app/getFeedBackQuestions', this.token(), readFeedbackQuestion);
   }
 
-  saveFeedback(feedbackVO: object): Observable<unknown> {
-    return this.json('POST', 'app/saveFeedBack', this.token(), feedbackVO);
+  saveFeedback(feedback: object): Observable<unknown> {
+    return this.json('POST', 'app/saveFeedBack', this.token(), feedback);
   }
 
-  getFaqQuestions(): Observable<FaqVO[]> {
+  getFaqQuestions(): Observable<Faq[]> {
     return this.list('GET', 'app/getVelnorAppFaqs', this.token(), readFaq);
   }
 

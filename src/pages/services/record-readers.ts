@@ -3,21 +3,21 @@
 // missing or odd member cannot make a screen fail later. Records the app stores or sends back
 // whole keep their further members unchanged.
 import {
-  AmbulanceLocationVO,
-  BloodBankVO,
-  CaseHistoryVO,
-  ComplaintOptionVO,
-  EmergencyTypeVO,
+  AmbulancePosition,
+  BloodBank,
+  PastCase,
+  ComplaintOption,
+  EmergencyType,
   FacilityEntry,
-  FacilityVO,
-  FaqVO,
-  FeedbackQuestionVO,
-  HospitalVO,
-  OpenCaseVO,
-  QuestionVO,
-  RoutePointVO,
+  FacilityKind,
+  Faq,
+  FeedbackQuestion,
+  Hospital,
+  OpenCaseRecord,
+  ComplaintQuestion,
+  RoutePoint,
   Scalar,
-  UserVO,
+  UserProfile,
 } from './records';
 
 /** Reads one value as a kind; undefined when it is not of that kind. */
@@ -101,7 +101,7 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-export const readUser: RecordReader<UserVO> = wholeReader({
+export const readUser: RecordReader<UserProfile> = wholeReader({
   username: text,
   name: text,
   gender: text,
@@ -110,11 +110,11 @@ export const readUser: RecordReader<UserVO> = wholeReader({
   email: text,
 });
 
-export const readFacility: RecordReader<FacilityVO> = reader({ type: text, name: text });
+export const readFacility: RecordReader<FacilityKind> = reader({ type: text, name: text });
 
 export const readFacilityEntry: RecordReader<FacilityEntry> = reader({ facility: nested(readFacility), count: num });
 
-export const readHospital: RecordReader<HospitalVO> = reader({
+export const readHospital: RecordReader<Hospital> = reader({
   name: text,
   address: text,
   category: text,
@@ -125,7 +125,7 @@ export const readHospital: RecordReader<HospitalVO> = reader({
   facilities: list(readFacilityEntry),
 });
 
-export const readBloodBank: RecordReader<BloodBankVO> = reader({
+export const readBloodBank: RecordReader<BloodBank> = reader({
   name: text,
   address: text,
   category: text,
@@ -136,7 +136,7 @@ export const readBloodBank: RecordReader<BloodBankVO> = reader({
   longitude: num,
 });
 
-export const readOpenCase: RecordReader<OpenCaseVO> = reader({
+export const readOpenCase: RecordReader<OpenCaseRecord> = reader({
   incidentId: scalar,
   assignedAmbulance: text,
   sceneLatitude: num,
@@ -146,18 +146,18 @@ export const readOpenCase: RecordReader<OpenCaseVO> = reader({
   pilotContactNumber: text,
 });
 
-export const readAmbulanceLocation: RecordReader<AmbulanceLocationVO> = reader({ latitude: num, longitude: num });
+export const readAmbulanceLocation: RecordReader<AmbulancePosition> = reader({ latitude: num, longitude: num });
 
-export const readRoutePoint: RecordReader<RoutePointVO> = reader({ latitude: num, longitude: num });
+export const readRoutePoint: RecordReader<RoutePoint> = reader({ latitude: num, longitude: num });
 
-export const readEmergencyType: RecordReader<EmergencyTypeVO> = wholeReader({
+export const readEmergencyType: RecordReader<EmergencyType> = wholeReader({
   emergencyType: text,
   id: scalar,
   value: text,
 });
 
 /** A yes/no question; its follow-ups are questions again. */
-export function readQuestion(value: unknown): QuestionVO | null {
+export function readQuestion(value: unknown): ComplaintQuestion | null {
   return questionShape(value);
 }
 const questionShape = wholeReader({
@@ -166,13 +166,13 @@ const questionShape = wholeReader({
   noQuestion: nested(readQuestion),
 });
 
-export const readComplaintOption: RecordReader<ComplaintOptionVO> = wholeReader({
+export const readComplaintOption: RecordReader<ComplaintOption> = wholeReader({
   id: scalar,
   complaintName: text,
   question: nested(readQuestion),
 });
 
-export const readCaseHistory: RecordReader<CaseHistoryVO> = reader({
+export const readCaseHistory: RecordReader<PastCase> = reader({
   incidentId: scalar,
   feedBackSubmitted: bool,
   assignDate: scalar,
@@ -183,6 +183,6 @@ export const readCaseHistory: RecordReader<CaseHistoryVO> = reader({
   hsptlAddress: text,
 });
 
-export const readFeedbackQuestion: RecordReader<FeedbackQuestionVO> = wholeReader({ id: scalar, question: text });
+export const readFeedbackQuestion: RecordReader<FeedbackQuestion> = wholeReader({ id: scalar, question: text });
 
-export const readFaq: RecordReader<FaqVO> = reader({ question: text, answer: text });
+export const readFaq: RecordReader<Faq> = reader({ question: text, answer: text });

@@ -6,7 +6,7 @@
 export type Scalar = string | number;
 
 /** The signed-in user's profile; stored whole, so further members travel along. */
-export interface UserVO {
+export interface UserProfile {
   username?: string | null;
   name?: string | null;
   gender?: string | null;
@@ -16,17 +16,17 @@ export interface UserVO {
   [further: string]: unknown;
 }
 
-export interface FacilityVO {
+export interface FacilityKind {
   type?: string | null;
   name?: string | null;
 }
 
 export interface FacilityEntry {
-  facility?: FacilityVO | null;
+  facility?: FacilityKind | null;
   count?: number | null;
 }
 
-export interface HospitalVO {
+export interface Hospital {
   name?: string | null;
   address?: string | null;
   category?: string | null;
@@ -37,7 +37,7 @@ export interface HospitalVO {
   facilities?: FacilityEntry[] | null;
 }
 
-export interface BloodBankVO {
+export interface BloodBank {
   name?: string | null;
   address?: string | null;
   category?: string | null;
@@ -48,7 +48,7 @@ export interface BloodBankVO {
   longitude?: number | null;
 }
 
-export interface OpenCaseVO {
+export interface OpenCaseRecord {
   incidentId?: Scalar | null;
   assignedAmbulance?: string | null;
   sceneLatitude?: number | null;
@@ -58,39 +58,39 @@ export interface OpenCaseVO {
   pilotContactNumber?: string | null;
 }
 
-export interface AmbulanceLocationVO {
+export interface AmbulancePosition {
   latitude?: number | null;
   longitude?: number | null;
 }
 
-export interface RoutePointVO {
+export interface RoutePoint {
   latitude?: number | null;
   longitude?: number | null;
 }
 
 /** Stored whole in the key-value store, so further members travel along. */
-export interface EmergencyTypeVO {
+export interface EmergencyType {
   emergencyType?: string | null;
   id?: Scalar | null;
   value?: string | null;
   [further: string]: unknown;
 }
 
-export interface QuestionVO {
+export interface ComplaintQuestion {
   questionValue?: string | null;
-  yesQuestion?: QuestionVO | null;
-  noQuestion?: QuestionVO | null;
+  yesQuestion?: ComplaintQuestion | null;
+  noQuestion?: ComplaintQuestion | null;
   [further: string]: unknown;
 }
 
-export interface ComplaintOptionVO {
+export interface ComplaintOption {
   id?: Scalar | null;
   complaintName?: string | null;
-  question?: QuestionVO | null;
+  question?: ComplaintQuestion | null;
   [further: string]: unknown;
 }
 
-export interface CaseHistoryVO {
+export interface PastCase {
   incidentId?: Scalar | null;
   feedBackSubmitted?: boolean | null;
   assignDate?: Scalar | null;
@@ -102,19 +102,19 @@ export interface CaseHistoryVO {
 }
 
 /** Sent back whole inside each feedback answer, so further members travel along. */
-export interface FeedbackQuestionVO {
+export interface FeedbackQuestion {
   id?: Scalar | null;
   question?: string | null;
   [further: string]: unknown;
 }
 
-export interface FaqVO {
+export interface Faq {
   question?: string | null;
   answer?: string | null;
 }
 
 /** The photo-upload record of an ambulance request. */
-export interface VelnorAppUploadsVO {
+export interface SceneUpload {
   isSelf: boolean;
   criticalMother: boolean;
   callType: string;

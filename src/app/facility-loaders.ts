@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { ApiService, TextReply } from '../pages/services/api-service';
+import { parseJson, readHospital, readList } from '../pages/services/record-readers';
+import { BloodBank, Hospital } from '../pages/services/records';
+import { FailureToasts } from './failure-messages';
+import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from './state/facility-lists';
+import { Toaster } from './toaster';
+import { UserCalls } from './user-calls';
+
+/** What one page of the hospital search asks for. */
+export interface HospitalSearchQuery {
+  latitude: number;
+  longitude: number;
+  category: string;
+  pageNumber: string | number;
+  pageSize: string | number;
+  searchText: string;
+  filters: string[];
+}
+
+/**
+ * One hospital search of a screen: its pages are asked for one after another. Once a newer search
+ * has been started, the answers of this one are dropped.
+ */
+export interface HospitalSearch {
+  /** One page: the hospitals it holds, or nothing on failure, for an empty page, or once superseded. */
+  page(query: HospitalSearchQuery, enableLoading: boolean): Promise<Hospital[] | undefined>;
+}
+
+/**
+ * Loads the facility lists around the scene for the map and the directory screens, into
+ * `FacilityLists`, and hands each caller what arrived. A failure is reported with one toast, after
+ * the indicator has gone, so that the toast lands on the screen as it then is.
+ */
+@Injectable({ providedIn: 'root' })
+export class FacilityLoaders {
+  private readonly api = inject(ApiService);
+  private readonly lists = inject(FacilityLists);
+  private readonly failures = inject(FailureToasts);
+  private readonly toaster = inject(Toaster);
+  private readonly loading = inject(LoadingController);
+  private latestSearch = 0;
+
+  async loadHospitals(
+    latitude: number,
+    longitude: number,
+    category: string,
+    enableLoading: boolean,
+  ): Promise<Hospital[] | undefined> {
+    const reply = await this.load(this.api.searchHospitals(latitude, longitude, category), enableLoading);
+    // Other categories are loaded for the caller but kept nowhere.
+    if (reply !== undefined && isHospitalCategory(category)) this.lists.set(category, reply);
+    return reply;
+  }
+
+  async loadBloodBanks(latitude: number, longitude: number, enableLoading: boolean): Promise<BloodBank[] | undefined> {
+    const reply = await this.load(this.api.getBloodBanks(latitude, longitude), enableLoading);
+    if (reply !== undefined) this.lists.set(BLOOD_BANKS, reply);
+    return reply;
+  }
+
+  /** Starts a hospital search; every search started before it is dropped. */
+  newHospitalSearch(): HospitalSearch {
+    const search = ++this.latestSearch;
+    return {
+      page: async (query, enableLoading) => {
+        // No name given goes out as a single space, the back end's form for "any name".
+        const hospitalName = query.searchText || ' ';
+        const { latitude, longitude, pageNumber, pageSize, category, filters } = query;
+        const reply: TextReply | undefined = await this.load(
+          this.api.getNearByHospitalsWithSearch(latitude, longitude, pageNumber, pageSize, hospitalName, category, [
+            ...filters,
+          ]),
+          enableLoading,
+        );
+        if (reply === undefined || search !== this.latestSearch) return undefined;
+        // A body that is no list of hospitals counts as an empty page.
+        const page: Hospital[] = readList(parseJson(reply.body), readHospital);
+        if (enableLoading && page.length > 0) return page;
+        this.presentToast('No Data found');
+        return undefined;
+      },
+    };
+  }
+
+  /** The app's standard toast, for the map screen's own notices. */
+  presentToast(message: string): void {
+    this.toaster.presentToast(message);
+  }
+
+  /** Sends `request` once, with the indicator when asked for. Each load has its own runner: several may be out at once. */
+  private load<T>(request: Observable<T>, enableLoading: boolean): Promise<T | undefined> {
+    return new UserCalls(this.loading, this.failures).run(() => request, {
+      caller: 'loader',
+      indicator: enableLoading,
+    });
+  }
+}

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { AppNavigation } from '../../app/navigation';
+import { Camera, UnreadablePicture } from '../../app/platform/camera';
+import { Dialer } from '../../app/platform/dialer';
+import { Toaster } from '../../app/toaster';
+import { userCalls } from '../../app/user-calls';
+import { RequestDraft } from '../../app/state/request-draft';
+import { Scene } from '../../app/state/scene';
+import { ApiService } from '../services/api-service';
+import { MapVendorService } from '../services/map-vendor-service';
+import { SceneUpload } from '../services/records';
+import { NO_SCENE, callTypeOf, fillAddress, helplineNumber, newUploadRecord } from './ambulance-request-rules';
+import { popupModal } from './popup-modal';
+
+export type { SceneUpload } from '../services/records';
+
+/**
+ * The first step of a request: whom it is for, the victim's photo, then Proceed, which uploads the
+ * photo with the scene and its address and goes on by the helpline asked for.
+ */
+@Component({
+  selector: 'page-ambulance-request',
+  templateUrl: 'ambulance-request.html',
+  styleUrl: 'ambulance-request.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonRadioGroup, IonRadio, IonIcon, IonFooter, IonButton, TranslatePipe],
+})
+export class AmbulanceRequestPage {
+  private readonly modal = popupModal();
+  private readonly scene = inject(Scene);
+  private readonly draft = inject(RequestDraft);
+  private readonly api = inject(ApiService);
+  private readonly vendor = inject(MapVendorService);
+  private readonly camera = inject(Camera);
+  private readonly dialer = inject(Dialer);
+  private readonly navigation = inject(AppNavigation);
+  private readonly alerts = inject(AlertController);
+  private readonly toaster = inject(Toaster);
+
+  /** 108, 102 or 104. */
+  readonly requestType = input<number>();
+
+  /** Made when the dialog opens; every Proceed fills and sends this same record. */
+  readonly sceneUpload: SceneUpload = newUploadRecord();
+  /** The last Self (true) or Others (false) tapped; null until one is. */
+  readonly selfChoice = signal<boolean | null>(null);
+  /** The photo as the preview shows it. */
+  readonly preview = signal<string | null>(null);
+
+  readonly calls = userCalls();
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  selfOrOthers(self: boolean): void {
+    this.selfChoice.set(self);
+  }
+
+  async captureImage(): Promise<void> {
+    let picture: string | null;
+    try {
+      picture = await this.camera.takePicture();
+    } catch (error: unknown) {
+      if (error instanceof UnreadablePicture) this.toaster.presentToast(error.message);
+      return;
+    }
+    if (picture === null) return;
+    this.sceneUpload.imageUrl = picture;
+    this.preview.set(`data:image/jpeg;base64,${picture}`);
+  }
+
+  onCancelClick(): void {
+    void this.modal?.dismiss();
+  }
+
+  async onProceedClick(): Promise<void> {
+    if (this.calls.busy) return;
+    this.draft.chooseWhom(this.selfChoice() === true);
+    await this.upload();
+  }
+
+  /** Reverse geocoding, the upload, then the step that follows; the dialog stays on any failure. */
+  async upload(): Promise<void> {
+    const point = this.scene.point();
+    if (point === null) {
+      this.toaster.presentToast(NO_SCENE);
+      return;
+    }
+    const { latitude, longitude } = point;
+    const record = this.sceneUpload;
+    let geocodingFailure: string | null = null;
+    const uploaded = await this.calls.series(async (send) => {
+      record.latitude = latitude;
+      record.longitude = longitude;
+      try {
+        fillAddress(record, await this.vendor.revGeocode(latitude, longitude));
+      } catch (error: unknown) {
+        geocodingFailure = error instanceof Error ? error.message : String(error);
+        return false;
+      }
+      this.draft.recordUpload(record);
+      record.criticalMother = false;
+      record.callType = callTypeOf(this.requestType());
+      await send(this.api.upload(record), 'upload');
+      return true;
+    });
+    if (geocodingFailure !== null) {
+      await this.showAlert(geocodingFailure);
+      return;
+    }
+    if (uploaded !== true) return;
+    await this.modal?.dismiss();
+    const helpline = helplineNumber(this.requestType());
+    if (helpline === null) void this.navigation.openModal('CallPromptPage', { requestType: 108 });
+    else this.callEro(helpline);
+  }
+
+  /** Calls `number` at once; what the dialler makes of it is not reported. */
+  callEro(number: string): void {
+    void this.dialer.call(number).catch(() => undefined);
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['OK'] });
+    await alert.present();
+  }
+}

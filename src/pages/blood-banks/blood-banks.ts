@@ -1,0 +1,156 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, funnel } from 'ionicons/icons';
+import { FacilityLoaders } from '../../app/facility-loaders';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
+import { Scene } from '../../app/state/scene';
+import { Toaster } from '../../app/toaster';
+import { BloodBank } from '../services/records';
+import { SceneUnknown } from '../hospitals/scene-unknown';
+import { facilityHandOver } from '../hospitals/facility-hand-over';
+import { BLOOD_GROUPS, banksNamed, banksWithGroups } from './blood-banks-rules';
+
+/** What a bank without a telephone number has as its contact. */
+const NO_NUMBER = 'NA';
+
+@Component({
+  selector: 'page-blood-banks',
+  templateUrl: 'blood-banks.html',
+  styleUrl: 'blood-banks.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonCard,
+    TranslatePipe,
+    SceneUnknown,
+  ],
+})
+export class BloodBanksPage implements OnInit {
+  private readonly requests = inject(FacilityLoaders);
+  private readonly scene = inject(Scene);
+  private readonly lists = inject(FacilityLists);
+  private readonly toaster = inject(Toaster);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly handOver = facilityHandOver();
+
+  /** The banks shown; null until a list is in memory. */
+  readonly bloodbanks = signal<BloodBank[] | null>(null);
+  readonly searchTerm = signal('');
+  /** The blood groups last applied by the blood-group dialog. */
+  checkboxResult: string[] = [];
+  filteredList: BloodBank[] = [];
+  readonly sceneKnown = this.scene.known;
+  /** The full list the filters apply to: the one kept around the scene. */
+  private readonly allBanks = this.lists.lists[BLOOD_BANKS];
+  private dialogOpen = false;
+
+  constructor() {
+    addIcons({ funnel, call });
+    this.initBloodBanks();
+  }
+
+  ngOnInit(): void {
+    this.setFilteredItems();
+  }
+
+  initBloodBanks(): void {
+    const point = this.scene.point();
+    if (point !== null && this.allBanks() === null) {
+      void this.requests.loadBloodBanks(point.latitude, point.longitude, true).then(() => {
+        this.bloodbanks.set(this.allBanks());
+        // Text typed while the list was loading still applies to it.
+        if (this.searchTerm() !== '') this.setFilteredItems();
+      });
+    } else {
+      this.bloodbanks.set(this.allBanks());
+    }
+  }
+
+  /** The name filter, on the full list. */
+  setFilteredItems(): void {
+    if (this.bloodbanks() === null) {
+      this.toaster.presentToast('No data found');
+      return;
+    }
+    this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
+  }
+
+  onSearchInput(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    this.setFilteredItems();
+  }
+
+  async showRadioAlert(): Promise<void> {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    try {
+      const alert = await this.alerts.create({
+        subHeader: this.translate.instant('select_blood_group'),
+        inputs: BLOOD_GROUPS.map((group) => ({
+          type: 'checkbox' as const,
+          label: group,
+          value: group,
+          checked: this.checkboxResult.includes(group),
+        })),
+        buttons: [
+          { text: this.translate.instant('cancel'), role: 'cancel' },
+          {
+            text: this.translate.instant('ok'),
+            handler: (chosen: string[] | undefined) => {
+              this.checkboxResult = BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group));
+              this.searchFilter(this.checkboxResult);
+            },
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.dialogOpen = false;
+    }
+  }
+
+  /** The blood-group filter, on the full list. */
+  searchFilter(groups: readonly string[]): void {
+    this.filteredList = [];
+    const full = this.allBanks() ?? [];
+    if (groups.length === 0) {
+      this.bloodbanks.set(this.allBanks());
+      return;
+    }
+    if (full.length > 0) this.filteredList = banksWithGroups(full, groups);
+    if (this.filteredList.length === 0) this.toaster.presentToast('No Data found');
+    this.bloodbanks.set(this.filteredList);
+  }
+
+  callHospital(contactNo: string | null | undefined): void {
+    if (contactNo !== NO_NUMBER) this.handOver.call(contactNo);
+  }
+
+  openNavigation(bank: BloodBank): Promise<void> {
+    return this.handOver.navigate(bank);
+  }
+}

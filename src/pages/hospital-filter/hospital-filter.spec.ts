@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
+import { provideFacilityDoubles } from '../../testing/doubles';
+import { HospitalFilterPage } from './hospital-filter';
+
+describe('HospitalFilterPage', () => {
+  let dismissed: [unknown, string | undefined][];
+
+  beforeEach(() => {
+    dismissed = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideFacilityDoubles(),
+        provideTranslateService(),
+        {
+          provide: ModalController,
+          useValue: {
+            dismiss: async (data: unknown, role?: string) => {
+              dismissed.push([data, role]);
+              return true;
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(HospitalFilterPage);
+    fixture.detectChanges();
+    const box = (value: string): HTMLIonCheckboxElement =>
+      fixture.nativeElement.querySelector(`[data-testid="category-${value}"], [data-testid="choice-${value}"]`);
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      box,
+      /** Taps the row of `value`, which turns its box over. */
+      tap(value: string) {
+        const checkbox = box(value);
+        checkbox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: !checkbox.checked, value: 'on' } }));
+        fixture.detectChanges();
+      },
+      ticks: () =>
+        Array.from(fixture.nativeElement.querySelectorAll('ion-checkbox') as NodeListOf<HTMLIonCheckboxElement>)
+          .filter((checkbox) => checkbox.checked)
+          .map((checkbox) => checkbox.textContent?.trim()),
+      disabled: () =>
+        Array.from(fixture.nativeElement.querySelectorAll('ion-checkbox') as NodeListOf<HTMLIonCheckboxElement>).filter(
+          (checkbox) => checkbox.disabled,
+        ).length,
+    };
+  }
+
+  it('shows the categories, then the specialities and facilities under their headings, with Submit', () => {
+    const { fixture } = open();
+    const text = (selector: string) =>
+      Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((node) =>
+        node.textContent?.trim(),
+      );
+    expect(text('ion-checkbox').slice(0, 4)).toEqual(['Government', 'SNCU', 'Delivery Facility', 'Private']);
+    expect(text('ion-list-header')).toEqual(['Specialities', 'Facilities']);
+    expect(text('ion-checkbox')).toHaveLength(4 + 21 + 11);
+    expect(text('[data-testid="filter-submit"]')).toEqual(['submit']);
+  });
+
+  it('submit stores the choice and closes with it and the role "true"; the next opening shows those ticks', async () => {
+    const first = open();
+    first.tap('Government');
+    first.tap('ENT');
+    first.tap('CT Scan');
+    await first.page.onSearchButtonClick();
+    const [[result, role]] = dismissed;
+    expect(role).toBe('true');
+    expect(result).toMatchObject({
+      hospitals: [{ id: 1, value: 'Government' }],
+      array: [{ value: 'ENT' }, { value: 'CT Scan' }],
+    });
+    const data = TestBed.inject(HospitalFilterChoices);
+    expect(data.getSelectedArray().map((choice) => choice.value)).toEqual(['ENT', 'CT Scan']);
+    expect(data.getSelectedHospitals().map((choice) => choice.value)).toEqual(['Government']);
+
+    expect(open().ticks()).toEqual(['Government', 'ENT', 'CT Scan']);
+  });
+
+  it('submit with SNCU stores SNCU alone; the next opening shows SNCU ticked and everything else disabled', async () => {
+    const first = open();
+    first.tap('ENT');
+    first.tap('SNCU');
+    expect(first.disabled()).toBe(3 + 21 + 11);
+    await first.page.onSearchButtonClick();
+    expect(dismissed[0]).toMatchObject([{ hospitals: [{ value: 'SNCU' }], array: [] }, 'true']);
+    const data = TestBed.inject(HospitalFilterChoices);
+    expect([data.getSelectedArray(), data.sncuSelected, data.deliverySelected]).toEqual([[], true, false]);
+
+    const next = open();
+    expect(next.ticks()).toEqual(['SNCU']);
+    expect(next.disabled()).toBe(3 + 21 + 11);
+  });
+
+  it('submit with nothing ticked returns two empty lists', async () => {
+    const { page } = open();
+    await page.onSearchButtonClick();
+    expect(dismissed).toEqual([[{ hospitals: [], array: [] }, 'true']]);
+    expect(open().ticks()).toEqual([]);
+  });
+
+  it('the close mark closes with an empty list and no role, storing nothing', async () => {
+    const { fixture, tap } = open();
+    tap('Private');
+    (fixture.nativeElement.querySelector('[data-testid="filter-close"]') as HTMLElement).click();
+    expect(dismissed).toEqual([[[], undefined]]);
+    expect(TestBed.inject(HospitalFilterChoices).getSelectedHospitals()).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import { BLOOD_BANKS, FacilityCategory } from '../../app/state/facility-lists';
+import { DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../services/constants';
+import { BloodBank, EmergencyType, Hospital, Scalar } from '../services/records';
+
+export type LayerType = 'govt' | 'pvt' | 'bloodBank' | 'sncu' | 'delivery';
+
+/** One layer of the map's footer: the list it draws and how it looks. */
+export interface Layer {
+  /** The facility list the layer draws. */
+  list: FacilityCategory;
+  icon: string;
+  /** Key of the category's name in the reader's language; null for blood banks. */
+  categoryKey: string | null;
+  loadingToast: string;
+  glyph: string;
+  captionKey: string;
+  testId: string;
+}
+
+/** The five footer layers, in the footer's order. A new layer is one more row. */
+export const LAYERS: Readonly<Record<LayerType, Layer>> = {
+  govt: {
+    list: GOVT_HSPTLS,
+    icon: 'assets/imgs/ic_gov_hospital_marker.svg',
+    categoryKey: 'Government',
+    loadingToast: 'Govt Hospitals data is loading',
+    glyph: 'assets/imgs/icon-govt-H.svg',
+    captionKey: 'govt',
+    testId: `layer-${GOVT_HSPTLS}`,
+  },
+  pvt: {
+    list: PVT_HSPTLS,
+    icon: 'assets/imgs/ic_pri_hospital_marker.svg',
+    categoryKey: 'Private',
+    loadingToast: 'Private Hospitals data is loading',
+    glyph: 'assets/imgs/icon-pvt-H.svg',
+    captionKey: 'private',
+    testId: `layer-${PVT_HSPTLS}`,
+  },
+  bloodBank: {
+    list: BLOOD_BANKS,
+    icon: 'assets/imgs/ic_blood_bank_marker.svg',
+    categoryKey: null,
+    loadingToast: 'Blooddbanks data is loading',
+    glyph: 'assets/imgs/icon-b-bank.svg',
+    captionKey: 'blood_banks',
+    testId: 'layer-BloodBank',
+  },
+  sncu: {
+    list: SNCU_HSPTLS,
+    icon: 'assets/imgs/sncu_bg.svg',
+    categoryKey: 'sncu',
+    loadingToast: 'SNCU Hospitals data is loading',
+    glyph: 'assets/imgs/icon-ic_sncu.svg',
+    captionKey: 'sncu',
+    testId: `layer-${SNCU_HSPTLS}`,
+  },
+  delivery: {
+    list: DELIVERY,
+    icon: 'assets/imgs/facility_bb.svg',
+    categoryKey: 'delivery',
+    loadingToast: 'Delivery Facility Hospitals data is loading',
+    glyph: 'assets/imgs/icon-ic_delivery.svg',
+    captionKey: 'delivery',
+    testId: `layer-${DELIVERY}`,
+  },
+};
+
+export const LAYER_TYPES = Object.keys(LAYERS) as LayerType[];
+
+/** Which layers are on. */
+export type LayerFlags = Record<LayerType, boolean>;
+
+export const NO_LAYERS: LayerFlags = { govt: false, pvt: false, bloodBank: false, sncu: false, delivery: false };
+
+/** What a tap on a layer toggle does. */
+export interface ToggleOutcome {
+  /** No scene yet: "Location not found", nothing else. */
+  noScene: boolean;
+  /** The five flags afterwards (before the layer is drawn). */
+  flags: LayerFlags;
+  /** Layers whose markers go. */
+  remove: LayerType[];
+  /** The tapped layer's list is requested (it was empty or absent). */
+  load: boolean;
+  /** The tapped layer is drawn from its list as it is now. */
+  draw: boolean;
+}
+
+/** A tap on `type`'s toggle, given the flags, whether a scene is set and the layer's list now. */
+export function toggleLayer(
+  flags: LayerFlags,
+  type: LayerType,
+  sceneSet: boolean,
+  list: readonly unknown[] | null,
+): ToggleOutcome {
+  if (!sceneSet) return { noScene: true, flags, remove: [], load: false, draw: false };
+  const next = { ...flags, [type]: !flags[type] };
+  if (!next[type]) return { noScene: false, flags: next, remove: [type], load: false, draw: false };
+  const load = list === null || list.length === 0;
+  if (load) next[type] = false;
+  const others = LAYER_TYPES.filter((other) => other !== type);
+  for (const other of others) next[other] = false;
+  return { noScene: false, flags: next, remove: others, load, draw: true };
+}
+
+/** A facility's place on the map; null for one without a usable position, which is left out. */
+export function facilityPosition(facility: Hospital | BloodBank): [number, number] | null {
+  const { latitude, longitude } = facility;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return [latitude, longitude];
+}
+
+/** A hospital's popup: its name, a newline, then its number when it has one. */
+export function hospitalPopup(hospital: Hospital): string {
+  return `${hospital.name ?? ''}\n${hospital.contactNumber ?? ''}`;
+}
+
+export function bloodBankPopup(bloodBank: BloodBank): string {
+  return bloodBank.name ?? '';
+}
+
+/**
+ * Whether a chosen address lies in the served state: it names at least one word of the state's
+ * name, letter case included. Empty words (from doubled spaces) are no match for everything.
+ */
+export function inServiceArea(text: string, stateName: string): boolean {
+  return stateName
+    .split(' ')
+    .filter((word) => word !== '')
+    .some((word) => text.includes(word));
+}
+
+/** Hours since the case was created, to two decimals; NaN when the time is unset or no date. */
+export function caseAgeHours(creationTime: Scalar | null | undefined, now: number): number {
+  if (creationTime === null || creationTime === undefined || creationTime === '') return NaN;
+  const created = new Date(creationTime).getTime();
+  if (Number.isNaN(created)) return NaN;
+  return Math.round(((now - created) / 3_600_000) * 100) / 100;
+}
+
+export function olderThanADay(creationTime: Scalar | null | undefined, now: number): boolean {
+  return caseAgeHours(creationTime, now) > 24;
+}
+
+/** The open case, as far as the scene search and a new request care. */
+export interface CaseAge {
+  incidentId: Scalar | null;
+  creationTime: Scalar | null;
+}
+
+/** The address button opens the search unless a case of the last 24 hours is open. */
+export function mayChooseScene(state: CaseAge, now: number): boolean {
+  return state.incidentId === null || olderThanADay(state.creationTime, now);
+}
+
+/** A new request: no open case and a scene set, or an open case older than 24 hours. */
+export function mayRequest(state: CaseAge, sceneKnown: boolean, now: number): boolean {
+  return (state.incidentId === null && sceneKnown) || olderThanADay(state.creationTime, now);
+}
+
+/** What the "Call 108" fallback depends on. */
+export interface FallbackConditions {
+  /** The sign-in was renewed and the open-case lookup started. */
+  renewed: boolean;
+  is108Required: boolean;
+  online: boolean;
+}
+
+/** The 108 request button is shown; otherwise "Call 108" stands in its place. */
+export function requestButtonShown(conditions: FallbackConditions): boolean {
+  return conditions.renewed && conditions.is108Required && conditions.online;
+}
+
+export interface SortedEmergencyTypes {
+  fire: EmergencyType[];
+  mci: EmergencyType[];
+  police: EmergencyType[];
+}
+
+/** The emergency types by kind, in the order received; other kinds are dropped. */
+export function sortEmergencyTypes(types: readonly EmergencyType[]): SortedEmergencyTypes {
+  const sorted: SortedEmergencyTypes = { fire: [], mci: [], police: [] };
+  for (const type of types) {
+    if (type.emergencyType === 'FIRE') sorted.fire.push(type);
+    else if (type.emergencyType === 'MCI') sorted.mci.push(type);
+    else if (type.emergencyType === 'POLICE') sorted.police.push(type);
+  }
+  return sorted;
+}

@@ -1,0 +1,158 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, car, person, search } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Scene } from '../../app/state/scene';
+import { DeviceLocation } from './device-location';
+import { LAYERS, LAYER_TYPES } from './map-rules';
+import { OpenCase } from './open-case';
+import { CaseOnMap } from './parts/case-on-map';
+import { LayerBar } from './parts/layer-bar';
+import { MapViewHolder } from './parts/map-view-holder';
+import { RequestEntry } from './parts/request-entry';
+import { SceneOnMap } from './parts/scene-on-map';
+
+export { SCENE_ICON } from './parts/scene-on-map';
+export { AMBULANCE_ICON } from './parts/case-on-map';
+export { TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from './open-case';
+
+/** The map is made this long after the screen comes in; the phone's fix becomes the scene 3000 ms after that. */
+const MAP_DELAY_MS = 2000;
+const SCENE_DELAY_MS = 3000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+addIcons({ call, car, person, search });
+
+/**
+ * The main screen: the map with the scene, the open case's cards, the request spot and the layer
+ * bar. Each part has one job; this screen only starts them in order and stops them when it goes.
+ */
+@Component({
+  selector: 'page-map',
+  templateUrl: 'map.html',
+  styleUrl: 'map.scss',
+  // The map's own style sheet styles elements the map library makes outside any template.
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [MapViewHolder, SceneOnMap, LayerBar, CaseOnMap, RequestEntry],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    IonIcon,
+    TranslatePipe,
+  ],
+})
+export class MapPage implements OnInit, OnDestroy {
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly deviceLocation = inject(DeviceLocation);
+  private readonly holder = inject(MapViewHolder);
+  readonly scene = inject(Scene);
+  readonly openCase = inject(OpenCase);
+  readonly sceneOnMap = inject(SceneOnMap);
+  readonly layers = inject(LayerBar);
+  readonly caseOnMap = inject(CaseOnMap);
+  readonly requestEntry = inject(RequestEntry);
+
+  readonly layerTypes = LAYER_TYPES;
+  readonly layerRows = LAYERS;
+  private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapElement');
+
+  /** The loading text stands until the map is made; the address button and the hint come after it. */
+  readonly starting = signal(true);
+  readonly hintShown = computed(() => !this.starting() && this.openCase.noCaseShown());
+
+  constructor() {
+    void this.platform.ready().then(() => this.deviceLocation.start());
+    this.requestEntry.watchConnection();
+  }
+
+  ngOnInit(): void {
+    this.enter();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.holder.isLeft) {
+      // Ionic shows a screen it kept again: it starts afresh, on a new map view.
+      this.holder.reenter(this.mapElement()?.nativeElement);
+      this.requestEntry.watchConnection();
+    }
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.openCase.stop(this.caseOnMap);
+    this.requestEntry.stopWatchingConnection();
+    this.holder.leave(this.mapElement()?.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.holder.destroy();
+    this.openCase.stop(this.caseOnMap);
+    this.requestEntry.stopWatchingConnection();
+  }
+
+  private enter(): void {
+    void this.menu.enable(true, 'menu-material');
+    void this.startUp();
+  }
+
+  /** Runs for each of the two hooks of the first display, and again whenever Ionic shows the screen. */
+  private async startUp(): Promise<void> {
+    await delay(MAP_DELAY_MS);
+    if (this.holder.isLeft) return;
+    this.starting.set(false);
+    await this.platform.ready();
+    this.openCase.follow(this.caseOnMap);
+    const made = await this.holder.make(() => {
+      this.sceneOnMap.forgetMarker();
+      this.caseOnMap.forget();
+      this.layers.forgetMarkers();
+    });
+    if (!made) return;
+    await delay(SCENE_DELAY_MS);
+    if (this.caseKnown()) return;
+    await this.deviceLocation.firstReport;
+    const fix = this.scene.latestFix();
+    if (this.caseKnown() || fix === null) return;
+    this.sceneOnMap.show(fix, 'fix');
+  }
+
+  /** An open case (or one the phone kept) holds the scene; so does leaving the screen. */
+  private caseKnown(): boolean {
+    return this.holder.isLeft || this.openCase.caseAge().incidentId !== null;
+  }
+}
