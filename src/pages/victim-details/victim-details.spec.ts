@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, ToastButton, ToastOptions, provideIonicAngular } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { RequestDraft } from '../../app/state/request-draft';
-import { MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryKeyValueStore, RecordingDialer, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -424,6 +425,49 @@ describe('VictimDetailsPage', () => {
     await page.actionNext();
     expect(bodies[1]).toBe(bodies[0]);
     expect(JSON.parse(bodies[1]).emergencies).toHaveLength(1);
+  });
+
+  it.each([
+    [409, 'You have an open request. Call 108.'],
+    [429, 'No more requests for now. Call 108.'],
+  ])('a case refused with %s says so and offers Call 108, keeping everything entered', async (status, message) => {
+    TestBed.inject(TranslateService).setTranslation(
+      'en',
+      {
+        case_refused_open: 'You have an open request. Call 108.',
+        case_refused_limit: 'No more requests for now. Call 108.',
+        call_108: 'Call 108',
+        ok: 'OK',
+      },
+      true,
+    );
+    const offered: ToastOptions[] = [];
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (options) => {
+      offered.push(options ?? {});
+      return { present: async () => undefined } as HTMLIonToastElement;
+    });
+    createIncident.mockReturnValueOnce(failure(status));
+    const { page, fillVictim, chooseMedical } = await open();
+    fillVictim();
+    await page.actionNext();
+    await chooseMedical();
+    await page.actionNext();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(offered.map((o) => [o.message, (o.buttons as ToastButton[]).map((b) => b.text)])).toEqual([
+      [message, ['Call 108', 'OK']],
+    ]);
+    const dialer = TestBed.inject(RecordingDialer);
+    await (offered[0].buttons as ToastButton[])[0].handler?.();
+    await settle();
+    expect(dialer.dialled).toEqual(['108']);
+    expect(navigation.calls).toEqual([]);
+    expect(page.category()).toBe('emergencyInfo');
+    expect([page.victimname(), page.mobilenumber(), page.selectedSubChiefComplaintId()]).toEqual([
+      'Asha Rao',
+      '9876543210',
+      301,
+    ]);
   });
 
   it('rebuilds emergencies at every Finish: a fire unticked after a failure is not sent', async () => {

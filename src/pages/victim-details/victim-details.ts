@@ -23,8 +23,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
-import { Call108Button } from '../../app/call-108';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Call108Button, HELPLINE_108 } from '../../app/call-108';
+import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
+import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
@@ -154,6 +157,9 @@ export class VictimDetailsPage {
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
+  private readonly failures = inject(FailureToasts);
+  private readonly toasts = inject(ToastController);
+  private readonly dialer = inject(Dialer);
 
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
@@ -368,7 +374,10 @@ export class VictimDetailsPage {
       isMci: this.isMci(),
       victim: { name: this.victimname(), contactNumber: mobile, age: this.age(), gender },
     });
-    const created = await this.calls.run(() => this.api.createIncident(body), { caller: 'case' });
+    const created = await this.calls.run(() => this.api.createIncident(body), {
+      caller: null,
+      onFailure: (status) => this.reportCaseFailure(status),
+    });
     if (created !== undefined) await this.navigation.setRoot('MapPage');
   }
 
@@ -499,6 +508,30 @@ export class VictimDetailsPage {
     const field = event.target as { value?: unknown } | null;
     if (kept !== typed && field !== null) field.value = kept;
     return kept;
+  }
+
+  /**
+   * A case the back end refused to raise (an open one already, or too many lately) leaves the
+   * person with an emergency and no request: the toast offers the phone line at once. Other
+   * failures get the common message.
+   */
+  private reportCaseFailure(status: number): void {
+    if (status !== 409 && status !== 429) {
+      this.failures.report('case', status);
+      return;
+    }
+    const text = (key: string) => this.translate.instant(key) as string;
+    void this.toasts
+      .create({
+        message: text(status === 409 ? 'case_refused_open' : 'case_refused_limit'),
+        position: 'bottom',
+        buttons: [
+          { text: text('call_108'), handler: () => void this.dialer.call(HELPLINE_108).catch(() => undefined) },
+          { text: text('ok'), role: 'cancel' },
+        ],
+      })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   private toast(key: string): void {
