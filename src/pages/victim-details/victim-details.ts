@@ -60,36 +60,6 @@ import {
   victimEntryOf,
 } from './victim-details-rules';
 
-/** One emergency service called in besides the ambulance. */
-export interface EmergencyInformationEntity {
-  emergencyType: 'FIRE' | 'POLICE';
-  fireEmergencyTypeId?: Scalar;
-  policeEmergencyTypeId?: Scalar;
-  value: string;
-}
-
-export interface VictimDetails {
-  name: string;
-  contactNumber: string;
-  age: string | number;
-  gender: string;
-}
-
-/** The body of a new case. */
-export interface NewIncident {
-  district?: string;
-  village: string;
-  state: string;
-  fullAddress: string;
-  pincode: unknown;
-  longitude: number;
-  latitude: number;
-  emergencies: EmergencyInformationEntity[];
-  complaintId: Scalar;
-  mciCase: boolean;
-  victimDetails: VictimDetails;
-}
-
 export type Section = 'victimDetails' | 'emergencyInfo';
 
 /** What a field's ionInput event carries. */
@@ -168,34 +138,34 @@ export class VictimDetailsPage {
   readonly policeEmergencyTypes = signal<EmergencyType[]>([]);
   readonly complaints = signal<ComplaintOption[]>([]);
 
-  readonly victimname = signal('');
+  readonly victimName = signal('');
   readonly age = signal<string | number>('');
   /** Null until a number has been typed (or prefilled). */
-  readonly mobilenumber = signal<string | null>(null);
+  readonly victimMobile = signal<string | null>(null);
   readonly gender = signal<string | null>(null);
 
   readonly category = signal<Section>('victimDetails');
   /** The translation key of the forward button: "next" or "finish". */
-  readonly buttonText = signal<'next' | 'finish'>('next');
-  readonly backButtonEnable = signal(false);
+  readonly forwardKey = signal<'next' | 'finish'>('next');
+  readonly goBackShown = signal(false);
 
   readonly isMci = signal<PersonsChoice>('2');
-  readonly fireModel = signal(false);
-  readonly policeModel = signal(false);
-  readonly medicalModel = signal(false);
-  readonly fireData = signal<Scalar | null>(null);
-  readonly policeData = signal<Scalar | null>(null);
+  readonly fireTicked = signal(false);
+  readonly policeTicked = signal(false);
+  readonly medicalTicked = signal(false);
+  readonly fireChoice = signal<Scalar | null>(null);
+  readonly policeChoice = signal<Scalar | null>(null);
   selectedFire: EmergencyType | null = null;
   selectedPolice: EmergencyType | null = null;
 
   readonly chiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedChiefComplaintId = signal<Scalar | null>(null);
-  readonly subMedicalModel = signal(false);
-  readonly subChiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedSubChiefComplaintId = signal<Scalar | null>(null);
+  readonly chiefComplaintId = signal<Scalar | null>(null);
+  readonly subComplaintsShown = signal(false);
+  readonly subComplaints = signal<ComplaintOption[]>([]);
+  readonly subComplaintId = signal<Scalar | null>(null);
   readonly questions = signal<ComplaintQuestion | null>(null);
-  readonly trueOrFalseQuestion = signal<Answer | null>(null);
-  readonly trueOrFalseSecondQuestion = signal<Answer | null>(null);
+  readonly questionAnswer = signal<Answer | null>(null);
+  readonly followUpAnswer = signal<Answer | null>(null);
   emergencies: ReturnType<typeof buildEmergencies>['emergencies'] = [];
   /** The signed-in person's own number, which a case for someone without a number carries. */
   readonly requesterNumber = signal<string | null>(null);
@@ -212,40 +182,40 @@ export class VictimDetailsPage {
       kind: 'fire',
       labelKey: 'fire',
       listLabel: 'Fire',
-      ticked: this.fireModel,
-      tick: (ticked) => this.fireModel.set(ticked),
+      ticked: this.fireTicked,
+      tick: (ticked) => this.fireTicked.set(ticked),
       options: computed(() => this.fireEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.fireData,
-      choose: (id) => this.fireData.set(id ?? null),
+      chosen: this.fireChoice,
+      choose: (id) => this.fireChoice.set(id ?? null),
     },
     {
       kind: 'police',
       labelKey: 'police',
       listLabel: 'Police',
-      ticked: this.policeModel,
-      tick: (ticked) => this.policeModel.set(ticked),
+      ticked: this.policeTicked,
+      tick: (ticked) => this.policeTicked.set(ticked),
       options: computed(() => this.policeEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.policeData,
-      choose: (id) => this.policeData.set(id ?? null),
+      chosen: this.policeChoice,
+      choose: (id) => this.policeChoice.set(id ?? null),
     },
     {
       kind: 'medical',
       labelKey: 'medical',
       listLabel: 'Complaint',
-      ticked: this.medicalModel,
-      tick: (ticked) => this.medicalModel.set(ticked),
+      ticked: this.medicalTicked,
+      tick: (ticked) => this.medicalTicked.set(ticked),
       options: computed(() =>
         this.chiefComplaints().map((complaint) => ({ id: complaint.id, text: complaint.complaintName })),
       ),
-      chosen: this.selectedChiefComplaintId,
-      choose: (id) => this.onChangeSpinner(id),
+      chosen: this.chiefComplaintId,
+      choose: (id) => this.chooseChiefComplaint(id),
     },
   ];
 
   /** The follow-up of the first answer, when it has one. */
   readonly followUp = computed(() => {
     const question = this.questions();
-    const answer = this.trueOrFalseQuestion();
+    const answer = this.questionAnswer();
     if (question === null || answer === null) return null;
     return (answer === 'yes' ? question.yesQuestion : question.noQuestion) ?? null;
   });
@@ -264,32 +234,32 @@ export class VictimDetailsPage {
         switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
         takeUntilDestroyed(inject(DestroyRef)),
       )
-      .subscribe((list) => this.subChiefComplaints.set(list));
+      .subscribe((list) => this.subComplaints.set(list));
     this.ready = this.readStored();
   }
 
-  onKeyUpForName(event: TypedEvent): void {
-    this.victimname.set(this.filtered(event, this.victimname(), nameAllowed));
+  onNameInput(event: TypedEvent): void {
+    this.victimName.set(this.filtered(event, this.victimName(), nameAllowed));
   }
 
-  onKeyUpForAge(event: TypedEvent): void {
+  onAgeInput(event: TypedEvent): void {
     this.age.set(this.filtered(event, String(this.age()), ageAllowed));
   }
 
-  onKeyUp(event: TypedEvent): void {
-    this.mobilenumber.set(this.filtered(event, this.mobilenumber() ?? '', mobileAllowed));
+  onMobileInput(event: TypedEvent): void {
+    this.victimMobile.set(this.filtered(event, this.victimMobile() ?? '', mobileAllowed));
   }
 
-  onGenderChange(value: unknown): void {
+  chooseGender(value: unknown): void {
     if (typeof value === 'string') this.gender.set(value);
   }
 
-  async actionNext(): Promise<void> {
+  async forward(): Promise<void> {
     if (this.category() === 'victimDetails') this.next();
     else await this.finish();
   }
 
-  actionBack(): void {
+  goBack(): void {
     this.show('victimDetails');
   }
 
@@ -315,47 +285,47 @@ export class VictimDetailsPage {
     return this.ensureComplaints();
   }
 
-  onTabChanged(section: string): void {
+  onSwiped(section: string): void {
     if (section === 'victimDetails' || section === 'emergencyInfo') this.show(section);
   }
 
-  onChangeSpinner(id: Scalar | null | undefined): void {
+  chooseChiefComplaint(id: Scalar | null | undefined): void {
     if (id === null || id === undefined) return;
-    this.subChiefComplaints.set([]);
-    this.selectedSubChiefComplaintId.set(null);
+    this.subComplaints.set([]);
+    this.subComplaintId.set(null);
     this.clearQuestion();
-    this.subMedicalModel.set(true);
-    this.selectedChiefComplaintId.set(id);
+    this.subComplaintsShown.set(true);
+    this.chiefComplaintId.set(id);
     this.chiefComplaintChosen.next(id);
   }
 
-  onChange(id: Scalar | null | undefined): void {
+  chooseSubComplaint(id: Scalar | null | undefined): void {
     this.clearQuestion();
-    const entry = this.subChiefComplaints().find((option) => sameId(option.id, id)) ?? null;
-    this.selectedSubChiefComplaintId.set(entry?.id ?? null);
+    const entry = this.subComplaints().find((option) => sameId(option.id, id)) ?? null;
+    this.subComplaintId.set(entry?.id ?? null);
     this.questions.set(entry?.question ?? null);
   }
 
-  onTrueorFalseQuestion(answer: Answer): void {
-    if (answer !== this.trueOrFalseQuestion()) this.trueOrFalseSecondQuestion.set(null);
-    this.trueOrFalseQuestion.set(answer);
+  answerQuestion(answer: Answer): void {
+    if (answer !== this.questionAnswer()) this.followUpAnswer.set(null);
+    this.questionAnswer.set(answer);
   }
 
   /** The follow-up after yes was answered. */
-  onQuestionChange1(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
+  answerFollowUpAfterYes(answer: Answer): void {
+    this.followUpAnswer.set(answer);
   }
 
   /** The follow-up after no was answered. */
-  onQuestionChange(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
+  answerFollowUpAfterNo(answer: Answer): void {
+    this.followUpAnswer.set(answer);
   }
 
   async createCase(): Promise<void> {
-    this.backButtonEnable.set(false);
+    this.goBackShown.set(false);
     const point = this.scene.point();
-    const complaintId = this.selectedSubChiefComplaintId();
-    const mobile = contactNumberFor(this.mobilenumber(), this.requesterNumber());
+    const complaintId = this.subComplaintId();
+    const mobile = contactNumberFor(this.victimMobile(), this.requesterNumber());
     const gender = this.gender();
     if (point === null) {
       this.toaster.presentToast(NO_SCENE);
@@ -372,7 +342,7 @@ export class VictimDetailsPage {
       emergencies: this.emergencies,
       complaintId,
       isMci: this.isMci(),
-      victim: { name: this.victimname(), contactNumber: mobile, age: this.age(), gender },
+      victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
     const created = await this.calls.run(() => this.api.createIncident(body), {
       caller: null,
@@ -396,29 +366,29 @@ export class VictimDetailsPage {
   private async finish(): Promise<void> {
     if (this.calls.busy) return;
     const built = buildEmergencies({
-      fireModel: this.fireModel(),
-      fireData: this.fireData(),
+      fireTicked: this.fireTicked(),
+      fireChoice: this.fireChoice(),
       fireEmergencyTypes: this.fireEmergencyTypes(),
-      policeModel: this.policeModel(),
-      policeData: this.policeData(),
+      policeTicked: this.policeTicked(),
+      policeChoice: this.policeChoice(),
       policeEmergencyTypes: this.policeEmergencyTypes(),
     });
     this.emergencies = built.emergencies;
     this.selectedFire = built.selectedFire;
     this.selectedPolice = built.selectedPolice;
     const missing = missingEmergencyInformation({
-      fireTicked: this.fireModel(),
+      fireTicked: this.fireTicked(),
       fireChosen: this.selectedFire !== null,
-      policeTicked: this.policeModel(),
+      policeTicked: this.policeTicked(),
       policeChosen: this.selectedPolice !== null,
-      chiefComplaintChosen: this.selectedChiefComplaintId() !== null,
-      subComplaintChosen: this.selectedSubChiefComplaintId() !== null,
+      chiefComplaintChosen: this.chiefComplaintId() !== null,
+      subComplaintChosen: this.subComplaintId() !== null,
     });
     if (missing.length > 0) {
       this.toastMissing(missing);
       return;
     }
-    if (this.questions() !== null && this.trueOrFalseQuestion() === null) {
+    if (this.questions() !== null && this.questionAnswer() === null) {
       this.toaster.presentToast(ANSWER_NEEDED);
       return;
     }
@@ -434,9 +404,9 @@ export class VictimDetailsPage {
   private victimDetailsPass(): boolean {
     const problem = victimDetailsProblem(
       {
-        victimname: this.victimname(),
+        victimName: this.victimName(),
         age: this.age(),
-        mobilenumber: this.mobilenumber(),
+        victimMobile: this.victimMobile(),
         gender: this.gender(),
       },
       this.forSelf,
@@ -459,13 +429,13 @@ export class VictimDetailsPage {
   private show(section: Section): void {
     this.category.set(section);
     const forward = section === 'emergencyInfo';
-    this.buttonText.set(forward ? 'finish' : 'next');
-    this.backButtonEnable.set(forward);
+    this.forwardKey.set(forward ? 'finish' : 'next');
+    this.goBackShown.set(forward);
     if (!forward) return;
     // Every case needs a medical complaint: the tick is there already the first time.
     if (!this.medicalTickedOnce) {
       this.medicalTickedOnce = true;
-      this.medicalModel.set(true);
+      this.medicalTicked.set(true);
     }
     if (this.complaints().length === 0) void this.ensureComplaints();
   }
@@ -489,16 +459,16 @@ export class VictimDetailsPage {
 
   /** Whether leaving would throw away anything the person typed or chose. */
   private somethingEntered(): boolean {
-    const typed = this.victimname() !== '' || String(this.age()) !== '' || (this.mobilenumber() ?? '') !== '';
+    const typed = this.victimName() !== '' || String(this.age()) !== '' || (this.victimMobile() ?? '') !== '';
     const chosen =
-      this.gender() !== null || this.fireModel() || this.policeModel() || this.selectedChiefComplaintId() !== null;
+      this.gender() !== null || this.fireTicked() || this.policeTicked() || this.chiefComplaintId() !== null;
     return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 
   private clearQuestion(): void {
     this.questions.set(null);
-    this.trueOrFalseQuestion.set(null);
-    this.trueOrFalseSecondQuestion.set(null);
+    this.questionAnswer.set(null);
+    this.followUpAnswer.set(null);
   }
 
   /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
@@ -554,9 +524,9 @@ export class VictimDetailsPage {
     if (this.complaints().length === 0) void this.ensureComplaints();
     if (!this.forSelf) return;
     const entry = victimEntryOf(profile);
-    this.victimname.set(entry.victimname);
+    this.victimName.set(entry.victimName);
     this.age.set(entry.age);
-    this.mobilenumber.set(entry.mobilenumber);
+    this.victimMobile.set(entry.victimMobile);
     this.gender.set(entry.gender);
   }
 }
