@@ -5,6 +5,7 @@ import {
   ageAllowed,
   contactNumberFor,
   missingEmergencyInformation,
+  withoutLeadingZeros,
   buildEmergencies,
   incidentBody,
   keptText,
@@ -50,6 +51,16 @@ describe('victim form rules', () => {
     ['mobile', '98765', '98+765', '98765'],
   ])('%s: "%s" typed to "%s" keeps "%s"', (rule, previous, typed, kept) => {
     expect(keptText(previous, typed, rules[rule])).toBe(kept);
+  });
+
+  it.each([
+    ['0', '0'],
+    ['03', '3'],
+    ['034', '34'],
+    ['100', '100'],
+    ['', ''],
+  ])('the age "%s" is kept as "%s"', (typed, kept) => {
+    expect(withoutLeadingZeros(typed)).toBe(kept);
   });
 
   const complete: VictimEntry = { victimName: 'Asha Rao', age: '34', victimMobile: '9876543210', gender: 'FEMALE' };

@@ -42,6 +42,11 @@ export function mobileAllowed(text: string): boolean {
   return /^[0-9? ]+$/.test(text);
 }
 
+/** "034" is 34 years: a zero before other digits is dropped, a lone one (a newborn) is kept. */
+export function withoutLeadingZeros(text: string): string {
+  return text.replace(/^0+(?=\d)/, '');
+}
+
 /**
  * What a field keeps after a keystroke: the typed text when it keeps to the rule (or is empty),
  * else the text without its last character. When that still breaks the rule (a paste, or a key

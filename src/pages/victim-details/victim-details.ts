@@ -58,6 +58,7 @@ import {
   sameId,
   victimDetailsProblem,
   victimEntryOf,
+  withoutLeadingZeros,
 } from './victim-details-rules';
 
 export type Section = 'victimDetails' | 'emergencyInfo';
@@ -243,7 +244,7 @@ export class VictimDetailsPage {
   }
 
   onAgeInput(event: TypedEvent): void {
-    this.age.set(this.filtered(event, String(this.age()), ageAllowed));
+    this.age.set(this.filtered(event, String(this.age()), ageAllowed, withoutLeadingZeros));
   }
 
   onMobileInput(event: TypedEvent): void {
@@ -472,9 +473,14 @@ export class VictimDetailsPage {
   }
 
   /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
-  private filtered(event: TypedEvent, previous: string, allowed: (text: string) => boolean): string {
+  private filtered(
+    event: TypedEvent,
+    previous: string,
+    allowed: (text: string) => boolean,
+    tidy: (text: string) => string = (text) => text,
+  ): string {
     const typed = event.detail.value ?? '';
-    const kept = keptText(previous, typed, allowed);
+    const kept = tidy(keptText(previous, typed, allowed));
     const field = event.target as { value?: unknown } | null;
     if (kept !== typed && field !== null) field.value = kept;
     return kept;
