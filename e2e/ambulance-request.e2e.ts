@@ -278,7 +278,9 @@ describe('ambulance request', () => {
     await form.locator('[data-testid="section-emergency"] h2').tap();
     // Every case needs a medical complaint: Medical is ticked already.
     assert.equal(
-      await form.locator('[data-testid="tick-medical"]').evaluate((tick) => (tick as HTMLIonCheckboxElement).checked),
+      await form
+        .locator('[data-testid="tick-medical"]')
+        .evaluate((tick) => (tick as HTMLElement & { checked: boolean }).checked),
       true,
     );
     await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Pregnancy Related');
