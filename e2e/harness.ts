@@ -89,7 +89,10 @@ export interface BackEnd extends Closable {
   url: string;
   /** The OTPs sent to `mobile`, newest first. */
   outbox(mobile: string): Promise<{ otp: string; text: string }[]>;
-  /** Registers `mobile` straight at the back end, as the registration screen would; gives `mobile`. */
+  /**
+   * Registers `mobile` straight at the back end and checks the registration's OTP, as the app would
+   * have done; gives `mobile`.
+   */
   register(mobile: string): Promise<string>;
 }
 
@@ -106,12 +109,13 @@ export async function startBackEnd(
   port = E2E_API_PORT,
 ): Promise<BackEnd> {
   const { url, stop } = await startReferenceBackEnd({ port, origin: new URL(appUrl).origin, env });
+  const outbox = async (mobile: string) => {
+    const reply = await fetch(`${url}dev/outbox/${mobile}`);
+    return (await reply.json()) as { otp: string; text: string }[];
+  };
   return {
     url,
-    async outbox(mobile: string) {
-      const reply = await fetch(`${url}dev/outbox/${mobile}`);
-      return (await reply.json()) as { otp: string; text: string }[];
-    },
+    outbox,
     async register(mobile: string) {
       const reply = await fetch(`${url}app/registration`, {
         method: 'POST',
@@ -119,6 +123,13 @@ export async function startBackEnd(
         body: JSON.stringify(registrationBody(mobile, AUTH_PASSWORD)),
       });
       assert.equal(reply.status, 200, await reply.text());
+      // The registration's own OTP, named by its challenge, makes the profile.
+      const [{ otp }] = await outbox(mobile);
+      const checked = await fetch(`${url}app/verify/otp/${otp}/${mobile}`, {
+        method: 'POST',
+        headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+      });
+      assert.equal(checked.status, 200, await checked.text());
       return mobile;
     },
     close: stop,

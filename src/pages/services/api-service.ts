@@ -92,19 +92,19 @@ type Headers = Record<string, string>;
 const JSON_TYPE: Headers = { 'Content-Type': 'application/json;' };
 const TEXT_TYPE: Headers = { 'Content-Type': 'text/plain;' };
 
-/** How a request goes: its own headers, its body, and whether it carries the stored token (it does unless told). */
+/** How a request goes: its headers, its body, and its token (the stored one unless told; null for none). */
 interface Sending {
   headers?: Headers;
   body?: object;
-  token?: boolean;
+  token?: string | null;
 }
 
 /**
  * The app's only client of the back end: one operation per endpoint. Each returns a cold
  * observable, built when the operation is called (the stored token is read then, and the token
  * interceptor sends it) and sent when the caller subscribes; it emits exactly one reply and
- * completes, or fails with a RequestFailure. The OTP and registration requests go without the token,
- * and so does a sign-in for another number than the stored token's.
+ * completes, or fails with a RequestFailure. The OTP and registration requests go without the token;
+ * a sign-in carries the OTP check's ticket, or else the stored token only for that token's own number.
  *
  * JSON replies are read once, here, with the readers of record-readers.ts: the back end's shape is
  * not trusted, so a list operation hands on the records it could read (an empty list for a reply
@@ -117,29 +117,39 @@ export class ApiService {
   private readonly jwt = inject(JwtService);
   private readonly base = inject(API_BASE_URL);
 
-  loginService(mobileNumber: string): Observable<TextReply> {
-    return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers: JSON_TYPE, token: false });
+  /**
+   * Asks for an OTP; a back end that names its OTP requests answers the challenge in the
+   * X-OTP-Challenge reply header. A Resend while registering names the challenge it replaces.
+   */
+  loginService(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
+    const headers = { ...challengeHeader(challenge), ...JSON_TYPE };
+    return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers, token: null });
   }
 
-  verifyOtp(otp: string, mobileNumber: string): Observable<unknown> {
+  /**
+   * Checks the code against the OTP request `challenge` names, if the back end gave one; a sign-in
+   * ticket may come back in "Authorization".
+   */
+  verifyOtp(otp: string, mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
     const path = `app/verify/otp/${segment(otp)}/${segment(mobileNumber)}`;
-    return this.json('POST', path, { headers: TEXT_TYPE, token: false });
+    return this.text('POST', path, { headers: { ...challengeHeader(challenge), ...TEXT_TYPE }, token: null });
   }
 
   /**
    * The new token in the "Authorization" reply header; the body text is the UserProfile (readUser).
-   * The stored token goes along when there is one: the back end renews only its own user's token.
+   * The sign-in ticket of the OTP check goes along when there is one, else the stored token when
+   * there is one: the back end renews only its own user's token.
    */
-  authenticateLogin(loginCredentials: LoginForm): Observable<TextReply> {
+  authenticateLogin(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
     // The stored token vouches only for the number it was issued to: on a phone that someone else
     // signed in on before, sending it would make the back end refuse this sign-in.
-    const token = this.jwt.getUserName() === loginCredentials.username;
-    return this.text('POST', 'app/authenticate', { headers: JSON_TYPE, body, token });
+    const ownToken = this.jwt.getUserName() === loginCredentials.username ? this.jwt.getToken() : null;
+    return this.text('POST', 'app/authenticate', { headers: JSON_TYPE, body, token: ticket ?? ownToken });
   }
 
   executeRegistrationService(registrationForm: Registration): Observable<TextReply> {
-    return this.text('POST', 'app/registration', { headers: JSON_TYPE, body: registrationForm, token: false });
+    return this.text('POST', 'app/registration', { headers: JSON_TYPE, body: registrationForm, token: null });
   }
 
   searchHospitals(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
@@ -263,7 +273,7 @@ export class ApiService {
       .request(method, this.base + path, {
         body: sending.body,
         headers: new HttpHeaders(sending.headers ?? {}),
-        context: carryingToken(sending.token === false ? null : this.jwt.getToken()),
+        context: carryingToken(sending.token === undefined ? this.jwt.getToken() : sending.token),
         observe: 'response',
         responseType: 'text',
       })
@@ -278,6 +288,13 @@ export class ApiService {
         ),
       );
   }
+}
+
+/** The header that names an OTP request, in replies and in the requests that refer to it. */
+export const OTP_CHALLENGE_HEADER = 'X-OTP-Challenge';
+
+function challengeHeader(challenge: string | null): Headers {
+  return challenge === null ? {} : { [OTP_CHALLENGE_HEADER]: challenge };
 }
 
 function statusOf(error: unknown): number {

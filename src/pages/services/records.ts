@@ -163,14 +163,15 @@ export interface HospitalSearch {
 }
 
 /** One emergency service called in besides the ambulance. */
-export interface EmergencyInformationEntity {
+export interface EmergencyEntry {
   emergencyType: 'FIRE' | 'POLICE';
   fireEmergencyTypeId?: Scalar;
   policeEmergencyTypeId?: Scalar;
   value: string;
 }
 
-export interface VictimDetails {
+/** The victim as a new case names them. */
+export interface CaseVictim {
   name: string;
   contactNumber: string;
   age: string | number;
@@ -186,10 +187,10 @@ export interface NewIncident {
   pincode: unknown;
   longitude: number;
   latitude: number;
-  emergencies: EmergencyInformationEntity[];
+  emergencies: EmergencyEntry[];
   complaintId: Scalar;
   mciCase: boolean;
-  victimDetails: VictimDetails;
+  victimDetails: CaseVictim;
 }
 
 /** One answer of the feedback body. */

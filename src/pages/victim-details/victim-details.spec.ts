@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { AlertController, ToastButton, ToastOptions, provideIonicAngular } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { RequestDraft } from '../../app/state/request-draft';
-import { MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryKeyValueStore, RecordingDialer, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -28,7 +29,16 @@ const TABLE = {
   finish: 'Finish',
   go_back: 'Go Back',
   enter_victim: 'Enter Victim Details',
-  age_validation: 'Age should be between 1 and 99',
+  age_validation: 'Age should be between 0 and 120',
+  missing_fields: 'Still needed: {{fields}}',
+  victimName: 'Victim Name*',
+  age: 'Age*',
+  gender: 'Gender*',
+  mobileNumber: 'Mobile Number*',
+  fire: 'Fire',
+  police: 'Police',
+  chief_complaint: 'Complaint',
+  sub_complaint: 'SubComplaint',
   enter_mobile_num: 'Enter valid Mobile Number. Number should start with 6,7,8 or 9 and should contain 10 digits.',
   enter_emergency: 'Enter emergency information',
 };
@@ -73,6 +83,7 @@ describe('VictimDetailsPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let getSubChiefComplaints: Mock<ApiService['getSubChiefComplaints']>;
+  let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
   let createIncident: Mock<ApiService['createIncident']>;
   let bodies: string[];
   let toasts: string[];
@@ -92,23 +103,23 @@ describe('VictimDetailsPage', () => {
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
     const page = fixture.componentInstance;
-    const type = (field: 'onKeyUpForName' | 'onKeyUpForAge' | 'onKeyUp', text: string) => {
+    const type = (field: 'onNameInput' | 'onAgeInput' | 'onMobileInput', text: string) => {
       const input = { value: text };
       page[field]({ detail: { value: text }, target: input as unknown as EventTarget });
       return input.value;
     };
     const fillVictim = () => {
-      type('onKeyUpForName', 'Asha Rao');
-      type('onKeyUpForAge', '34');
-      type('onKeyUp', '9876543210');
-      page.onGenderChange('FEMALE');
+      type('onNameInput', 'Asha Rao');
+      type('onAgeInput', '34');
+      type('onMobileInput', '9876543210');
+      page.chooseGender('FEMALE');
     };
     /** Medical ticked and a chief complaint with one of its sub-complaints chosen; by default one without a question. */
     const chooseMedical = async (chief = 3, sub = 301) => {
-      page.medicalModel.set(true);
-      page.onChangeSpinner(chief);
+      page.medicalTicked.set(true);
+      page.chooseChiefComplaint(chief);
       await settle();
-      page.onChange(sub);
+      page.chooseSubComplaint(sub);
     };
     return { fixture, page, element, type, fillVictim, chooseMedical };
   }
@@ -119,6 +130,7 @@ describe('VictimDetailsPage', () => {
     bodies = [];
     toasts = [];
     getSubChiefComplaints = vi.fn<ApiService['getSubChiefComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
+    getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
     createIncident = vi.fn<ApiService['createIncident']>((body) => {
       bodies.push(JSON.stringify(body));
       return reply({ ...textReply('{"incidentId":7}'), status: 201 });
@@ -128,7 +140,12 @@ describe('VictimDetailsPage', () => {
         provideIonicAngular({}),
         provideFacilityDoubles(),
         provideTranslateService({}),
-        ...provideScreenDoubles({ getSubChiefComplaints, createIncident }, navigation, loading, new RecordingMenu()),
+        ...provideScreenDoubles(
+          { getSubChiefComplaints, getChiefComplaints, createIncident },
+          navigation,
+          loading,
+          new RecordingMenu(),
+        ),
       ],
     });
     const translate = TestBed.inject(TranslateService);
@@ -148,7 +165,7 @@ describe('VictimDetailsPage', () => {
   it('prefills the victim from the profile for Self', async () => {
     forSelf = true;
     const { page } = await open();
-    expect([page.victimname(), page.age(), page.mobilenumber(), page.gender()]).toEqual([
+    expect([page.victimName(), page.age(), page.victimMobile(), page.gender()]).toEqual([
       'Ravi Kumar',
       41,
       '9123456780',
@@ -158,36 +175,41 @@ describe('VictimDetailsPage', () => {
 
   it('starts empty for Others, on Victim Details with "Next", no Go Back, up to 2 persons, nothing ticked', async () => {
     const { page, element } = await open();
-    expect([page.victimname(), page.age(), page.mobilenumber(), page.gender()]).toEqual(['', '', null, null]);
-    expect(store.reads).not.toContain('CURRENT_USER');
+    expect([page.victimName(), page.age(), page.victimMobile(), page.gender()]).toEqual(['', '', null, null]);
+    // The profile is read for the requester's own number, not to fill in the victim.
+    expect(page.requesterNumber()).toBe('9123456780');
     expect(page.category()).toBe('victimDetails');
     expect(element.querySelector('[data-testid="form-forward"]')!.textContent).toContain('Next');
     expect(element.querySelector('[data-testid="go-back"]')).toBeNull();
     expect(page.isMci()).toBe('2');
-    expect([page.fireModel(), page.policeModel(), page.medicalModel()]).toEqual([false, false, false]);
+    expect([page.fireTicked(), page.policeTicked(), page.medicalTicked()]).toEqual([false, false, false]);
   });
 
   it('removes a keystroke that breaks a field rule, in the field as well', async () => {
     const { page, type } = await open();
-    expect(type('onKeyUpForName', 'Ash4')).toBe('Ash');
-    expect(page.victimname()).toBe('Ash');
-    expect(type('onKeyUpForAge', '0')).toBe('');
-    type('onKeyUpForAge', '7');
-    expect(type('onKeyUpForAge', '75')).toBe('75');
-    expect(type('onKeyUp', '98a')).toBe('98');
-    expect([page.age(), page.mobilenumber()]).toEqual(['75', '98']);
+    expect(type('onNameInput', 'Ash4')).toBe('Ash');
+    expect(page.victimName()).toBe('Ash');
+    expect(type('onAgeInput', 'a')).toBe('');
+    type('onAgeInput', '7');
+    expect(type('onAgeInput', '75')).toBe('75');
+    expect(type('onMobileInput', '98a')).toBe('98');
+    expect([page.age(), page.victimMobile()]).toEqual(['75', '98']);
   });
 
   it.each<[string, (page: VictimDetailsPage) => void, string]>([
-    ['an empty name', (page) => page.victimname.set(''), 'Enter Victim Details'],
-    ['no mobile number', (page) => page.mobilenumber.set(null), 'Enter Victim Details'],
-    ['a profile age of 0', (page) => page.age.set(0), 'Age should be between 1 and 99'],
-    ['a number starting with 5', (page) => page.mobilenumber.set('5876543210'), TABLE.enter_mobile_num],
+    ['an empty name', (page) => page.victimName.set(''), 'Still needed: Victim Name'],
+    [
+      'no name and no gender',
+      (page) => (page.victimName.set(''), page.gender.set(null)),
+      'Still needed: Victim Name, Gender',
+    ],
+    ['an age of 121', (page) => page.age.set(121), 'Age should be between 0 and 120'],
+    ['a number starting with 5', (page) => page.victimMobile.set('5876543210'), TABLE.enter_mobile_num],
   ])('Next with %s shows "%s" and stays', async (_, change, message) => {
     const { page, fillVictim } = await open();
     fillVictim();
     change(page);
-    await page.actionNext();
+    await page.forward();
     expect(toasts).toEqual([message]);
     expect(page.category()).toBe('victimDetails');
   });
@@ -201,20 +223,20 @@ describe('VictimDetailsPage', () => {
     async (gender, ids) => {
       const { page, fillVictim, fixture, element } = await open();
       fillVictim();
-      page.onGenderChange(gender);
-      await page.actionNext();
+      page.chooseGender(gender);
+      await page.forward();
       expect(page.chiefComplaints().map((c) => c.id)).toEqual(ids);
-      page.medicalModel.set(true);
+      page.medicalTicked.set(true);
       await fixture.whenStable();
       const offered = Array.from(element.querySelectorAll('[data-testid="choice-complaint"] ion-select-option'));
       expect(offered.map((option) => option.textContent?.trim())).toEqual(
         CHIEF.filter((c) => ids.includes(c.id)).map((c) => c.complaintName),
       );
-      expect(page.buttonText()).toBe('finish');
-      expect(page.backButtonEnable()).toBe(true);
-      page.actionBack();
-      page.onGenderChange(gender === 'MALE' ? 'FEMALE' : 'MALE');
-      await page.actionNext();
+      expect(page.forwardKey()).toBe('finish');
+      expect(page.goBackShown()).toBe(true);
+      page.goBack();
+      page.chooseGender(gender === 'MALE' ? 'FEMALE' : 'MALE');
+      await page.forward();
       expect(page.chiefComplaints().map((c) => c.id)).toEqual(ids);
     },
   );
@@ -222,34 +244,34 @@ describe('VictimDetailsPage', () => {
   it('a swipe to Emergency Info before any Next offers no complaint, and Finish asks for the emergency', async () => {
     const { page, fillVictim } = await open();
     fillVictim();
-    page.onTabChanged('emergencyInfo');
-    expect([page.category(), page.buttonText(), page.backButtonEnable()]).toEqual(['emergencyInfo', 'finish', true]);
+    page.onSwiped('emergencyInfo');
+    expect([page.category(), page.forwardKey(), page.goBackShown()]).toEqual(['emergencyInfo', 'finish', true]);
     expect(page.chiefComplaints()).toEqual([]);
-    await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
-    page.onTabChanged('victimDetails');
-    expect([page.buttonText(), page.backButtonEnable()]).toEqual(['next', false]);
+    await page.forward();
+    expect(toasts).toEqual(['Still needed: Complaint, SubComplaint']);
+    page.onSwiped('victimDetails');
+    expect([page.forwardKey(), page.goBackShown()]).toEqual(['next', false]);
   });
 
-  it.each<[string, (page: VictimDetailsPage) => void]>([
-    ['no sub-complaint', (page) => page.onChangeSpinner(1)],
-    ['Fire ticked without a type', (page) => page.fireModel.set(true)],
-    ['Police ticked without a type', (page) => page.policeModel.set(true)],
-  ])('Finish with %s: "Enter emergency information", nothing sent', async (_, change) => {
+  it.each<[string, (page: VictimDetailsPage) => void, string]>([
+    ['no sub-complaint', (page) => page.chooseChiefComplaint(1), 'Still needed: SubComplaint'],
+    ['Fire ticked without a type', (page) => page.fireTicked.set(true), 'Still needed: Fire'],
+    ['Police ticked without a type', (page) => page.policeTicked.set(true), 'Still needed: Police'],
+  ])('Finish with %s: the toast says what is missing, nothing sent', async (_, change, message) => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
     change(page);
-    await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    await page.forward();
+    expect(toasts).toEqual([message]);
     expect(createIncident).not.toHaveBeenCalled();
   });
 
   it('asks the question of the chosen sub-complaint, as text, and its follow-up after the answer', async () => {
     const { page, fillVictim, chooseMedical, fixture, element } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical(1, 101);
     expect(getSubChiefComplaints).toHaveBeenCalledWith(1);
     await fixture.whenStable();
@@ -258,17 +280,17 @@ describe('VictimDetailsPage', () => {
     expect(q1.querySelector('b')).toBeNull();
     expect(element.querySelector('[data-testid="question-2"]')).toBeNull();
 
-    await page.actionNext();
+    await page.forward();
     expect(toasts).toEqual(['Please enter Yes/No']);
 
-    page.onTrueorFalseQuestion('yes');
+    page.answerQuestion('yes');
     await fixture.whenStable();
     expect(element.querySelector('[data-testid="question-2"] p')!.textContent).toBe('Q2 : Is the victim conscious?');
-    page.onTrueorFalseQuestion('no');
+    page.answerQuestion('no');
     await fixture.whenStable();
     expect(element.querySelector('[data-testid="question-2"]')).toBeNull();
 
-    await page.actionNext();
+    await page.forward();
     expect(createIncident).toHaveBeenCalledTimes(1);
     expect(JSON.parse(bodies[0]).complaintId).toBe(101);
   });
@@ -276,64 +298,64 @@ describe('VictimDetailsPage', () => {
   it('a new chief complaint empties the sub-complaints and questions; Finish then needs a new sub-complaint', async () => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical(1, 101);
-    page.onTrueorFalseQuestion('yes');
+    page.answerQuestion('yes');
     const replies = new Subject<ComplaintOption[]>();
     getSubChiefComplaints.mockReturnValueOnce(replies);
-    page.onChangeSpinner(3);
-    expect([page.subChiefComplaints(), page.questions(), page.trueOrFalseQuestion()]).toEqual([[], null, null]);
-    expect(page.selectedSubChiefComplaintId()).toBeNull();
-    await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    page.chooseChiefComplaint(3);
+    expect([page.subComplaints(), page.questions(), page.questionAnswer()]).toEqual([[], null, null]);
+    expect(page.subComplaintId()).toBeNull();
+    await page.forward();
+    expect(toasts).toEqual(['Still needed: SubComplaint']);
     replies.next(SUBS[3]);
-    expect(page.subChiefComplaints()).toEqual(SUBS[3]);
+    expect(page.subComplaints()).toEqual(SUBS[3]);
   });
 
   it('keeps the list of the latest chief complaint when an older reply comes late', async () => {
     const { page } = await open();
     const older = new Subject<ComplaintOption[]>();
     getSubChiefComplaints.mockReturnValueOnce(older);
-    page.onChangeSpinner(1);
-    page.onChangeSpinner(3);
+    page.chooseChiefComplaint(1);
+    page.chooseChiefComplaint(3);
     older.next(SUBS[1]);
-    expect(page.subChiefComplaints()).toEqual(SUBS[3]);
+    expect(page.subComplaints()).toEqual(SUBS[3]);
   });
 
   it('leaves the sub-complaints empty without a message when their request fails, and asks again on the next choice', async () => {
     getSubChiefComplaints.mockReturnValueOnce(failure(500));
     const { page } = await open();
-    page.onChangeSpinner(3);
+    page.chooseChiefComplaint(3);
     await settle();
-    expect(page.subChiefComplaints()).toEqual([]);
+    expect(page.subComplaints()).toEqual([]);
     expect(toasts).toEqual([]);
-    page.onChangeSpinner(3);
-    expect(page.subChiefComplaints()).toEqual(SUBS[3]);
+    page.chooseChiefComplaint(3);
+    expect(page.subComplaints()).toEqual(SUBS[3]);
   });
 
   it('still asks the hidden question after Medical is unticked', async () => {
     const { page, fillVictim, chooseMedical, fixture, element } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical(1, 101);
-    page.medicalModel.set(false);
+    page.medicalTicked.set(false);
     await fixture.whenStable();
     expect(element.querySelector('[data-testid="question-1"]')).toBeNull();
-    await page.actionNext();
+    await page.forward();
     expect(toasts).toEqual(['Please enter Yes/No']);
   });
 
   it('sends the incident body member by member, then makes a fresh map screen the root', async () => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
     page.isMci.set('3');
-    page.fireModel.set(true);
-    page.fireData.set(12);
-    page.policeModel.set(true);
-    page.policeData.set('21');
-    await page.actionNext();
+    page.fireTicked.set(true);
+    page.fireChoice.set(12);
+    page.policeTicked.set(true);
+    page.policeChoice.set('21');
+    await page.forward();
     expect(bodies).toEqual([
       JSON.stringify({
         district: 'Bengaluru Urban',
@@ -362,10 +384,10 @@ describe('VictimDetailsPage', () => {
     upload = withoutDistrict;
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
     TestBed.inject(Scene).moveTo({ latitude: 13.01, longitude: 77.5946 }, 'fix');
-    await page.actionNext();
+    await page.forward();
     const body = JSON.parse(bodies[0]);
     expect(Object.keys(body)).not.toContain('district');
     expect(body).toMatchObject({ emergencies: [], latitude: 13.01, mciCase: false });
@@ -383,26 +405,65 @@ describe('VictimDetailsPage', () => {
     });
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
-    page.fireModel.set(true);
-    page.fireData.set(11);
-    await page.actionNext();
+    page.fireTicked.set(true);
+    page.fireChoice.set(11);
+    await page.forward();
     expect(toasts).toEqual([message]);
     expect(navigation.calls).toEqual([]);
     expect(loading.shown).toBe(0);
     expect(page.category()).toBe('emergencyInfo');
-    expect(page.backButtonEnable()).toBe(false);
-    expect([page.victimname(), page.age(), page.mobilenumber(), page.gender()]).toEqual([
+    expect(page.goBackShown()).toBe(false);
+    expect([page.victimName(), page.age(), page.victimMobile(), page.gender()]).toEqual([
       'Asha Rao',
       '34',
       '9876543210',
       'FEMALE',
     ]);
-    expect([page.fireData(), page.selectedSubChiefComplaintId()]).toEqual([11, 301]);
-    await page.actionNext();
+    expect([page.fireChoice(), page.subComplaintId()]).toEqual([11, 301]);
+    await page.forward();
     expect(bodies[1]).toBe(bodies[0]);
     expect(JSON.parse(bodies[1]).emergencies).toHaveLength(1);
+  });
+
+  it.each([
+    [409, 'You have an open request. Call 108.'],
+    [429, 'No more requests for now. Call 108.'],
+  ])('a case refused with %s says so and offers Call 108, keeping everything entered', async (status, message) => {
+    TestBed.inject(TranslateService).setTranslation(
+      'en',
+      {
+        case_refused_open: 'You have an open request. Call 108.',
+        case_refused_limit: 'No more requests for now. Call 108.',
+        call_108: 'Call 108',
+        ok: 'OK',
+      },
+      true,
+    );
+    const offered: ToastOptions[] = [];
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (options) => {
+      offered.push(options ?? {});
+      return { present: async () => undefined } as HTMLIonToastElement;
+    });
+    createIncident.mockReturnValueOnce(failure(status));
+    const { page, fillVictim, chooseMedical } = await open();
+    fillVictim();
+    await page.forward();
+    await chooseMedical();
+    await page.forward();
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(offered.map((o) => [o.message, (o.buttons as ToastButton[]).map((b) => b.text)])).toEqual([
+      [message, ['Call 108', 'OK']],
+    ]);
+    const dialer = TestBed.inject(RecordingDialer);
+    await (offered[0].buttons as ToastButton[])[0].handler?.();
+    await settle();
+    expect(dialer.dialled).toEqual(['108']);
+    expect(navigation.calls).toEqual([]);
+    expect(page.category()).toBe('emergencyInfo');
+    expect([page.victimName(), page.victimMobile(), page.subComplaintId()]).toEqual(['Asha Rao', '9876543210', 301]);
   });
 
   it('rebuilds emergencies at every Finish: a fire unticked after a failure is not sent', async () => {
@@ -412,13 +473,13 @@ describe('VictimDetailsPage', () => {
     });
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
-    page.fireModel.set(true);
-    page.fireData.set(11);
-    await page.actionNext();
-    page.fireModel.set(false);
-    await page.actionNext();
+    page.fireTicked.set(true);
+    page.fireChoice.set(11);
+    await page.forward();
+    page.fireTicked.set(false);
+    await page.forward();
     expect(JSON.parse(bodies[0]).emergencies).toEqual([
       { emergencyType: 'FIRE', fireEmergencyTypeId: 11, value: 'House fire' },
     ]);
@@ -430,11 +491,11 @@ describe('VictimDetailsPage', () => {
     createIncident.mockReturnValueOnce(pending as Observable<never>);
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
-    const first = page.actionNext();
+    const first = page.forward();
     await settle();
-    await page.actionNext();
+    await page.forward();
     expect(createIncident).toHaveBeenCalledTimes(1);
     pending.error(new Error('gone'));
     await first;
@@ -443,37 +504,97 @@ describe('VictimDetailsPage', () => {
   it('Go Back keeps everything entered in both sections', async () => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
-    page.policeModel.set(true);
-    page.policeData.set(21);
-    page.actionBack();
-    expect([page.category(), page.buttonText(), page.backButtonEnable()]).toEqual(['victimDetails', 'next', false]);
-    await page.actionNext();
-    expect([page.victimname(), page.policeData(), page.selectedSubChiefComplaintId()]).toEqual(['Asha Rao', 21, 301]);
+    page.policeTicked.set(true);
+    page.policeChoice.set(21);
+    page.goBack();
+    expect([page.category(), page.forwardKey(), page.goBackShown()]).toEqual(['victimDetails', 'next', false]);
+    await page.forward();
+    expect([page.victimName(), page.policeChoice(), page.subComplaintId()]).toEqual(['Asha Rao', 21, 301]);
   });
 
   it('checks the victim details again at Finish, as a swipe passes by Next', async () => {
     const { page, fillVictim, chooseMedical } = await open();
     fillVictim();
-    await page.actionNext();
+    await page.forward();
     await chooseMedical();
-    page.onTabChanged('victimDetails');
-    page.victimname.set('');
-    page.onTabChanged('emergencyInfo');
-    await page.actionNext();
-    expect(toasts).toEqual(['Enter Victim Details']);
+    page.onSwiped('victimDetails');
+    page.victimName.set('');
+    page.onSwiped('emergencyInfo');
+    await page.forward();
+    expect(toasts).toEqual(['Still needed: Victim Name']);
     expect(page.category()).toBe('victimDetails');
     expect(createIncident).not.toHaveBeenCalled();
   });
 
-  it('reads missing stored lists as empty, so Finish asks for the emergency', async () => {
+  it('reads missing stored lists as empty; a failed complaint list is offered again and kept once it comes', async () => {
     store.values.clear();
+    getChiefComplaints.mockReturnValue(failure(0));
+    const { page, fillVictim, fixture, element } = await open();
+    fillVictim();
+    await page.forward();
+    expect([page.fireEmergencyTypes(), page.policeEmergencyTypes(), page.chiefComplaints()]).toEqual([[], [], []]);
+    await page.forward();
+    expect(toasts).toEqual(['Still needed: Complaint, SubComplaint']);
+    await fixture.whenStable();
+    expect(element.querySelector('[data-testid="complaints-failed"]')).not.toBeNull();
+    // Asked when the form opened and again when Emergency Info showed.
+    expect(getChiefComplaints).toHaveBeenCalledTimes(2);
+    getChiefComplaints.mockReturnValue(reply(CHIEF));
+    await page.retryComplaints();
+    await fixture.whenStable();
+    expect(page.chiefComplaints().map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(element.querySelector('[data-testid="complaints-failed"]')).toBeNull();
+    expect(store.values.get('ChiefComplaints')).toBe(JSON.stringify(CHIEF));
+  });
+
+  it('ticks Medical when Emergency Info first shows, and leaves it as the person sets it after', async () => {
     const { page, fillVictim } = await open();
     fillVictim();
-    await page.actionNext();
-    expect([page.fireEmergencyTypes(), page.policeEmergencyTypes(), page.chiefComplaints()]).toEqual([[], [], []]);
-    await page.actionNext();
-    expect(toasts).toEqual(['Enter emergency information']);
+    await page.forward();
+    expect(page.medicalTicked()).toBe(true);
+    page.medicalTicked.set(false);
+    page.goBack();
+    await page.forward();
+    expect(page.medicalTicked()).toBe(false);
+  });
+
+  it("a bystander's case: a name in Devanagari, a newborn, no victim number: the requester's own number goes", async () => {
+    const { page, type, chooseMedical } = await open();
+    expect(type('onNameInput', 'रमेश कुमार')).toBe('रमेश कुमार');
+    expect(type('onAgeInput', '0')).toBe('0');
+    page.chooseGender('MALE');
+    await page.forward();
+    expect(toasts).toEqual([]);
+    await chooseMedical();
+    await page.forward();
+    expect(JSON.parse(bodies[0]).victimDetails).toEqual({
+      name: 'रमेश कुमार',
+      contactNumber: '9123456780',
+      age: '0',
+      gender: 'MALE',
+    });
+  });
+
+  it.each<[string, (page: VictimDetailsPage) => void, boolean]>([
+    ['nothing entered', () => undefined, false],
+    ['a name typed', (page) => page.victimName.set('Asha'), true],
+  ])('the back arrow with %s asks first: %s', async (_, change, asks) => {
+    const { page } = await open();
+    change(page);
+    const asked: string[] = [];
+    const alerts = TestBed.inject(AlertController);
+    vi.spyOn(alerts, 'create').mockImplementation(async (options) => {
+      asked.push(String(options?.message));
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+      } as unknown as HTMLIonAlertElement;
+    });
+    await page.leave();
+    expect(asked).toHaveLength(asks ? 1 : 0);
+    // Cancelled: the form stays; with nothing to lose, it goes straight back to the map.
+    expect(navigation.calls).toEqual(asks ? [] : [['root', 'MapPage']]);
   });
 });
