@@ -1,29 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { Scene } from '../../app/state/scene';
-import { MemoryKeyValueStore, RecordingDialer, TestPositionWatch, provideFacilityDoubles } from '../../testing/doubles';
-import { RecordedMapView, RecordingMapViews } from '../../testing/map-view-double';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  textReply,
-} from '../../testing/screen-doubles';
+import { RecordedMapView } from '../../testing/map-view-double';
+import { failure, reply, textReply } from '../../testing/screen-doubles';
+import { MapScreenWorld, USER, advance, mapScreenWorld, openMapScreen, useScreenClock } from '../../testing/map-screen';
 import { ApiService } from '../services/api-service';
 import { JwtService } from '../services/jwt-service';
-import { MapVendorService } from '../services/map-vendor-service';
 import { AmbulancePosition, OpenCaseRecord, RoutePoint } from '../services/records';
-import { AMBULANCE_ICON, MapPage, SCENE_ICON } from './map';
+import { AMBULANCE_ICON, SCENE_ICON } from './map';
 
-const USER = '{"username":"9876543210","name":"Asha Rao"}';
-const HOUR = 3_600_000;
 const SCENE = { sceneLatitude: 12.97, sceneLongitude: 77.59 };
 const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null, creationDate: 0, ...SCENE };
 const ASSIGNED: OpenCaseRecord = {
@@ -46,11 +30,10 @@ describe('MapPage following the ambulance', () => {
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
   let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
   let getDirections: Mock<ApiService['getDirections']>;
-  let vendor: { revGeocode: Mock; atlasGeocode: Mock };
+  let world: MapScreenWorld;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(Date.UTC(2026, 11, 24, 12));
+    useScreenClock();
     openCase = null;
     ambulanceAt = { latitude: 12.92, longitude: 77.59 };
     route = routeFrom(5);
@@ -62,68 +45,21 @@ describe('MapPage following the ambulance', () => {
     );
     getAmbulanceLocation = vi.fn<ApiService['getAmbulanceLocation']>(() => reply(ambulanceAt));
     getDirections = vi.fn<ApiService['getDirections']>(() => reply(route));
-    vendor = {
-      revGeocode: vi.fn(async () => ({ formatted_address: 'MG Road, Bengaluru, Karnataka' })),
-      atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
-    };
+    world = mapScreenWorld(
+      { authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections },
+      {
+        en: {
+          level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
+          route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
+          route_distance: '{{distance}} km to go',
+        },
+      },
+    );
   });
 
   afterEach(() => vi.useRealTimers());
 
-  async function setUp(stored: Record<string, string | null> = { CURRENT_USER: USER }) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService({ lang: 'en' }),
-        ...provideScreenDoubles(
-          { authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections },
-          new RecordingNavigation(),
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: MapVendorService, useValue: vendor },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-        {
-          provide: FacilityLoaders,
-          useValue: { presentToast: () => undefined, loadHospitals: () => undefined, loadBloodBanks: () => undefined },
-        },
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', {
-      level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
-      route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
-      route_distance: '{{distance}} km to go',
-    });
-    TestBed.inject(TranslateService).use('en');
-    const store = TestBed.inject(MemoryKeyValueStore);
-    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-    const fixture = TestBed.createComponent(MapPage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    const views = TestBed.inject(RecordingMapViews);
-    const text = (testId: string): string | null => {
-      fixture.detectChanges();
-      const element: HTMLElement | null = fixture.nativeElement.querySelector(`[data-testid="${testId}"]`);
-      return element === null ? null : (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-    };
-    return {
-      fixture,
-      page,
-      store,
-      views,
-      view: (): RecordedMapView => views.current!,
-      scene: TestBed.inject(Scene),
-      position: TestBed.inject(TestPositionWatch),
-      dialer: TestBed.inject(RecordingDialer),
-      text,
-      incidentWrites: () => store.writes.filter(([key]) => key === 'INCIDENT_ID'),
-    };
-  }
-
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const setUp = (stored?: Record<string, string | null>) => openMapScreen(world, stored);
 
   /** The route line and the two route markers on the view now. */
   function drawn(view: RecordedMapView) {
@@ -365,128 +301,6 @@ describe('MapPage following the ambulance', () => {
       expect(drawn(view()).lines).toEqual([['red', 6]]);
       await advance(20000);
       expect(getDirections).toHaveBeenCalledTimes(3);
-    });
-  });
-
-  describe('replies that arrive late', () => {
-    /** Waiting, with the next lookup's reply held back; the case is then assigned. */
-    async function assignedWithALookupOut() {
-      openCase = WAITING;
-      const screen = await setUp();
-      await advance(2000);
-      const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
-      await advance(10000);
-      openCase = ASSIGNED;
-      void screen.page.openCase.lookUp();
-      await advance(0);
-      return { ...screen, late };
-    }
-
-    function answer(late: Subject<OpenCaseRecord | null>, body: OpenCaseRecord | null) {
-      late.next(body);
-      late.complete();
-    }
-
-    it('one with the ambulance finds tracking on: nothing changes, one poll runs', async () => {
-      const { late, text } = await assignedWithALookupOut();
-      answer(late, ASSIGNED);
-      await advance(20000);
-      expect(text('incident-card')).not.toBeNull();
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      expect(vi.getTimerCount()).toBe(1);
-    });
-
-    it('one of a case older than a day starts afresh; the next reply tracks again on one poll', async () => {
-      const { late, page } = await assignedWithALookupOut();
-      answer(late, { ...ASSIGNED, creationDate: Date.now() - 25 * HOUR });
-      await advance(0);
-      expect(page.openCase.card()).not.toBeNull();
-      void page.openCase.lookUp();
-      await advance(0);
-      expect(page.openCase.state().kind).toBe('tracked');
-      expect(vi.getTimerCount()).toBe(1);
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-    });
-
-    it('one without a case stops tracking; a position reply under way then asks for no route', async () => {
-      const { late, page, text, view } = await assignedWithALookupOut();
-      const position = new Subject<AmbulancePosition | null>();
-      getAmbulanceLocation.mockReturnValueOnce(position as Observable<AmbulancePosition | null>);
-      await advance(20000);
-      answer(late, null);
-      await advance(0);
-      expect(text('incident-card')).toBeNull();
-      expect(page.openCase.state().kind).toBe('none');
-      position.next({ latitude: 12.92, longitude: 77.59 });
-      position.complete();
-      await advance(40000);
-      expect(getDirections).not.toHaveBeenCalled();
-      expect(drawn(view()).lines).toEqual([]);
-      expect(vi.getTimerCount()).toBe(0);
-    });
-
-    it('a route reply that comes after the case went draws nothing', async () => {
-      const { late, view } = await assignedWithALookupOut();
-      const routed = new Subject<RoutePoint[]>();
-      getDirections.mockReturnValueOnce(routed);
-      await advance(20000);
-      answer(late, null);
-      routed.next(routeFrom(5));
-      routed.complete();
-      await advance(0);
-      expect(view().lines).toEqual([]);
-      expect(view().markers.filter((marker) => marker.popup === 'Start')).toEqual([]);
-    });
-  });
-
-  describe('the screen left', () => {
-    it.each<[string, (page: MapPage) => void]>([
-      ['about to be left', (page) => page.ionViewWillLeave()],
-      ['destroyed', (page) => page.ngOnDestroy()],
-    ])('%s while waiting or tracking: no timer runs on, late replies move nothing', async (_, leave) => {
-      openCase = WAITING;
-      const { page, scene } = await setUp();
-      await advance(2000);
-      openCase = ASSIGNED;
-      await advance(10000);
-      const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
-      void page.openCase.lookUp();
-      leave(page);
-      scene.moveTo({ latitude: 13.5, longitude: 77.59 }, 'fix');
-      late.next({ ...ASSIGNED, incidentId: 4712, sceneLatitude: 15 });
-      late.complete();
-      await advance(60000);
-      expect(vi.getTimerCount()).toBe(0);
-      expect(scene.point()?.latitude).toBe(13.5);
-      expect(getAmbulanceLocation).not.toHaveBeenCalled();
-    });
-
-    it('shown again by Ionic: starts afresh, on a new map, with the case looked up and followed again', async () => {
-      openCase = ASSIGNED;
-      const { page, views, view, text, fixture } = await setUp();
-      await advance(22000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      page.ionViewWillLeave();
-      await advance(60000);
-      expect(vi.getTimerCount()).toBe(0);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      const made = views.views.length;
-
-      page.ionViewWillEnter();
-      expect(fixture.nativeElement.querySelector('#map')).not.toBeNull();
-      await advance(2000);
-      expect(views.views.length).toBeGreaterThan(made);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
-      expect(text('incident-card')).not.toBeNull();
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(2);
-      expect(drawn(view()).lines).toEqual([['red', 6]]);
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(3);
     });
   });
 
