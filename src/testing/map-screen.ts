@@ -15,8 +15,16 @@ import {
   provideFacilityDoubles,
 } from './doubles';
 import { RecordedMapView, RecordingMapViews } from './map-view-double';
-import { FakeLoadingController, RecordingMenu, RecordingNavigation, provideScreenDoubles } from './screen-doubles';
+import {
+  FakeLoadingController,
+  RecordingMenu,
+  RecordingNavigation,
+  provideScreenDoubles,
+  reply,
+  textReply,
+} from './screen-doubles';
 import { ApiService } from '../pages/services/api-service';
+import { AmbulancePosition, Hospital, OpenCaseRecord, RoutePoint } from '../pages/services/records';
 import { MapVendorService } from '../pages/services/map-vendor-service';
 import { MapPage } from '../pages/map/map';
 
@@ -127,3 +135,90 @@ export async function openMapScreen(
 }
 
 export type MapScreen = Awaited<ReturnType<typeof openMapScreen>>;
+
+const CASE_SCENE = { sceneLatitude: 12.97, sceneLongitude: 77.59 };
+/** A case waiting for its ambulance, created long ago (the epoch): older than a day. */
+export const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null, creationDate: 0, ...CASE_SCENE };
+export const ASSIGNED: OpenCaseRecord = {
+  ...WAITING,
+  assignedAmbulance: 'KA-01-G-1234',
+  emtDidNumber: '08040001234',
+  pilotContactNumber: '9876500000',
+};
+
+/** A route of `steps` hundredths of a degree due south to the scene (about 1.112 km each). */
+export function routeFrom(steps: number): RoutePoint[] {
+  return Array.from({ length: steps + 1 }, (_, i) => ({ latitude: 12.97 - (steps - i) * 0.01, longitude: 77.59 }));
+}
+
+/** What the fake back end answers now about the user's case and its ambulance; a test changes it as it goes. */
+export interface CaseAnswers {
+  openCase: OpenCaseRecord | null;
+  ambulanceAt: AmbulancePosition | null;
+  route: RoutePoint[];
+}
+
+/** The back end of a user with `answers` for a case: renewal, case lookup, ambulance position, route. */
+export function trackingWorld(answers: CaseAnswers) {
+  const api = {
+    authenticateLogin: vi.fn<ApiService['authenticateLogin']>(() =>
+      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
+    ),
+    getCaseHistoryByContactNumber: vi.fn<ApiService['getCaseHistoryByContactNumber']>(() =>
+      reply(answers.openCase === null ? null : { ...answers.openCase }),
+    ),
+    getAmbulanceLocation: vi.fn<ApiService['getAmbulanceLocation']>(() => reply(answers.ambulanceAt)),
+    getDirections: vi.fn<ApiService['getDirections']>(() => reply(answers.route)),
+  };
+  const world = mapScreenWorld(api, {
+    en: {
+      level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
+      route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
+      route_distance: '{{distance}} km to go',
+    },
+  });
+  return { ...api, world };
+}
+
+/** The route line and the two route markers on the view now. */
+export function drawn(view: RecordedMapView) {
+  return {
+    lines: view.lines.filter((line) => line.onMap).map((line) => [line.color, line.points.length]),
+    ends: view
+      .shown()
+      .filter((marker) => marker.options.iconSize[0] === 50)
+      .map((marker) => [marker.popup, marker.options.iconUrl, marker.position]),
+  };
+}
+
+/** The back end of a signed-in user without a case, with the reference lists of a first request. */
+export function requestWorld() {
+  const api = {
+    authenticateLogin: vi.fn<ApiService['authenticateLogin']>(() =>
+      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
+    ),
+    getCaseHistoryByContactNumber: vi.fn<ApiService['getCaseHistoryByContactNumber']>(() => reply(null)),
+    getAllEmergencies: vi.fn<ApiService['getAllEmergencies']>(() =>
+      reply([
+        { emergencyType: 'FIRE', id: 1 },
+        { emergencyType: 'POLICE', id: 2 },
+      ]),
+    ),
+    getChiefComplaints: vi.fn<ApiService['getChiefComplaints']>(() => reply([{ id: 7, complaintName: 'Fever' }])),
+  };
+  const world = mapScreenWorld(api, {
+    en: {
+      no_registered: 'No Registered {{value}} Hospitals NearBy',
+      no_registered_bb: 'No registered BloodBanks NearBy',
+      Government: 'Government',
+    },
+    hi: { no_registered: '{{value}} अस्पताल नहीं', Government: 'सरकारी' },
+  });
+  return { ...api, world };
+}
+
+export const HOSPITALS: Hospital[] = [
+  { name: 'City Hospital', contactNumber: '08022221111', latitude: 12.95, longitude: 77.58 },
+  { name: 'Lake Clinic', contactNumber: '', latitude: 12.99, longitude: 77.61 },
+  { name: 'No Position', latitude: null, longitude: null },
+];

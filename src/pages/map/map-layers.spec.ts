@@ -1,26 +1,19 @@
 import type { Mock } from 'vitest';
 import { BLOOD_BANKS } from '../../app/state/facility-lists';
-import { failure, reply, textReply } from '../../testing/screen-doubles';
+import { failure, reply } from '../../testing/screen-doubles';
 import {
   HOUR,
   MapScreenWorld,
   USER,
   advance,
-  mapScreenWorld,
   openMapScreen,
   useScreenClock,
+  HOSPITALS,
+  requestWorld,
 } from '../../testing/map-screen';
 import { ApiService } from '../services/api-service';
-import { Hospital } from '../services/records';
-
-const HOSPITALS: Hospital[] = [
-  { name: 'City Hospital', contactNumber: '08022221111', latitude: 12.95, longitude: 77.58 },
-  { name: 'Lake Clinic', contactNumber: '', latitude: 12.99, longitude: 77.61 },
-  { name: 'No Position', latitude: null, longitude: null },
-];
 
 describe('MapPage layers and request entry', () => {
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
   let getAllEmergencies: Mock<ApiService['getAllEmergencies']>;
   let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
@@ -31,28 +24,7 @@ describe('MapPage layers and request entry', () => {
 
   beforeEach(() => {
     useScreenClock();
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() => reply(null));
-    getAllEmergencies = vi.fn<ApiService['getAllEmergencies']>(() =>
-      reply([
-        { emergencyType: 'FIRE', id: 1 },
-        { emergencyType: 'POLICE', id: 2 },
-      ]),
-    );
-    getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply([{ id: 7, complaintName: 'Fever' }]));
-    world = mapScreenWorld(
-      { authenticateLogin, getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints },
-      {
-        en: {
-          no_registered: 'No Registered {{value}} Hospitals NearBy',
-          no_registered_bb: 'No registered BloodBanks NearBy',
-          Government: 'Government',
-        },
-        hi: { no_registered: '{{value}} अस्पताल नहीं', Government: 'सरकारी' },
-      },
-    );
+    ({ getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints, world } = requestWorld());
     ({ toasts, loads, navigation } = world);
   });
 

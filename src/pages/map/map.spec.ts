@@ -8,27 +8,19 @@ import {
   MapScreenWorld,
   USER,
   advance,
-  mapScreenWorld,
   openMapScreen,
   useScreenClock,
+  HOSPITALS,
+  requestWorld,
 } from '../../testing/map-screen';
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { VendorFailure } from '../services/map-vendor-service';
-import { Hospital } from '../services/records';
 import { MapPage, SCENE_ICON } from './map';
-
-const HOSPITALS: Hospital[] = [
-  { name: 'City Hospital', contactNumber: '08022221111', latitude: 12.95, longitude: 77.58 },
-  { name: 'Lake Clinic', contactNumber: '', latitude: 12.99, longitude: 77.61 },
-  { name: 'No Position', latitude: null, longitude: null },
-];
 
 describe('MapPage', () => {
   let authenticateLogin: Mock<ApiService['authenticateLogin']>;
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
-  let getAllEmergencies: Mock<ApiService['getAllEmergencies']>;
-  let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
   let world: MapScreenWorld;
   let vendor: MapScreenWorld['vendor'];
   let alerts: string[];
@@ -38,28 +30,7 @@ describe('MapPage', () => {
 
   beforeEach(() => {
     useScreenClock();
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() => reply(null));
-    getAllEmergencies = vi.fn<ApiService['getAllEmergencies']>(() =>
-      reply([
-        { emergencyType: 'FIRE', id: 1 },
-        { emergencyType: 'POLICE', id: 2 },
-      ]),
-    );
-    getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply([{ id: 7, complaintName: 'Fever' }]));
-    world = mapScreenWorld(
-      { authenticateLogin, getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints },
-      {
-        en: {
-          no_registered: 'No Registered {{value}} Hospitals NearBy',
-          no_registered_bb: 'No registered BloodBanks NearBy',
-          Government: 'Government',
-        },
-        hi: { no_registered: '{{value}} अस्पताल नहीं', Government: 'सरकारी' },
-      },
-    );
+    ({ authenticateLogin, getCaseHistoryByContactNumber, world } = requestWorld());
     ({ vendor, alerts, toasts, loads, navigation } = world);
   });
 

@@ -1,38 +1,24 @@
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { RecordedMapView } from '../../testing/map-view-double';
-import { reply, textReply } from '../../testing/screen-doubles';
 import {
+  ASSIGNED,
+  CaseAnswers,
   HOUR,
   MapScreenWorld,
-  USER,
+  WAITING,
   advance,
-  mapScreenWorld,
+  drawn,
   openMapScreen,
+  routeFrom,
+  trackingWorld,
   useScreenClock,
 } from '../../testing/map-screen';
 import { ApiService } from '../services/api-service';
 import { AmbulancePosition, OpenCaseRecord, RoutePoint } from '../services/records';
 import { MapPage } from './map';
 
-const SCENE = { sceneLatitude: 12.97, sceneLongitude: 77.59 };
-const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null, creationDate: 0, ...SCENE };
-const ASSIGNED: OpenCaseRecord = {
-  ...WAITING,
-  assignedAmbulance: 'KA-01-G-1234',
-  emtDidNumber: '08040001234',
-  pilotContactNumber: '9876500000',
-};
-/** A route of `steps` hundredths of a degree due south to the scene (about 1.112 km each). */
-function routeFrom(steps: number): RoutePoint[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({ latitude: 12.97 - (steps - i) * 0.01, longitude: 77.59 }));
-}
-
 describe('MapPage following the ambulance, late and left', () => {
-  /** What the fake back end answers now; a test may hand a pending reply instead. */
-  let openCase: OpenCaseRecord | null;
-  let ambulanceAt: AmbulancePosition | null;
-  let route: RoutePoint[];
+  let answers: CaseAnswers;
   let authenticateLogin: Mock<ApiService['authenticateLogin']>;
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
   let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
@@ -41,54 +27,25 @@ describe('MapPage following the ambulance, late and left', () => {
 
   beforeEach(() => {
     useScreenClock();
-    openCase = null;
-    ambulanceAt = { latitude: 12.92, longitude: 77.59 };
-    route = routeFrom(5);
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() =>
-      reply(openCase === null ? null : { ...openCase }),
-    );
-    getAmbulanceLocation = vi.fn<ApiService['getAmbulanceLocation']>(() => reply(ambulanceAt));
-    getDirections = vi.fn<ApiService['getDirections']>(() => reply(route));
-    world = mapScreenWorld(
-      { authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections },
-      {
-        en: {
-          level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
-          route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
-          route_distance: '{{distance}} km to go',
-        },
-      },
-    );
+    answers = { openCase: null, ambulanceAt: { latitude: 12.92, longitude: 77.59 }, route: routeFrom(5) };
+    ({ authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections, world } =
+      trackingWorld(answers));
   });
 
   afterEach(() => vi.useRealTimers());
 
   const setUp = (stored?: Record<string, string | null>) => openMapScreen(world, stored);
 
-  /** The route line and the two route markers on the view now. */
-  function drawn(view: RecordedMapView) {
-    return {
-      lines: view.lines.filter((line) => line.onMap).map((line) => [line.color, line.points.length]),
-      ends: view
-        .shown()
-        .filter((marker) => marker.options.iconSize[0] === 50)
-        .map((marker) => [marker.popup, marker.options.iconUrl, marker.position]),
-    };
-  }
-
   describe('replies that arrive late', () => {
     /** Waiting, with the next lookup's reply held back; the case is then assigned. */
     async function assignedWithALookupOut() {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const screen = await setUp();
       await advance(2000);
       const late = new Subject<OpenCaseRecord | null>();
       getCaseHistoryByContactNumber.mockReturnValueOnce(late);
       await advance(10000);
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       void screen.page.openCase.lookUp();
       await advance(0);
       return { ...screen, late };
@@ -157,10 +114,10 @@ describe('MapPage following the ambulance, late and left', () => {
       ['about to be left', (page) => page.ionViewWillLeave()],
       ['destroyed', (page) => page.ngOnDestroy()],
     ])('%s while waiting or tracking: no timer runs on, late replies move nothing', async (_, leave) => {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const { page, scene } = await setUp();
       await advance(2000);
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       await advance(10000);
       const late = new Subject<OpenCaseRecord | null>();
       getCaseHistoryByContactNumber.mockReturnValueOnce(late);
@@ -176,7 +133,7 @@ describe('MapPage following the ambulance, late and left', () => {
     });
 
     it('shown again by Ionic: starts afresh, on a new map, with the case looked up and followed again', async () => {
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       const { page, views, view, text, fixture } = await setUp();
       await advance(22000);
       expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
