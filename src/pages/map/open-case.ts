@@ -134,10 +134,13 @@ export class OpenCase {
   /** Tries `step` again after a growing pause, while the same following goes on. */
   private tryAgain(session: number, attempt: number, step: (attempt: number) => Promise<void>): void {
     if (session !== this.session) return;
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      void step(attempt + 1);
-    }, retryPauseMs(attempt));
+    this.retry = setTimeout(
+      () => {
+        this.retry = null;
+        void step(attempt + 1);
+      },
+      retryPauseMs(attempt + 1),
+    );
   }
 
   mayChooseScene(now: number): boolean {

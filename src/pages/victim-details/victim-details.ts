@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -22,7 +21,6 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Call108Button, HELPLINE_108 } from '../../app/call-108';
 import { FailureToasts } from '../../app/failure-messages';
@@ -34,28 +32,22 @@ import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/state/request-draft';
 import { Scene } from '../../app/state/scene';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
+import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
 import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
-import { ComplaintOption, EmergencyType, ComplaintQuestion, Scalar } from '../services/records';
 import {
-  Answer,
   EmergencyField,
   GENDERS,
-  PersonsChoice,
   VictimField,
   VictimProblem,
   ageAllowed,
-  buildEmergencies,
   contactNumberFor,
   incidentBody,
   keptText,
-  missingEmergencyInformation,
   mobileAllowed,
   nameAllowed,
-  offeredChiefComplaints,
-  sameId,
   victimDetailsProblem,
   victimEntryOf,
   withoutLeadingZeros,
@@ -72,31 +64,13 @@ interface TypedEvent {
 /** Asked when a sub-complaint's question has no answer at Finish. */
 export const ANSWER_NEEDED = 'Please enter Yes/No';
 
-/** An option of one of the emergency services' lists. */
-export interface ServiceOption {
-  id: Scalar | null | undefined;
-  text: string | null | undefined;
-}
-
-/** One of the emergency services the form asks about: ticked, then a choice from its list. */
-export interface ServiceBlock {
-  kind: 'fire' | 'police' | 'medical';
-  /** Translation key of the tick's text and of the list's label. */
-  labelKey: string;
-  listLabel: string;
-  ticked: Signal<boolean>;
-  tick(ticked: boolean): void;
-  options: Signal<ServiceOption[]>;
-  chosen: Signal<Scalar | null>;
-  choose(id: Scalar | null | undefined): void;
-}
-
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
   selector: 'page-victim-details',
   templateUrl: 'victim-details.html',
   styleUrl: 'victim-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [EmergencyInformation],
   imports: [
     IonHeader,
     IonToolbar,
@@ -121,6 +95,8 @@ export interface ServiceBlock {
 })
 export class VictimDetailsPage {
   private readonly api = inject(ApiService);
+  /** The second section: the other services called in, and the medical complaint. */
+  readonly emergency = inject(EmergencyInformation);
   private readonly store = inject(KeyValueStore);
   private readonly scene = inject(Scene);
   private readonly draft = inject(RequestDraft);
@@ -135,10 +111,6 @@ export class VictimDetailsPage {
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
 
-  readonly fireEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly policeEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly complaints = signal<ComplaintOption[]>([]);
-
   readonly victimName = signal('');
   readonly age = signal<string | number>('');
   /** Null until a number has been typed (or prefilled). */
@@ -150,92 +122,17 @@ export class VictimDetailsPage {
   readonly forwardKey = signal<'next' | 'finish'>('next');
   readonly goBackShown = signal(false);
 
-  readonly isMci = signal<PersonsChoice>('2');
-  readonly fireTicked = signal(false);
-  readonly policeTicked = signal(false);
-  readonly medicalTicked = signal(false);
-  readonly fireChoice = signal<Scalar | null>(null);
-  readonly policeChoice = signal<Scalar | null>(null);
-  selectedFire: EmergencyType | null = null;
-  selectedPolice: EmergencyType | null = null;
-
-  readonly chiefComplaints = signal<ComplaintOption[]>([]);
-  readonly chiefComplaintId = signal<Scalar | null>(null);
-  readonly subComplaintsShown = signal(false);
-  readonly subComplaints = signal<ComplaintOption[]>([]);
-  readonly subComplaintId = signal<Scalar | null>(null);
-  readonly questions = signal<ComplaintQuestion | null>(null);
-  readonly questionAnswer = signal<Answer | null>(null);
-  readonly followUpAnswer = signal<Answer | null>(null);
-  emergencies: ReturnType<typeof buildEmergencies>['emergencies'] = [];
   /** The signed-in person's own number, which a case for someone without a number carries. */
   readonly requesterNumber = signal<string | null>(null);
-  /** The chief complaints could not be had: the form offers to ask again. */
-  readonly complaintsFailed = signal(false);
   private readonly forSelf = this.draft.forSelf() === true;
   /** The victim's number is asked for as required only when the request is for the person themself. */
   protected readonly forSelfShown = this.forSelf;
-  private medicalTickedOnce = false;
-
-  /** Fire, police and medical: each ticked, then chosen from its list. */
-  readonly services: readonly ServiceBlock[] = [
-    {
-      kind: 'fire',
-      labelKey: 'fire',
-      listLabel: 'Fire',
-      ticked: this.fireTicked,
-      tick: (ticked) => this.fireTicked.set(ticked),
-      options: computed(() => this.fireEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.fireChoice,
-      choose: (id) => this.fireChoice.set(id ?? null),
-    },
-    {
-      kind: 'police',
-      labelKey: 'police',
-      listLabel: 'Police',
-      ticked: this.policeTicked,
-      tick: (ticked) => this.policeTicked.set(ticked),
-      options: computed(() => this.policeEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.policeChoice,
-      choose: (id) => this.policeChoice.set(id ?? null),
-    },
-    {
-      kind: 'medical',
-      labelKey: 'medical',
-      listLabel: 'Complaint',
-      ticked: this.medicalTicked,
-      tick: (ticked) => this.medicalTicked.set(ticked),
-      options: computed(() =>
-        this.chiefComplaints().map((complaint) => ({ id: complaint.id, text: complaint.complaintName })),
-      ),
-      chosen: this.chiefComplaintId,
-      choose: (id) => this.chooseChiefComplaint(id),
-    },
-  ];
-
-  /** The follow-up of the first answer, when it has one. */
-  readonly followUp = computed(() => {
-    const question = this.questions();
-    const answer = this.questionAnswer();
-    if (question === null || answer === null) return null;
-    return (answer === 'yes' ? question.yesQuestion : question.noQuestion) ?? null;
-  });
-
   /** Resolves once the stored lists and, for Self, the profile are in place. */
   readonly ready: Promise<void>;
 
   readonly calls = userCalls();
-  /** Chief complaints chosen, in order; only the reply for the latest one fills the list. */
-  private readonly chiefComplaintChosen = new Subject<Scalar>();
-
   constructor() {
     addIcons({ arrowBack, arrowForward });
-    this.chiefComplaintChosen
-      .pipe(
-        switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((list) => this.subComplaints.set(list));
     this.ready = this.readStored();
   }
 
@@ -281,51 +178,14 @@ export class VictimDetailsPage {
     await this.navigation.setRoot('MapPage');
   }
 
-  /** Asks again for the chief complaints after a failure. */
-  retryComplaints(): Promise<void> {
-    return this.ensureComplaints();
-  }
-
   onSwiped(section: string): void {
     if (section === 'victimDetails' || section === 'emergencyInfo') this.show(section);
-  }
-
-  chooseChiefComplaint(id: Scalar | null | undefined): void {
-    if (id === null || id === undefined) return;
-    this.subComplaints.set([]);
-    this.subComplaintId.set(null);
-    this.clearQuestion();
-    this.subComplaintsShown.set(true);
-    this.chiefComplaintId.set(id);
-    this.chiefComplaintChosen.next(id);
-  }
-
-  chooseSubComplaint(id: Scalar | null | undefined): void {
-    this.clearQuestion();
-    const entry = this.subComplaints().find((option) => sameId(option.id, id)) ?? null;
-    this.subComplaintId.set(entry?.id ?? null);
-    this.questions.set(entry?.question ?? null);
-  }
-
-  answerQuestion(answer: Answer): void {
-    if (answer !== this.questionAnswer()) this.followUpAnswer.set(null);
-    this.questionAnswer.set(answer);
-  }
-
-  /** The follow-up after yes was answered. */
-  answerFollowUpAfterYes(answer: Answer): void {
-    this.followUpAnswer.set(answer);
-  }
-
-  /** The follow-up after no was answered. */
-  answerFollowUpAfterNo(answer: Answer): void {
-    this.followUpAnswer.set(answer);
   }
 
   async createCase(): Promise<void> {
     this.goBackShown.set(false);
     const point = this.scene.point();
-    const complaintId = this.subComplaintId();
+    const complaintId = this.emergency.subComplaintId();
     const mobile = contactNumberFor(this.victimMobile(), this.requesterNumber());
     const gender = this.gender();
     if (point === null) {
@@ -340,9 +200,9 @@ export class VictimDetailsPage {
     const body = incidentBody(this.draft.uploaded(), {
       latitude: point.latitude,
       longitude: point.longitude,
-      emergencies: this.emergencies,
+      emergencies: this.emergency.chosenServices(),
       complaintId,
-      isMci: this.isMci(),
+      isMci: this.emergency.persons(),
       victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
     const created = await this.calls.run(() => this.api.createIncident(body), {
@@ -354,42 +214,18 @@ export class VictimDetailsPage {
 
   private next(): void {
     if (!this.victimDetailsPass()) return;
-    this.offerChiefComplaints();
+    this.emergency.offerChiefComplaints(this.gender());
     this.show('emergencyInfo');
-  }
-
-  private offerChiefComplaints(): void {
-    if (this.chiefComplaints().length === 0) {
-      this.chiefComplaints.set(offeredChiefComplaints(this.complaints(), this.gender()) ?? []);
-    }
   }
 
   private async finish(): Promise<void> {
     if (this.calls.busy) return;
-    const built = buildEmergencies({
-      fireTicked: this.fireTicked(),
-      fireChoice: this.fireChoice(),
-      fireEmergencyTypes: this.fireEmergencyTypes(),
-      policeTicked: this.policeTicked(),
-      policeChoice: this.policeChoice(),
-      policeEmergencyTypes: this.policeEmergencyTypes(),
-    });
-    this.emergencies = built.emergencies;
-    this.selectedFire = built.selectedFire;
-    this.selectedPolice = built.selectedPolice;
-    const missing = missingEmergencyInformation({
-      fireTicked: this.fireTicked(),
-      fireChosen: this.selectedFire !== null,
-      policeTicked: this.policeTicked(),
-      policeChosen: this.selectedPolice !== null,
-      chiefComplaintChosen: this.chiefComplaintId() !== null,
-      subComplaintChosen: this.subComplaintId() !== null,
-    });
+    const missing = this.emergency.missing();
     if (missing.length > 0) {
       this.toastMissing(missing);
       return;
     }
-    if (this.questions() !== null && this.questionAnswer() === null) {
+    if (this.emergency.question() !== null && this.emergency.questionAnswer() === null) {
       this.toaster.presentToast(ANSWER_NEEDED);
       return;
     }
@@ -432,44 +268,14 @@ export class VictimDetailsPage {
     const forward = section === 'emergencyInfo';
     this.forwardKey.set(forward ? 'finish' : 'next');
     this.goBackShown.set(forward);
-    if (!forward) return;
-    // Every case needs a medical complaint: the tick is there already the first time.
-    if (!this.medicalTickedOnce) {
-      this.medicalTickedOnce = true;
-      this.medicalTicked.set(true);
-    }
-    if (this.complaints().length === 0) void this.ensureComplaints();
-  }
-
-  /** The chief complaints, asked for when the phone has none kept (a failed or empty earlier answer). */
-  private async ensureComplaints(): Promise<void> {
-    if (this.complaints().length > 0) return;
-    let list: ComplaintOption[];
-    try {
-      list = await firstValueFrom(this.api.getChiefComplaints());
-    } catch {
-      this.complaintsFailed.set(true);
-      return;
-    }
-    this.complaintsFailed.set(list.length === 0);
-    if (list.length === 0) return;
-    this.complaints.set(list);
-    void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(list));
-    this.offerChiefComplaints();
+    if (forward) this.emergency.shown(this.gender());
   }
 
   /** Whether leaving would throw away anything the person typed or chose. */
   private somethingEntered(): boolean {
     const typed = this.victimName() !== '' || String(this.age()) !== '' || (this.victimMobile() ?? '') !== '';
-    const chosen =
-      this.gender() !== null || this.fireTicked() || this.policeTicked() || this.chiefComplaintId() !== null;
+    const chosen = this.gender() !== null || this.emergency.somethingChosen();
     return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
-  }
-
-  private clearQuestion(): void {
-    this.questions.set(null);
-    this.questionAnswer.set(null);
-    this.followUpAnswer.set(null);
   }
 
   /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
@@ -521,13 +327,13 @@ export class VictimDetailsPage {
       this.store.get(CHIEF_COMPLAINTS),
       this.store.get(CURRENT_USER),
     ]);
-    this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
-    this.policeEmergencyTypes.set(readStoredList(police, readEmergencyType));
-    this.complaints.set(readStoredList(complaints, readComplaintOption));
+    this.emergency.useKeptLists(
+      readStoredList(fire, readEmergencyType),
+      readStoredList(police, readEmergencyType),
+      readStoredList(complaints, readComplaintOption),
+    );
     const profile = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
     this.requesterNumber.set(profile?.username ?? null);
-    // A list the phone could not keep is asked for as soon as the form opens.
-    if (this.complaints().length === 0) void this.ensureComplaints();
     if (!this.forSelf) return;
     const entry = victimEntryOf(profile);
     this.victimName.set(entry.victimName);
