@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import { AppServer, BackEnd, E2E_API_PORT, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
+import {
+  AppServer,
+  BackEnd,
+  E2E_API_PORT,
+  collectToasts,
+  dialled,
+  phoneContext,
+  recordDialler,
+  startTestBed,
+  stopTestBed,
+} from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -92,43 +102,13 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
   await cdp.detach();
 }
 
-/** A registered number whose owner has checked an OTP once, as the app would have had it. */
-async function registeredNumber(mobile: string): Promise<string> {
-  const reply = await fetch(`${backEnd.url}app/registration`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      username: mobile,
-      email: 'ravi@example.in',
-      alternateMobileNumber: '',
-      gender: 'MALE',
-      bloodGroup: 'B+',
-      date: '1985-03-09',
-      password: '4821',
-      deviceToken: null,
-    }),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-  return mobile;
-}
-
 /** A phone at the scene, signed in through the login and OTP screens, on the map. */
 async function signedIn(mobile: string): Promise<Screen> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
   await context.setGeolocation(SCENE);
   // The dialler's hand-over: a tel: address opened through a link.
-  await context.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordDialler(context);
   const page = await context.newPage();
   const toasts = collectToasts(page);
   const requests: Request[] = [];
@@ -199,7 +179,7 @@ async function openRequestDialog(screen: Screen): Promise<Locator> {
 
 describe('ambulance request', () => {
   it('a request for someone else with a photo: upload, Get Ambulance, the victim form, Finish, then the open case', async () => {
-    const mobile = await registeredNumber('9876500101');
+    const mobile = await backEnd.register('9876500101');
     const screen = await signedIn(mobile);
     const { page } = screen;
 
@@ -269,7 +249,13 @@ describe('ambulance request', () => {
     await form.locator('[data-testid="go-back"]').waitFor({ state: 'visible' });
     // As on a phone, the first touch after a quick swipe only stops the fling the swipe started.
     await form.locator('[data-testid="section-emergency"] h2').tap();
-    await tap(form.locator('[data-testid="tick-medical"]'));
+    // Every case needs a medical complaint: Medical is ticked already.
+    assert.equal(
+      await form
+        .locator('[data-testid="tick-medical"]')
+        .evaluate((tick) => (tick as HTMLElement & { checked: boolean }).checked),
+      true,
+    );
     await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Pregnancy Related');
     await chooseInAlert(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Labour Pains');
     await form.getByText('Q1 : Is this the first pregnancy?').waitFor();
@@ -318,7 +304,7 @@ describe('ambulance request', () => {
   });
 
   it('"Call 108" after the upload hands 108 to the dialler and creates no case', async () => {
-    const mobile = await registeredNumber('9876500102');
+    const mobile = await backEnd.register('9876500102');
     const screen = await signedIn(mobile);
     const { page } = screen;
     const dialog = await openRequestDialog(screen);
@@ -326,7 +312,7 @@ describe('ambulance request', () => {
     const prompt = page.locator('ion-modal page-call-prompt');
     await tap(prompt.getByText('Call 108', { exact: true }));
     await prompt.waitFor({ state: 'detached' });
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), ['tel:108']);
+    assert.deepEqual(await dialled(page), ['tel:108']);
     assert.match(page.url(), /\/map$/);
     const paths = screen.requests.map((request) => new URL(request.url()).pathname);
     assert.ok(paths.includes('/app/upload'));

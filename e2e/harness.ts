@@ -1,5 +1,6 @@
 // Shared set-up of the end-to-end tests: the built app served on loopback, the reference back end
 // on a fresh database, and Chromium driven by playwright-core in a phone-sized window.
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { serveApp } from '../scripts/serve.mjs';
 export const ROOT = resolve(import.meta.dirname, '..');
 import { E2E_API_PORT } from '../scripts/e2e-port.mjs';
 import { startReferenceBackEnd } from '../testing/back-end.js';
+import { registrationBody } from '../testing/registration.js';
 
 export { E2E_API_PORT };
 
@@ -87,7 +89,15 @@ export interface BackEnd extends Closable {
   url: string;
   /** The OTPs sent to `mobile`, newest first. */
   outbox(mobile: string): Promise<{ otp: string; text: string }[]>;
+  /**
+   * Registers `mobile` straight at the back end and checks the registration's OTP, as the app would
+   * have done; gives `mobile`.
+   */
+  register(mobile: string): Promise<string>;
 }
+
+/** The fixed password of the demo deployment the e2e build is made with. */
+const AUTH_PASSWORD = '4821';
 
 /**
  * Starts the reference back end with a fresh database and the SMS outbox, on the port the e2e
@@ -99,11 +109,28 @@ export async function startBackEnd(
   port = E2E_API_PORT,
 ): Promise<BackEnd> {
   const { url, stop } = await startReferenceBackEnd({ port, origin: new URL(appUrl).origin, env });
+  const outbox = async (mobile: string) => {
+    const reply = await fetch(`${url}dev/outbox/${mobile}`);
+    return (await reply.json()) as { otp: string; text: string }[];
+  };
   return {
     url,
-    async outbox(mobile: string) {
-      const reply = await fetch(`${url}dev/outbox/${mobile}`);
-      return (await reply.json()) as { otp: string; text: string }[];
+    outbox,
+    async register(mobile: string) {
+      const reply = await fetch(`${url}app/registration`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(registrationBody(mobile, AUTH_PASSWORD)),
+      });
+      assert.equal(reply.status, 200, await reply.text());
+      // The registration's own OTP, named by its challenge, makes the profile.
+      const [{ otp }] = await outbox(mobile);
+      const checked = await fetch(`${url}app/verify/otp/${otp}/${mobile}`, {
+        method: 'POST',
+        headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+      });
+      assert.equal(checked.status, 200, await checked.text());
+      return mobile;
     },
     close: stop,
   };
@@ -242,6 +269,27 @@ export function sight(target: Locator): Promise<Sight> {
     }
     return { inView, onTop, box: { top: box.top, bottom: box.bottom, height: box.height } };
   });
+}
+
+/**
+ * Records the tel: addresses the pages of `target` hand to the dialler through a link, instead of
+ * following them: headless Chromium would open a prompt nobody answers. Read them with `dialled`.
+ */
+export function recordDialler(target: BrowserContext | Page): Promise<unknown> {
+  return target.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+/** The tel: addresses the page handed to the dialler so far (see `recordDialler`), oldest first. */
+export function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 }
 
 /** Resolves with the tel: address the page hands to the phone's dialler, as the browser sees it. */

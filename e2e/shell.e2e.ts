@@ -313,7 +313,8 @@ describe('access', () => {
     assert.equal(wheel.length, 2, 'the wheel has its Cancel and Done');
     found.push(...wheel);
     await registration.context().close();
-    for (const [text, height] of found) assert.ok(height >= 48, `"${text}" is ${height} px tall`);
+    // Layout rounds to fractions of a pixel: 47.999996 px is 48 px on the screen.
+    for (const [text, height] of found) assert.ok(height >= 47.99, `"${text}" is ${height} px tall`);
   });
 
   it('a focused red button keeps its white text readable (at least 4.5:1)', async () => {

@@ -106,28 +106,6 @@ async function newestOtp(mobile: string): Promise<string> {
   return sent[0].otp;
 }
 
-/** Registers `mobile` straight at the back end and checks its OTP once, as the app would have. */
-async function registeredNumber(mobile: string): Promise<string> {
-  const reply = await fetch(`${backEnd!.url}app/registration`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      username: mobile,
-      email: 'ravi@example.in',
-      alternateMobileNumber: '',
-      gender: 'MALE',
-      bloodGroup: 'B+',
-      date: '1985-03-09',
-      password: '4821',
-      deviceToken: null,
-    }),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-  return mobile;
-}
-
 async function requestOtp(screen: Screen, mobile: string): Promise<void> {
   await typeInto(screen.page, 'login-number', mobile);
   await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
@@ -214,7 +192,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong OTP shows "Invalid OTP"; "Resend OTP" sends a new code, which signs in', async () => {
-    const mobile = await registeredNumber('9876500002');
+    const mobile = await backEnd!.register('9876500002');
     const screen = await openApp();
     await requestOtp(screen, mobile);
     const first = await newestOtp(mobile);

@@ -1,75 +1,18 @@
 // Turns the deployment file chosen by DEPLOYMENT_FILE (default: the demo deployment) into the
-// TypeScript module the app is built with. "${NAME:-default}" in a value is replaced from the
-// environment, so one file can follow ports chosen at run time.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+// TypeScript module the app is built with.
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { DeploymentError, deploymentPath, readDeployment, root } from './deployment-file.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const source = resolve(root, process.env.DEPLOYMENT_FILE || 'deployments/demo.json');
+const source = deploymentPath();
 const target = resolve(root, 'src/pages/services/deployment.generated.ts');
 
-const rules = {
-  API_REST_URL: [
-    (v) => typeof v === 'string' && /^https?:\/\/.+\/$/.test(v),
-    'an absolute http(s) address ending in "/"',
-  ],
-  STATE_NAME: [(v) => typeof v === 'string' && /^\S+( \S+)*$/.test(v), 'one or more words separated by single spaces'],
-  IS_108_REQUIRED: [(v) => typeof v === 'boolean', 'a boolean'],
-  IS_102_REQUIRED: [(v) => typeof v === 'boolean', 'a boolean'],
-  IS_104_REQUIRED: [(v) => typeof v === 'boolean', 'a boolean'],
-  MMI_MAP_KEY: [(v) => typeof v === 'string' && /^[a-z0-9]{32}$/.test(v), '32 lower-case letters and digits'],
-  MMI_REST_KEY: [(v) => typeof v === 'string' && /^[a-z0-9]{32}$/.test(v), '32 lower-case letters and digits'],
-  MMI_CLIENT_ID: [
-    (v) => typeof v === 'string' && /^[A-Za-z0-9+/]{42}[A-Za-z0-9+/=]{2}$/.test(v),
-    '44 characters of Base64',
-  ],
-  MMI_CLIENT_SECRET: [
-    (v) => typeof v === 'string' && /^[A-Za-z0-9_-]{56}$/.test(v),
-    '56 characters of URL-safe Base64',
-  ],
-  MMI_REVERSE_GEOCODE_URL: [(v) => typeof v === 'string' && /^https?:\/\/.+\/$/.test(v), 'an address ending in "/"'],
-  MMI_ATLAS_URL: [(v) => typeof v === 'string' && /^https?:\/\/.+\/$/.test(v), 'an address ending in "/"'],
-  MMI_TOKEN_URL: [(v) => typeof v === 'string' && /^https?:\/\/.+/.test(v), 'an absolute http(s) address'],
-  MAP_TILE_URL: [
-    (v) => typeof v === 'string' && /^https?:\/\/.+\{z\}.*\{x\}.*\{y\}/.test(v),
-    'a tile address with {z}, {x} and {y}',
-  ],
-  AUTH_PASSWORD: [(v) => typeof v === 'string' && /^\d{4}$/.test(v), '4 digits'],
-  DEMO_MOBILE_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\d{10}$/.test(v)), '10 digits, or null'],
-  DEMO_OTP: [(v) => v === null || (typeof v === 'string' && /^\d{4}$/.test(v)), '4 digits, or null'],
-  CALL_102_NUMBER: [(v) => typeof v === 'string' && /^0\d{10}$/.test(v), '11 digits beginning with 0'],
-  CALL_104_NUMBER: [(v) => typeof v === 'string' && /^\d{10}$/.test(v), '10 digits'],
-  ASSUMED_AMBULANCE_SPEED_KMH: [(v) => typeof v === 'number' && v >= 5 && v <= 150, 'a number of km/h from 5 to 150'],
-};
-const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30 };
-
-function expand(value) {
-  if (typeof value !== 'string') return value;
-  return value.replace(/\$\{([A-Z0-9_]+)(?::-([^}]*))?\}/g, (_, name, fallback) => {
-    const found = process.env[name];
-    if (found !== undefined && found !== '') return found;
-    if (fallback !== undefined) return fallback;
-    throw new Error(`${source}: the environment variable ${name} is not set`);
-  });
-}
-
-const raw = JSON.parse(readFileSync(source, 'utf8'));
-const deployment = {};
-const problems = [];
-for (const [name, [valid, form]] of Object.entries(rules)) {
-  const value = expand(name in raw ? raw[name] : name.startsWith('DEMO_') ? null : defaults[name]);
-  if (!valid(value)) problems.push(`${name} must be ${form}`);
-  deployment[name] = value;
-}
-if ((deployment.DEMO_MOBILE_NUMBER === null) !== (deployment.DEMO_OTP === null)) {
-  problems.push('DEMO_MOBILE_NUMBER and DEMO_OTP are set together or not at all');
-}
-for (const name of Object.keys(raw)) {
-  if (!(name in rules) && !name.startsWith('$')) problems.push(`${name} is not a deployment setting`);
-}
-if (problems.length) {
-  console.error(`Deployment file ${source} is not usable:\n  - ${problems.join('\n  - ')}`);
+let deployment;
+try {
+  deployment = readDeployment(source);
+} catch (error) {
+  if (!(error instanceof DeploymentError)) throw error;
+  console.error(error.message);
   process.exit(1);
 }
 

@@ -10,7 +10,7 @@ import {
   provideFacilityDoubles,
 } from '../testing/doubles';
 import { MyApp } from './app.component';
-import { Events } from './events';
+import { Session } from './state/session';
 import { AppNavigation } from './navigation';
 import { ScreenName } from './screens';
 import { SideMenu } from './side-menu';
@@ -125,7 +125,7 @@ describe('MyApp start-up', () => {
     expect(roots()).toEqual(['MapPage']);
   });
 
-  it('shows the profile stored at sign-in as soon as "user:loginSuccess" is published', async () => {
+  it('shows the profile stored at sign-in as soon as the sign-in completes', async () => {
     const { menuState, store } = await setUp();
     await settle();
     expect(menuState.user().name).toBe('');
@@ -140,7 +140,8 @@ describe('MyApp start-up', () => {
         email: 'a@b.in',
       }),
     );
-    TestBed.inject(Events).publish('user:loginSuccess', true, Date.now());
+    TestBed.inject(Session).recordSignIn();
+    TestBed.tick();
     await settle();
     const user = menuState.user();
     expect([user.name, user.gender, user.bloodgroup, user.username, user.age]).toEqual([

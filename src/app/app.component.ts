@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
 // Root files import Ionic piece by piece: the package's main entry would pull every component the
 // lazy screens use into the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -8,7 +8,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationStart, Router } from '@angular/router';
 import { AppNavigation } from './navigation';
-import { Events } from './events';
 import { labelToolbarButtons } from './toolbar-button-labels';
 import { MenuContents } from './menu-contents';
 import { BACK_CLOSABLE_OVERLAYS, oldestOpenOverlay } from './overlays';
@@ -17,9 +16,9 @@ import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
+import { Session } from './state/session';
 import { FirstScreen } from './first-screen';
-import { Toaster } from './toaster';
-import { LANG, isLoggedIn } from '../pages/services/constants';
+import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 
@@ -45,13 +44,12 @@ export class MyApp {
   private readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(AppNavigation);
   private readonly router = inject(Router);
-  private readonly events = inject(Events);
+  private readonly session = inject(Session);
   private readonly statusBar = inject(StatusBarFacility);
   private readonly splashScreen = inject(SplashScreenFacility);
   private readonly orientation = inject(OrientationFacility);
   private readonly backButton = inject(BackButtonDispatcher);
   private readonly appExit = inject(AppExit);
-  private readonly toaster = inject(Toaster);
   private readonly firstScreen = inject(FirstScreen);
 
   /** Set once the first screen is shown; the menu's insides wait for it. */
@@ -61,10 +59,11 @@ export class MyApp {
   constructor() {
     void this.store.get(LANG).then((code) => this.initializeApp(restoredLanguage(code)));
     this.sideMenu.showUserDetails();
-    this.events.subscribe('user:loginSuccess', () => this.sideMenu.showUserDetails());
+    effect(() => {
+      if (this.session.signInCount() > 0) untracked(() => this.sideMenu.showUserDetails());
+    });
     labelToolbarButtons();
     this.keepAccountScreensBehind();
-    void this.firstScreen.shownAndIdle().then(() => this.toaster.preload());
   }
 
   initializeApp(code: string): void {
@@ -76,7 +75,7 @@ export class MyApp {
       this.sideMenu.showEntries();
       this.backButton.register(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
     });
-    void this.store.get(isLoggedIn).then((loggedIn) => {
+    void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
       if (loggedIn === true) {
         void this.navigation.setRoot('MapPage');
         return;
@@ -94,7 +93,7 @@ export class MyApp {
       if (!(event instanceof NavigationStart) || event.navigationTrigger !== 'popstate') return;
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
-      void this.store.get(isLoggedIn).then((loggedIn) => {
+      void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
         if (loggedIn === true) void this.navigation.setRoot('MapPage');
       });
     });

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -17,6 +16,7 @@ import { providePlatformFacilities, runsNatively } from './platform';
 import { LoginPage } from '../pages/login/login';
 import { SCREENS, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
+import { provideAppHttpClient } from '../pages/services/token-interceptor';
 
 /** How long after the first screen the offline copy starts to be fetched. */
 const SERVICE_WORKER_DELAY_MS = 5000;
@@ -34,7 +34,7 @@ export const appConfig: ApplicationConfig = {
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
     // Browser history is still listened to.
     provideRouter(withEagerLogin(routes), withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
+    provideAppHttpClient(),
     providePlatformFacilities(),
     provideAppInitializer(() => inject(CredentialStorage).load()),
     ...provideTranslations(),

@@ -4,16 +4,15 @@ import { LoadingController, ToastController } from '@ionic/angular';
 import { API_BASE_URL } from '../pages/services/api-base-url';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../testing/doubles';
 import { Script, closedServerUrl, faultCase } from '../testing/servers';
-import { Events } from './events';
-import { FacilityLoaders } from './facility-loaders';
-import { VelnorAppContext } from './velnorapp-context';
+import { FacilityLoaders, HospitalSearchQuery } from './facility-loaders';
+import { BLOOD_BANKS, FacilityLists } from './state/facility-lists';
 
 const NOW = 1_700_000_000_000;
 const CONNECTION_LOST = 'Connection lost. Please check internet connection';
 const LAT = 12.97;
 const LNG = 77.59;
 
-/** What the user and the screens saw, in order: the indicator, the events and the toasts. */
+/** What the user and the caller saw, in order: the indicator, the toasts and what each load resolved with. */
 type Seen = [string, ...unknown[]];
 
 function setUp(baseUrl: string) {
@@ -49,16 +48,14 @@ function setUp(baseUrl: string) {
     ],
   });
   TestBed.inject(MemoryCredentialStorage).values.set('Authorization', 'Bearer aaa.bbb.ccc');
-  const events = TestBed.inject(Events);
-  events.subscribe('hospitals', (...values) => seen.push(['hospitals', ...values]));
-  events.subscribe('searchHospitals', (...values) => seen.push(['searchHospitals', ...values]));
-  events.subscribe('bloodbanks', (...values) => seen.push(['bloodbanks', ...values]));
   return {
     loaders: TestBed.inject(FacilityLoaders),
-    context: TestBed.inject(VelnorAppContext),
+    lists: TestBed.inject(FacilityLists).lists,
     seen,
+    /** Records what `load` resolves with, once it does. */
+    resolved: <T>(load: Promise<T>) => void load.then((value) => seen.push(['resolved', value])),
     toastOptions,
-    /** Waits until `count` toasts and events have been seen. */
+    /** Waits until `count` toasts and resolutions have been seen. */
     until: (count: number) =>
       vi.waitFor(() =>
         expect(seen.filter(([kind]) => kind !== 'indicator' && kind !== 'shown' && kind !== 'removed')).toHaveLength(
@@ -74,19 +71,20 @@ async function baseFor(fault: Script | 'refused'): Promise<string> {
 
 const INDICATOR: Seen[] = [['indicator', {}], ['shown'], ['removed']];
 
+function query(overrides: Partial<HospitalSearchQuery> = {}): HospitalSearchQuery {
+  const base = { latitude: LAT, longitude: LNG, category: 'All', pageNumber: '0', pageSize: '10', searchText: '' };
+  return { ...base, filters: [], ...overrides };
+}
+
 beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(NOW));
 afterEach(() => vi.restoreAllMocks());
 
 describe('FacilityLoaders on failure', () => {
-  type Load = [string, (loaders: FacilityLoaders) => void, Seen];
+  type Load = [string, (loaders: FacilityLoaders) => Promise<unknown>];
   const loads: Load[] = [
-    ['loadHospitals', (loaders) => loaders.loadHospitals(LAT, LNG, 'Government', true), ['hospitals', false, NOW]],
-    ['loadBloodBanks', (loaders) => loaders.loadBloodBanks(LAT, LNG, true), ['bloodbanks', NOW]],
-    [
-      'getNearByHospitalsWithSearch',
-      (loaders) => loaders.getNearByHospitalsWithSearch(LAT, LNG, 'All', '0', '10', '', [], true),
-      ['searchHospitals', false, NOW, 1],
-    ],
+    ['loadHospitals', (loaders) => loaders.loadHospitals(LAT, LNG, 'Government', true)],
+    ['loadBloodBanks', (loaders) => loaders.loadBloodBanks(LAT, LNG, true)],
+    ['a hospital search page', (loaders) => loaders.newHospitalSearch().page(query(), true)],
   ];
   const faults: [string, Script | 'refused', string][] = [
     ['connection refused', 'refused', CONNECTION_LOST],
@@ -97,51 +95,39 @@ describe('FacilityLoaders on failure', () => {
   ];
 
   it.each(
-    loads.flatMap(([name, load, event]) =>
-      faults.map(([fault, script, toast]) => ({ name, fault, script, load, event, toast })),
-    ),
-  )(
-    '$name, $fault: indicator removed, event published, toast shown, nothing stored',
-    async ({ script, load, event, toast }) => {
-      const { loaders, context, seen, until } = setUp(await baseFor(script));
-      load(loaders);
-      await until(2);
-      expect(seen).toEqual([...INDICATOR, event, ['toast', toast]]);
-      expect([context.$govtHospitals, context.$bloodbanks]).toEqual([null, null]);
-    },
-  );
-
-  it.each(loads.slice(0, 2))('%s: a 200 whose body is not JSON fails with 200', async (_name, load, event) => {
-    const { loaders, seen, until } = setUp(await baseFor({ status: 200, body: '<html>maintenance</html>' }));
-    load(loaders);
+    loads.flatMap(([name, load]) => faults.map(([fault, script, toast]) => ({ name, fault, script, load, toast }))),
+  )('$name, $fault: indicator removed, toast shown, nothing handed back or stored', async ({ script, load, toast }) => {
+    const { loaders, lists, seen, until, resolved } = setUp(await baseFor(script));
+    resolved(load(loaders));
     await until(2);
-    expect(seen).toEqual([...INDICATOR, event, ['toast', 'Something went wrong :: 200']]);
+    expect(seen).toEqual([...INDICATOR, ['toast', toast], ['resolved', undefined]]);
+    expect([lists['Government'](), lists[BLOOD_BANKS]()]).toEqual([null, null]);
   });
 
-  it('shows five toasts when the five loads of a new scene fail, each after its event', async () => {
-    const { loaders, context, seen, until } = setUp(closedServerUrl());
-    context.clearContext();
-    loaders.loadBloodBanks(LAT, LNG, false);
+  it.each(loads.slice(0, 2))('%s: a 200 whose body is not JSON fails with 200', async (_name, load) => {
+    const { loaders, seen, until, resolved } = setUp(await baseFor({ status: 200, body: '<html>maintenance</html>' }));
+    resolved(load(loaders));
+    await until(2);
+    expect(seen).toEqual([...INDICATOR, ['toast', 'Something went wrong :: 200'], ['resolved', undefined]]);
+  });
+
+  it('shows five toasts when the five loads of a new scene fail, each before its load hands back nothing', async () => {
+    const { loaders, lists, seen, until, resolved } = setUp(closedServerUrl());
+    TestBed.inject(FacilityLists).clearForNewScene();
+    resolved(loaders.loadBloodBanks(LAT, LNG, false));
     for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
-      loaders.loadHospitals(LAT, LNG, category, false);
+      resolved(loaders.loadHospitals(LAT, LNG, category, false));
     }
     await until(10);
     const pairs = [0, 2, 4, 6, 8].map((at) => [seen[at], seen[at + 1]]);
-    expect(pairs).toHaveLength(5);
-    expect(pairs.filter(([event]) => event[0] === 'hospitals')).toEqual(
-      Array(4).fill([
-        ['hospitals', false, NOW],
+    expect(pairs).toEqual(
+      Array(5).fill([
         ['toast', CONNECTION_LOST],
+        ['resolved', undefined],
       ]),
     );
-    expect(pairs.filter(([event]) => event[0] === 'bloodbanks')).toEqual([
-      [
-        ['bloodbanks', NOW],
-        ['toast', CONNECTION_LOST],
-      ],
-    ]);
-    expect([context.$bloodbanks, context.$govtHospitals, context.$privateHospitals]).toEqual([[], [], []]);
-    expect([context.$sncuHospitals, context.$deliveryHospitals]).toEqual([null, null]);
+    expect([lists[BLOOD_BANKS](), lists['Government'](), lists['Private']()]).toEqual([[], [], []]);
+    expect([lists['SNCU'](), lists['Delivery Facility']()]).toEqual([null, null]);
   });
 });
 
@@ -160,50 +146,59 @@ describe('FacilityLoaders on success', () => {
     { name: 'Kaveri', latitude: 12.9, facilities: [{ facility: { type: 'Facility', name: 'ECG' } }] },
     { contactNumber: '080-2000000' },
   ];
-  const lists = ['$hospitals', '$govtHospitals', '$privateHospitals', '$sncuHospitals', '$deliveryHospitals'] as const;
+  const categories = ['All', 'Government', 'Private', 'SNCU', 'Delivery Facility'] as const;
 
-  it.each<[string, (typeof lists)[number] | null, boolean]>([
-    ['All', '$hospitals', false],
-    ['Government', '$govtHospitals', true],
-    ['Private', '$privateHospitals', false],
-    ['SNCU', '$sncuHospitals', false],
-    ['Delivery Facility', '$deliveryHospitals', false],
-    ['Trust', null, false],
-  ])('loadHospitals of "%s" stores the readable hospitals in %s and announces %s', async (category, list, flag) => {
-    const fault = await faultCase({ status: 200, body: reply });
-    const { loaders, context, seen, until } = setUp(fault.baseUrl);
-    loaders.loadHospitals(LAT, LNG, category, true);
-    await until(1);
-    expect(seen).toEqual([...INDICATOR, ['hospitals', flag, NOW]]);
-    for (const other of lists) expect(context[other]).toEqual(other === list ? stored : null);
-    expect((await fault.requests())[0].url).toBe(`app/getNearByHospitals/12.97/77.59/${encodeURIComponent(category)}`);
-  });
+  it.each<[string, (typeof categories)[number] | null]>([
+    ['All', 'All'],
+    ['Government', 'Government'],
+    ['Private', 'Private'],
+    ['SNCU', 'SNCU'],
+    ['Delivery Facility', 'Delivery Facility'],
+    ['Trust', null],
+  ])(
+    'loadHospitals of "%s" stores the readable hospitals in the list of %s and hands them back',
+    async (category, list) => {
+      const fault = await faultCase({ status: 200, body: reply });
+      const { loaders, lists, seen, until, resolved } = setUp(fault.baseUrl);
+      resolved(loaders.loadHospitals(LAT, LNG, category, true));
+      await until(1);
+      expect(seen).toEqual([...INDICATOR, ['resolved', stored]]);
+      for (const other of categories) expect(lists[other]()).toEqual(other === list ? stored : null);
+      expect((await fault.requests())[0].url).toBe(
+        `app/getNearByHospitals/12.97/77.59/${encodeURIComponent(category)}`,
+      );
+    },
+  );
 
   it.each<[string, Script, object[]]>([
     ['the readable hospitals', { status: 200, body: reply }, stored],
     ['an empty list for an empty reply', { status: 200 }, []],
-  ])('loadHospitals without indicator stores %s and announces nothing', async (_name, script, list) => {
-    const { loaders, context, seen } = setUp(await baseFor(script));
-    loaders.loadHospitals(LAT, LNG, 'Private', false);
-    await vi.waitFor(() => expect(context.$privateHospitals).toEqual(list));
+  ])('loadHospitals without indicator stores %s and shows nothing', async (_name, script, list) => {
+    const { loaders, lists, seen } = setUp(await baseFor(script));
+    void loaders.loadHospitals(LAT, LNG, 'Private', false);
+    await vi.waitFor(() => expect(lists['Private']()).toEqual(list));
     expect(seen).toEqual([]);
   });
 
   it.each([true, false])('loadBloodBanks with indicator %s stores the blood banks', async (enableLoading) => {
     const banks = '[{"name":"City Blood Bank","stockDetails":"A+, AB+","latitude":"13"}, 4]';
-    const { loaders, context, seen } = setUp(await baseFor({ status: 200, body: banks }));
-    loaders.loadBloodBanks(LAT, LNG, enableLoading);
-    await vi.waitFor(() => expect(context.$bloodbanks).toEqual([{ name: 'City Blood Bank', stockDetails: 'A+, AB+' }]));
-    expect(seen).toEqual(enableLoading ? [...INDICATOR, ['bloodbanks', NOW]] : []);
+    const { loaders, lists, seen, resolved } = setUp(await baseFor({ status: 200, body: banks }));
+    const readable = [{ name: 'City Blood Bank', stockDetails: 'A+, AB+' }];
+    resolved(loaders.loadBloodBanks(LAT, LNG, enableLoading));
+    await vi.waitFor(() => expect(lists[BLOOD_BANKS]()).toEqual(readable));
+    await vi.waitFor(() => expect(seen).toEqual([...(enableLoading ? INDICATOR : []), ['resolved', readable]]));
   });
 
-  it('getNearByHospitalsWithSearch sends the page asked for and publishes the body text unchanged', async () => {
+  it('a hospital search sends the page asked for and hands back its hospitals', async () => {
     const page = ' [ {"name":"Kaveri"} ] ';
     const fault = await faultCase({ status: 200, body: page });
-    const { loaders, seen, until } = setUp(fault.baseUrl);
-    expect(loaders.getNearByHospitalsWithSearch(LAT, LNG, 'SNCU', '2', '10', 'kav', ['ECG'], true)).toBe(1);
+    const { loaders, seen, until, resolved } = setUp(fault.baseUrl);
+    const filters = ['ECG'];
+    resolved(
+      loaders.newHospitalSearch().page(query({ category: 'SNCU', pageNumber: '2', searchText: 'kav', filters }), true),
+    );
     await until(1);
-    expect(seen).toEqual([...INDICATOR, ['searchHospitals', page, NOW, 1]]);
+    expect(seen).toEqual([...INDICATOR, ['resolved', [{ name: 'Kaveri' }]]]);
     expect(JSON.parse((await fault.requests())[0].body)).toEqual({
       latitude: LAT,
       longitude: LNG,
@@ -215,13 +210,20 @@ describe('FacilityLoaders on success', () => {
     });
   });
 
-  it('numbers the searches in the order they are asked for, and each announcement names its own', async () => {
+  it('the latest search wins: the pages of a search started before it hand back nothing', async () => {
     const { loaders, seen, until } = setUp(await baseFor({ status: 200, body: '[{"name":"Kaveri"}]' }));
-    const numbers = [1, 2, 3].map(() => loaders.getNearByHospitalsWithSearch(LAT, LNG, 'All', '0', '10', '', [], true));
-    expect(numbers).toEqual([1, 2, 3]);
+    const first = loaders.newHospitalSearch();
+    const second = loaders.newHospitalSearch();
+    const answers = [first, second, second].map((search, at) =>
+      search.page(query({ pageNumber: String(at) }), true).then((page) => seen.push(['page', at, page])),
+    );
+    await Promise.all(answers);
     await until(3);
-    const announced = seen.filter(([kind]) => kind === 'searchHospitals').map((event) => event[3]);
-    expect(announced.sort()).toEqual([1, 2, 3]);
+    expect(seen.filter(([kind]) => kind === 'page').sort()).toEqual([
+      ['page', 0, undefined],
+      ['page', 1, [{ name: 'Kaveri' }]],
+      ['page', 2, [{ name: 'Kaveri' }]],
+    ]);
   });
 
   it.each<[string, Script, boolean]>([
@@ -231,17 +233,14 @@ describe('FacilityLoaders on success', () => {
     ['a body that is no list', { status: 200, body: '{"name":"Kaveri"}' }, true],
     ['an empty body', { status: 200 }, true],
     ['hospitals, asked for without indicator', { status: 200, body: '[{"name":"Kaveri"}]' }, false],
-  ])(
-    'getNearByHospitalsWithSearch of %s shows "No Data found" and publishes nothing',
-    async (_name, script, indicator) => {
-      const fault = await faultCase(script);
-      const { loaders, seen, until } = setUp(fault.baseUrl);
-      loaders.getNearByHospitalsWithSearch(LAT, LNG, 'All', '0', '10', '', [], indicator);
-      await until(1);
-      expect(seen).toEqual([...(indicator ? INDICATOR : []), ['toast', 'No Data found']]);
-      expect(JSON.parse((await fault.requests())[0].body).hospitalName).toBe(' ');
-    },
-  );
+  ])('a hospital search page of %s shows "No Data found" and hands back nothing', async (_name, script, indicator) => {
+    const fault = await faultCase(script);
+    const { loaders, seen, until, resolved } = setUp(fault.baseUrl);
+    resolved(loaders.newHospitalSearch().page(query(), indicator));
+    await until(2);
+    expect(seen).toEqual([...(indicator ? INDICATOR : []), ['toast', 'No Data found'], ['resolved', undefined]]);
+    expect(JSON.parse((await fault.requests())[0].body).hospitalName).toBe(' ');
+  });
 
   it('presentToast shows the standard toast', async () => {
     const { loaders, toastOptions } = setUp(closedServerUrl());

@@ -1,6 +1,6 @@
 import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LANG, isLoggedIn } from '../pages/services/constants';
+import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
 import { KeyValueStore } from './platform/key-value-store';
 
 export interface ScreenEntry {
@@ -92,7 +92,7 @@ export function prefetchFirstScreen(): void {
   const store = inject(KeyValueStore);
   void store
     .get(LANG)
-    .then(() => store.get(isLoggedIn))
+    .then(() => store.get(IS_LOGGED_IN))
     .then((loggedIn) => SCREENS[loggedIn === true ? 'MapPage' : 'LoginPage'].load())
     .catch(() => undefined);
 }

@@ -158,17 +158,25 @@ export class RecordingDialer extends Dialer {
 @Injectable()
 export class TestPositionWatch extends PositionWatch {
   private readonly reports: ((position: DevicePosition) => void)[] = [];
+  private readonly refusals: (() => void)[] = [];
 
   get watches(): number {
     return this.reports.length;
   }
 
-  watch(report: (position: DevicePosition) => void): void {
+  watch(report: (position: DevicePosition) => void, refused?: () => void): void {
     this.reports.push(report);
+    if (refused !== undefined) this.refusals.push(refused);
   }
 
-  report(latitude: number, longitude: number): void {
-    for (const report of this.reports) report({ latitude, longitude });
+  report(latitude: number, longitude: number, accuracy?: number): void {
+    const position = accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
+    for (const report of this.reports) report(position);
+  }
+
+  /** The person refuses the position. */
+  refuse(): void {
+    for (const refused of this.refusals) refused();
   }
 }
 

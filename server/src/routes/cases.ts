@@ -74,12 +74,13 @@ const incidentBody = {
       type: 'object',
       required: ['name', 'contactNumber', 'age', 'gender'],
       properties: {
-        name: { type: 'string', pattern: '^[A-Za-z ]{1,60}$' },
+        // Letters of any script (with their combining signs), spaces, dots, apostrophes and hyphens.
+        name: { type: 'string', pattern: "^[\\p{L}\\p{M}][\\p{L}\\p{M} .'-]{0,59}$" },
         contactNumber: { type: 'string', pattern: '^[6-9][0-9]{9}$' },
         age: {
           anyOf: [
-            { type: 'string', pattern: '^[0-9]{1,2}$' },
-            { type: 'integer', minimum: 1, maximum: 99 },
+            { type: 'string', pattern: '^[0-9]{1,3}$' },
+            { type: 'integer', minimum: 0, maximum: 120 },
           ],
         },
         gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
@@ -110,7 +111,7 @@ const feedbackBody = {
 
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
-  const { cases, clock, limits } = ctx;
+  const { cases, clock, limits, photoDecoder } = ctx;
 
   app.post<{ Body: UploadBody }>(
     '/app/upload',
@@ -118,7 +119,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       await limits.uploadsPerUser.hit(request, reply);
       const b = request.body;
-      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl) : null;
+      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl, request.mobile, photoDecoder) : null;
       return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
     },
   );
@@ -128,11 +129,17 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: incidentBody } },
     async (request, reply) => {
       await limits.casesPerUser.hit(request, reply);
-      const b = request.body;
-      const age = Number(b.victimDetails.age);
-      if (age < 1 || age > 99) throw badRequest('victimDetails/age must be from 1 to 99');
-      if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      try {
+        const b = request.body;
+        const age = Number(b.victimDetails.age);
+        if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
+        if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
+        return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      } catch (err) {
+        // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost nothing.
+        await limits.casesPerUser.refund(request);
+        throw err;
+      }
     },
   );
 

@@ -4,40 +4,62 @@ import { Injectable } from '@angular/core';
 export interface DevicePosition {
   latitude: number;
   longitude: number;
+  /** How far off the position may be, in metres; absent when the platform does not say. */
+  accuracy?: number;
 }
+
+/** The most accurate fix the phone can give: a person in an emergency needs it more than battery. */
+const WATCH_OPTIONS = { enableHighAccuracy: true };
 
 /** The phone's position, reported again whenever it changes. */
 export abstract class PositionWatch {
   /**
-   * Starts a continuous watch with the platform's default options; every position goes to
-   * `report`. Errors of the watch (refused permission, no fix) are ignored: the watch goes on.
+   * Starts a continuous watch for the most accurate position; every position goes to `report`.
+   * `refused` hears once that the person or the phone refused the position; other errors of the
+   * watch (no fix yet) are ignored: the watch goes on.
    */
-  abstract watch(report: (position: DevicePosition) => void): void;
+  abstract watch(report: (position: DevicePosition) => void, refused?: () => void): void;
 }
 
 /** Phones: Capacitor's geolocation plugin (it asks for the permission itself). */
 @Injectable()
 export class CapacitorPositionWatch extends PositionWatch {
-  watch(report: (position: DevicePosition) => void): void {
+  watch(report: (position: DevicePosition) => void, refused?: () => void): void {
     // The plugin's code loads on a phone only, never in the browser's first load.
     void import('@capacitor/geolocation')
       .then(({ Geolocation }) =>
-        Geolocation.watchPosition({}, (position) => {
-          if (position !== null) report({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+        Geolocation.watchPosition(WATCH_OPTIONS, (position, error) => {
+          if (position !== null) report(positionOf(position.coords));
+          else if (error !== undefined && /denied|permission|disabled/i.test(String(error.message ?? error))) {
+            refused?.();
+          }
         }),
       )
-      .catch(() => undefined);
+      .catch(() => refused?.());
   }
 }
 
 /** Browsers: the Geolocation API. */
 @Injectable()
 export class WebPositionWatch extends PositionWatch {
-  watch(report: (position: DevicePosition) => void): void {
-    if (!('geolocation' in navigator)) return;
+  watch(report: (position: DevicePosition) => void, refused?: () => void): void {
+    if (!('geolocation' in navigator)) {
+      refused?.();
+      return;
+    }
     navigator.geolocation.watchPosition(
-      (position) => report({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-      () => undefined,
+      (position) => report(positionOf(position.coords)),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) refused?.();
+      },
+      WATCH_OPTIONS,
     );
   }
+}
+
+function positionOf(coords: { latitude: number; longitude: number; accuracy?: number | null }): DevicePosition {
+  const { latitude, longitude, accuracy } = coords;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy)
+    ? { latitude, longitude, accuracy }
+    : { latitude, longitude };
 }

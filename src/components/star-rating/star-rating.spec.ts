@@ -2,7 +2,6 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Events } from '../../app/events';
 import { provideShippedTranslations } from '../../testing/translations';
 import { StarRatingComponent } from './star-rating';
 
@@ -21,8 +20,6 @@ const iconName = (star: Element) => (star.querySelector('ion-icon') as HTMLIonIc
 describe('StarRatingComponent', () => {
   async function open(language = 'en') {
     TestBed.configureTestingModule({ providers: [provideShippedTranslations(language)] });
-    const announced: number[] = [];
-    TestBed.inject(Events).subscribe('star-rating:changed', (rating) => announced.push(rating));
     await firstValueFrom(TestBed.inject(TranslateService).use(language));
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
@@ -37,7 +34,7 @@ describe('StarRatingComponent', () => {
       stars().map(
         (s) => `${s.classList.contains('filled') ? '*' : 'o'}${s.getAttribute('aria-pressed') === 'true' ? '!' : ''}`,
       );
-    return { fixture, element, stars, tap, look, announced, host: fixture.componentInstance };
+    return { fixture, element, stars, tap, look, host: fixture.componentInstance };
   }
 
   it('offers five outlined stars, each a button named "n of 5 stars"', async () => {
@@ -49,14 +46,13 @@ describe('StarRatingComponent', () => {
     expect(iconName(stars()[0])).toBe('star-outline');
   });
 
-  it('fills the stars up to the one tapped, announces the rating, then tells the page', async () => {
-    const { tap, look, announced, host, stars } = await open();
+  it('fills the stars up to the one tapped and tells the page through its output alone', async () => {
+    const { tap, look, host, stars } = await open();
     await tap(3);
     expect(look()).toEqual(['*', '*', '*!', 'o', 'o']);
     expect(iconName(stars()[0])).toBe('star');
     await tap(1);
     expect(look()).toEqual(['*!', 'o', 'o', 'o', 'o']);
-    expect(announced).toEqual([3, 1]);
     expect(host.changes).toEqual([3, 1]);
   });
 

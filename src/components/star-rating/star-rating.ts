@@ -3,11 +3,10 @@ import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { Events } from '../../app/events';
 
 /**
- * A row of stars to tap: star n sets the rating to n, shows stars 1 to n filled and announces the
- * rating as "star-rating:changed". Each star is a button named "n of max stars"; the arrow keys
+ * A row of stars to tap: star n sets the rating to n, shows stars 1 to n filled and reports the
+ * rating through its output. Each star is a button named "n of max stars"; the arrow keys
  * move between them.
  */
 @Component({
@@ -18,14 +17,13 @@ import { Events } from '../../app/events';
   imports: [IonIcon, TranslatePipe],
 })
 export class StarRatingComponent {
-  private readonly events = inject(Events);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly max = input(5);
   /** The id of the element that names the whole row (the question). */
   readonly labelledBy = input<string | null>(null);
   readonly rating = signal(0);
-  /** The new rating, after it was announced. */
+  /** The new rating. */
   readonly ratingChange = output<number>();
 
   readonly stars = computed(() => Array.from({ length: Math.max(0, Math.floor(this.max())) }, (_, i) => i + 1));
@@ -36,7 +34,6 @@ export class StarRatingComponent {
 
   choose(value: number): void {
     this.rating.set(value);
-    this.events.publish('star-rating:changed', value);
     this.ratingChange.emit(value);
   }
 

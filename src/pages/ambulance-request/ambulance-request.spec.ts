@@ -1,25 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { RequestDraft } from '../../app/state/request-draft';
 import { UnreadablePicture } from '../../app/platform/camera';
-import { RecordingDialer, TestCamera, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-} from '../../testing/screen-doubles';
+import { RecordingDialer, TestCamera } from '../../testing/doubles';
+import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { ApiService } from '../services/api-service';
 import { CALL_102_NUMBER, CALL_104_NUMBER } from '../services/constants';
 import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../services/map-vendor-service';
 import { SceneUpload } from '../services/records';
 import { AmbulanceRequestPage } from './ambulance-request';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const ADDRESS: ReverseGeocodeResult = {
   formatted_address: '12, MG Road, Shivajinagar, Bengaluru, Karnataka, 560001',
@@ -39,15 +33,13 @@ describe('AmbulanceRequestPage', () => {
   let bodies: SceneUpload[];
   let timeline: string[];
   let alerts: string[];
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
   let camera: TestCamera;
 
   function open(requestType: number | undefined = 108) {
-    const fixture = TestBed.createComponent(AmbulanceRequestPage);
-    if (requestType !== undefined) fixture.componentRef.setInput('requestType', requestType);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
-    return { fixture, page: fixture.componentInstance, element };
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
+    return openScreen(AmbulanceRequestPage, { inputs: requestType === undefined ? {} : { requestType } });
   }
 
   beforeEach(() => {
@@ -65,12 +57,11 @@ describe('AmbulanceRequestPage', () => {
       timeline.push(`geocode ${lat} ${lng}`);
       return ADDRESS;
     });
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { upload },
+      navigation,
+      loading,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService({}),
-        ...provideScreenDoubles({ upload }, navigation, loading, new RecordingMenu()),
         { provide: MapVendorService, useValue: { revGeocode } },
         {
           provide: IonModalToken,
@@ -92,9 +83,7 @@ describe('AmbulanceRequestPage', () => {
       timeline.push(`open ${screen}`);
       return opened(screen, props);
     });
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
     camera = TestBed.inject(TestCamera);
   });
 
@@ -115,7 +104,7 @@ describe('AmbulanceRequestPage', () => {
     const { page } = open();
     for (const tap of taps) page.selfOrOthers(tap === true);
     await page.onProceedClick();
-    expect(context.self).toBe(self);
+    expect(TestBed.inject(RequestDraft).forSelf()).toBe(self);
     expect(bodies).toHaveLength(1);
     expect(bodies[0].isSelf).toBe(false);
     expect(bodies[0].criticalMother).toBe(false);
@@ -139,7 +128,7 @@ describe('AmbulanceRequestPage', () => {
       },
     ]);
     expect(Object.keys(bodies[0])).not.toContain('imageUrl');
-    expect(context.$velnorAppUploadsVO).toBe(page.sceneUpload);
+    expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
     expect(timeline).toEqual([
       'geocode 12.9716 77.5946',
       'upload (indicators shown: 1)',
@@ -240,7 +229,7 @@ describe('AmbulanceRequestPage', () => {
   });
 
   it('says "Location not found" and sends nothing while no scene is known', async () => {
-    context.$sceneLocLng = null;
+    sceneAt = null;
     const { page } = open();
     await page.onProceedClick();
     expect(timeline).toEqual(['toast Location not found']);
@@ -279,7 +268,7 @@ describe('AmbulanceRequestPage', () => {
     const { page } = open();
     page.onCancelClick();
     expect(timeline).toEqual(['dialog closed']);
-    expect(context.$velnorAppUploadsVO).toBeNull();
-    expect(context.self).toBeNull();
+    expect(TestBed.inject(RequestDraft).uploaded()).toBeNull();
+    expect(TestBed.inject(RequestDraft).forSelf()).toBeNull();
   });
 });

@@ -17,7 +17,8 @@ import { Camera, UnreadablePicture } from '../../app/platform/camera';
 import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { RequestDraft } from '../../app/state/request-draft';
+import { Scene } from '../../app/state/scene';
 import { ApiService } from '../services/api-service';
 import { MapVendorService } from '../services/map-vendor-service';
 import { SceneUpload } from '../services/records';
@@ -39,7 +40,8 @@ export type { SceneUpload } from '../services/records';
 })
 export class AmbulanceRequestPage {
   private readonly modal = popupModal();
-  private readonly context = inject(VelnorAppContext);
+  private readonly scene = inject(Scene);
+  private readonly draft = inject(RequestDraft);
   private readonly api = inject(ApiService);
   private readonly vendor = inject(MapVendorService);
   private readonly camera = inject(Camera);
@@ -87,18 +89,18 @@ export class AmbulanceRequestPage {
 
   async onProceedClick(): Promise<void> {
     if (this.calls.busy) return;
-    this.context.self = this.selfChoice() === true;
+    this.draft.chooseWhom(this.selfChoice() === true);
     await this.upload();
   }
 
   /** Reverse geocoding, the upload, then the step that follows; the dialog stays on any failure. */
   async upload(): Promise<void> {
-    const latitude = this.context.$sceneLocLat;
-    const longitude = this.context.$sceneLocLng;
-    if (latitude === null || longitude === null) {
+    const point = this.scene.point();
+    if (point === null) {
       this.toaster.presentToast(NO_SCENE);
       return;
     }
+    const { latitude, longitude } = point;
     const record = this.sceneUpload;
     let geocodingFailure: string | null = null;
     const uploaded = await this.calls.series(async (send) => {
@@ -110,7 +112,7 @@ export class AmbulanceRequestPage {
         geocodingFailure = error instanceof Error ? error.message : String(error);
         return false;
       }
-      this.context.$velnorAppUploadsVO = record;
+      this.draft.recordUpload(record);
       record.criticalMother = false;
       record.callType = callTypeOf(this.requestType());
       await send(this.api.upload(record), 'upload');

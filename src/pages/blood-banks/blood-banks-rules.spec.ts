@@ -1,5 +1,5 @@
 import { BloodBank } from '../services/records';
-import { banksWithGroups } from './blood-banks-rules';
+import { banksNamed, banksWithGroups } from './blood-banks-rules';
 
 const BANKS: BloodBank[] = [
   { name: 'AB only', stockDetails: 'AB+ : 4 units' },
@@ -28,4 +28,10 @@ describe('the blood-group filter', () => {
   ])('%j selects %j', (groups, names) => {
     expect(banksWithGroups(BANKS, groups).map((bank) => bank.name)).toEqual(names);
   });
+});
+
+it('finds blood banks by name in any case, keeping their order', () => {
+  const banks: BloodBank[] = [{ name: 'Victoria Blood Bank' }, { name: 'Rotary BLOOD Centre' }, { name: 'Jeevan' }, {}];
+  expect(banksNamed(banks, 'bLoOd').map((bank) => bank.name)).toEqual(['Victoria Blood Bank', 'Rotary BLOOD Centre']);
+  expect(banksNamed(banks, '')).toHaveLength(4);
 });

@@ -1,5 +1,11 @@
 import { BloodBank } from '../services/records';
 
+/** The banks whose name contains `text`, ignoring case, in list order. */
+export function banksNamed(banks: readonly BloodBank[], text: string): BloodBank[] {
+  const wanted = text.toLowerCase();
+  return banks.filter((bank) => (typeof bank.name === 'string' ? bank.name : '').toLowerCase().includes(wanted));
+}
+
 /** The boxes of the blood-group dialog, in the order shown. */
 export const BLOOD_GROUPS: readonly string[] = ['O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-'];
 

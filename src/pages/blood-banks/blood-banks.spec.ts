@@ -1,22 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { AlertController, AlertOptions } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  provideScreenDoubles,
-  settle,
-} from '../../testing/screen-doubles';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
+import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
+import { settle } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { BloodBank } from '../services/records';
 import { BloodBanksPage } from './blood-banks';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const BANKS: BloodBank[] = [
   {
@@ -38,18 +32,18 @@ describe('BloodBanksPage', () => {
   let alerts: AlertOptions[];
   let answer: Subject<BloodBank[]>;
   let getBloodBanks: Mock<ApiService['getBloodBanks']>;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     toasts = [];
     alerts = [];
     answer = new Subject();
     getBloodBanks = vi.fn<ApiService['getBloodBanks']>(() => answer);
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { getBloodBanks },
+      toasts,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         {
           provide: AlertController,
@@ -60,23 +54,14 @@ describe('BloodBanksPage', () => {
             },
           },
         },
-        ...provideScreenDoubles(
-          { getBloodBanks },
-          new RecordingNavigation(),
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   function open() {
-    const fixture = TestBed.createComponent(BloodBanksPage);
-    fixture.detectChanges();
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
+    const { fixture } = openScreen(BloodBanksPage);
     const page = fixture.componentInstance;
     return {
       fixture,
@@ -102,7 +87,7 @@ describe('BloodBanksPage', () => {
   }
 
   it('with the list in memory: no request, every bank shown with its lines', () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
@@ -131,13 +116,13 @@ describe('BloodBanksPage', () => {
   });
 
   it('an empty list in memory: an empty screen, no request, no message', () => {
-    context.$bloodbanks = [];
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, []);
     const { names } = open();
     expect([names(), toasts, getBloodBanks.mock.calls]).toEqual([[], [], []]);
   });
 
   it('without a scene: no request, "No data found", and a note that the scene is unknown', () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const { fixture, names } = open();
     expect(getBloodBanks).not.toHaveBeenCalled();
     expect(toasts).toEqual(['No data found']);
@@ -146,7 +131,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the name filter runs on every keystroke over the full list, in any case, replacing a blood-group choice', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('O+');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
@@ -169,7 +154,7 @@ describe('BloodBanksPage', () => {
       [],
     ],
   ])('the blood-group filter: %s', async (_name, groups, shown, shownToasts) => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose(...groups);
     expect(screen.names()).toEqual(shown);
@@ -177,7 +162,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('the blood-group dialog: eight boxes in order, ticked from the last choice; after a miss a new choice filters the full list', async () => {
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
@@ -194,7 +179,7 @@ describe('BloodBanksPage', () => {
   });
 
   it('groups chosen with no banks loaded: "No Data found" and an empty list', async () => {
-    context.$sceneLocLat = null;
+    sceneAt = null;
     const screen = open();
     toasts.length = 0;
     await screen.choose('O+');
@@ -204,7 +189,7 @@ describe('BloodBanksPage', () => {
 
   it('the contact line dials the number at once; "NA" dials nothing; the route icon hands the point over', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    context.$bloodbanks = BANKS;
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture } = open();
     const lines: HTMLElement[] = Array.from(fixture.nativeElement.querySelectorAll('button.contact-line'));
     lines[1].click();

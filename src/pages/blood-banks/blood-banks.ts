@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -15,15 +15,14 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, funnel } from 'ionicons/icons';
-import { Events } from '../../app/events';
-import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
+import { Scene } from '../../app/state/scene';
+import { Toaster } from '../../app/toaster';
 import { BloodBank } from '../services/records';
 import { SceneUnknown } from '../hospitals/scene-unknown';
 import { facilityHandOver } from '../hospitals/facility-hand-over';
-import { BLOOD_GROUPS, banksWithGroups } from './blood-banks-rules';
+import { BLOOD_GROUPS, banksNamed, banksWithGroups } from './blood-banks-rules';
 
 /** What a bank without a telephone number has as its contact. */
 const NO_NUMBER = 'NA';
@@ -48,11 +47,11 @@ const NO_NUMBER = 'NA';
     SceneUnknown,
   ],
 })
-export class BloodBanksPage implements OnInit, OnDestroy {
+export class BloodBanksPage implements OnInit {
   private readonly requests = inject(FacilityLoaders);
-  private readonly context = inject(VelnorAppContext);
-  private readonly data = inject(Data);
-  private readonly events = inject(Events);
+  private readonly scene = inject(Scene);
+  private readonly lists = inject(FacilityLists);
+  private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly handOver = facilityHandOver();
@@ -63,18 +62,13 @@ export class BloodBanksPage implements OnInit, OnDestroy {
   /** The blood groups last applied by the blood-group dialog. */
   checkboxResult: string[] = [];
   filteredList: BloodBank[] = [];
-  readonly sceneKnown = computed(() => this.context.$sceneLocLat != null && this.context.$sceneLocLng != null);
-
-  private readonly loaded: ListenerHandle;
+  readonly sceneKnown = this.scene.known;
+  /** The full list the filters apply to: the one kept around the scene. */
+  private readonly allBanks = this.lists.lists[BLOOD_BANKS];
   private dialogOpen = false;
 
   constructor() {
     addIcons({ funnel, call });
-    this.loaded = this.events.subscribe('bloodbanks', () => {
-      this.show(this.context.$bloodbanks);
-      // Text typed while the list was loading still applies to it.
-      if (this.searchTerm() !== '') this.setFilteredItems();
-    });
     this.initBloodBanks();
   }
 
@@ -82,27 +76,26 @@ export class BloodBanksPage implements OnInit, OnDestroy {
     this.setFilteredItems();
   }
 
-  ngOnDestroy(): void {
-    this.loaded.remove();
-  }
-
   initBloodBanks(): void {
-    const latitude = this.context.$sceneLocLat;
-    const longitude = this.context.$sceneLocLng;
-    if (latitude != null && longitude != null && this.context.$bloodbanks == null) {
-      this.requests.loadBloodBanks(latitude, longitude, true);
+    const point = this.scene.point();
+    if (point !== null && this.allBanks() === null) {
+      void this.requests.loadBloodBanks(point.latitude, point.longitude, true).then(() => {
+        this.bloodbanks.set(this.allBanks());
+        // Text typed while the list was loading still applies to it.
+        if (this.searchTerm() !== '') this.setFilteredItems();
+      });
     } else {
-      this.show(this.context.$bloodbanks);
+      this.bloodbanks.set(this.allBanks());
     }
   }
 
   /** The name filter, on the full list. */
   setFilteredItems(): void {
     if (this.bloodbanks() === null) {
-      this.data.presentToast('No data found');
+      this.toaster.presentToast('No data found');
       return;
     }
-    this.bloodbanks.set(this.data.bloodbankitems(this.searchTerm()));
+    this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
   }
 
   onSearchInput(text: string | null | undefined): void {
@@ -143,13 +136,13 @@ export class BloodBanksPage implements OnInit, OnDestroy {
   /** The blood-group filter, on the full list. */
   searchFilter(groups: readonly string[]): void {
     this.filteredList = [];
-    const full = this.data.getBloodbanks() ?? [];
+    const full = this.allBanks() ?? [];
     if (groups.length === 0) {
-      this.bloodbanks.set(this.data.getBloodbanks());
+      this.bloodbanks.set(this.allBanks());
       return;
     }
     if (full.length > 0) this.filteredList = banksWithGroups(full, groups);
-    if (this.filteredList.length === 0) this.data.presentToast('No Data found');
+    if (this.filteredList.length === 0) this.toaster.presentToast('No Data found');
     this.bloodbanks.set(this.filteredList);
   }
 
@@ -159,10 +152,5 @@ export class BloodBanksPage implements OnInit, OnDestroy {
 
   openNavigation(bank: BloodBank): Promise<void> {
     return this.handOver.navigate(bank);
-  }
-
-  private show(list: BloodBank[] | null): void {
-    this.bloodbanks.set(list);
-    this.data.setBloodBanks(list);
   }
 }

@@ -1,25 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { RecordingDialer, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  provideScreenDoubles,
-} from '../../testing/screen-doubles';
+import { RecordingDialer } from '../../testing/doubles';
+import { RecordingNavigation } from '../../testing/screen-doubles';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 import { CallPromptPage } from './call-prompt';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 describe('CallPromptPage', () => {
   let navigation: RecordingNavigation;
   let timeline: string[];
 
   function open() {
-    const fixture = TestBed.createComponent(CallPromptPage);
-    fixture.componentRef.setInput('requestType', 108);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(CallPromptPage, { inputs: { requestType: 108 } });
     const tap = (testId: string) => element.querySelector<HTMLButtonElement>(`[data-testid="${testId}"]`)!.click();
     return { page: fixture.componentInstance, element, tap };
   }
@@ -27,12 +19,10 @@ describe('CallPromptPage', () => {
   function setUp(code: string) {
     navigation = new RecordingNavigation();
     timeline = [];
-    TestBed.configureTestingModule({
+    setUpScreen({
+      navigation,
       providers: [
-        provideIonicAngular({}),
         provideShippedTranslations(code),
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({}, navigation, new FakeLoadingController(), new RecordingMenu()),
         {
           provide: IonModalToken,
           useValue: Object.assign(document.createElement('div'), {

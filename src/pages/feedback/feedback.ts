@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { Events } from '../../app/events';
 import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
-import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import type { FeedbackParams } from '../case-history/case-history';
@@ -36,10 +34,9 @@ const RATE_ALL = 'please provide all the rating';
     TranslatePipe,
   ],
 })
-export class FeedbackPage implements OnInit, OnDestroy {
+export class FeedbackPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly navigation = inject(AppNavigation);
-  private readonly events = inject(Events);
   private readonly toaster = inject(Toaster);
   private readonly failures = inject(FailureToasts);
   private readonly translate = inject(TranslateService);
@@ -49,8 +46,6 @@ export class FeedbackPage implements OnInit, OnDestroy {
   /** The questions, in the order received; none until they arrived. */
   readonly hospitals = signal<FeedbackQuestion[] | null>(null);
   readonly feedbackAnswers: FeedbackAnswer[] = [];
-  /** The rating a star control announced last. */
-  rating: number | null = null;
   feedbackForm: FeedbackForm = {};
   /** Set once the feedback is saved: the page is on its way out, and a second save would be refused. */
   saved = false;
@@ -59,17 +54,10 @@ export class FeedbackPage implements OnInit, OnDestroy {
   readonly calls = userCalls();
   /** The save: no indicator and no message of its own, only one at a time. */
   readonly saving = userCalls();
-  private readonly ratingListener: ListenerHandle = this.events.subscribe('star-rating:changed', (rating) => {
-    this.rating = rating;
-  });
 
   async ngOnInit(): Promise<void> {
     const questions = await this.calls.run(() => this.api.getFeedbackQuestions(), { caller: 'case' });
     if (questions !== undefined) this.hospitals.set(questions);
-  }
-
-  ngOnDestroy(): void {
-    this.ratingListener.remove();
   }
 
   onRatingChange(question: FeedbackQuestion, rating: number): void {

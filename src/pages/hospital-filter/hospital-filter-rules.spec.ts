@@ -1,4 +1,4 @@
-import { FilterChoice } from '../../provider/data';
+import { FilterChoice } from '../../provider/hospital-filter-choices';
 import {
   FACILITIES,
   FilterState,

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { Data } from '../../provider/data';
-import { provideFacilityDoubles } from '../../testing/doubles';
+import { ModalController } from '@ionic/angular';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { HospitalFilterPage } from './hospital-filter';
+import { openScreen, setUpScreen } from '../../testing/screens';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 
 describe('HospitalFilterPage', () => {
@@ -10,10 +10,8 @@ describe('HospitalFilterPage', () => {
 
   function setUp(code: string): void {
     dismissed = [];
-    TestBed.configureTestingModule({
+    setUpScreen({
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
         provideShippedTranslations(code),
         {
           provide: ModalController,
@@ -31,8 +29,7 @@ describe('HospitalFilterPage', () => {
   beforeEach(() => setUp('en'));
 
   function open() {
-    const fixture = TestBed.createComponent(HospitalFilterPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(HospitalFilterPage);
     const box = (value: string): HTMLIonCheckboxElement =>
       fixture.nativeElement.querySelector(`[data-testid="category-${value}"], [data-testid="choice-${value}"]`);
     return {
@@ -103,7 +100,7 @@ describe('HospitalFilterPage', () => {
       hospitals: [{ id: 1, value: 'Government' }],
       array: [{ value: 'ENT' }, { value: 'CT Scan' }],
     });
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect(data.getSelectedArray().map((choice) => choice.value)).toEqual(['ENT', 'CT Scan']);
     expect(data.getSelectedHospitals().map((choice) => choice.value)).toEqual(['Government']);
 
@@ -117,7 +114,7 @@ describe('HospitalFilterPage', () => {
     expect(first.disabled()).toBe(3 + 21 + 11);
     await first.page.onSearchButtonClick();
     expect(dismissed[0]).toMatchObject([{ hospitals: [{ value: 'SNCU' }], array: [] }, 'true']);
-    const data = TestBed.inject(Data);
+    const data = TestBed.inject(HospitalFilterChoices);
     expect([data.getSelectedArray(), data.sncuSelected, data.deliverySelected]).toEqual([[], true, false]);
 
     const next = open();
@@ -137,6 +134,6 @@ describe('HospitalFilterPage', () => {
     tap('Private');
     (fixture.nativeElement.querySelector('[data-testid="filter-close"]') as HTMLElement).click();
     expect(dismissed).toEqual([[[], undefined]]);
-    expect(TestBed.inject(Data).getSelectedHospitals()).toEqual([]);
+    expect(TestBed.inject(HospitalFilterChoices).getSelectedHospitals()).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Data } from '../../provider/data';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import {
   CategoryEntry,
   ChoiceEntry,
@@ -51,7 +51,7 @@ export type { SearchhospitalfilterResult } from './hospital-filter-rules';
 })
 export class HospitalFilterPage {
   private readonly modals = inject(ModalController);
-  private readonly data = inject(Data);
+  private readonly data = inject(HospitalFilterChoices);
 
   readonly state = signal<FilterState>(
     openingState({

@@ -1,26 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
-import { Toaster } from '../../app/toaster';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
-import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  textReply,
-} from '../../testing/screen-doubles';
+import { GeoPoint, Scene } from '../../app/state/scene';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
+import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
+import { FakeLoadingController, failure, textReply } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
 import { Hospital } from '../services/records';
 import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 /** One request of the fake back end, answered by the test. */
 interface Asked {
@@ -61,7 +52,8 @@ describe('HospitalsPage', () => {
   let toasts: string[];
   let navigation: FilterNavigation;
   let loading: FakeLoadingController;
-  let context: VelnorAppContext;
+  /** Where the scene is when the screen opens; null for none. */
+  let sceneAt: GeoPoint | null;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -82,25 +74,16 @@ describe('HospitalsPage', () => {
       asked.push({ page: String(page), name, category, filters, answer });
       return answer;
     };
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { getNearByHospitalsWithSearch },
+      loading,
+      toasts,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        ...provideScreenDoubles(
-          { getNearByHospitalsWithSearch },
-          new RecordingNavigation(),
-          loading,
-          new RecordingMenu(),
-        ),
         { provide: AppNavigation, useValue: navigation },
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    context = TestBed.inject(VelnorAppContext);
-    context.$sceneLocLat = 12.9716;
-    context.$sceneLocLng = 77.5946;
+    sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   afterEach(() => vi.useRealTimers());
@@ -108,8 +91,8 @@ describe('HospitalsPage', () => {
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
   async function open() {
-    const fixture = TestBed.createComponent(HospitalsPage);
-    fixture.detectChanges();
+    if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
+    const { fixture } = openScreen(HospitalsPage);
     await flush();
     const page = fixture.componentInstance;
     const trigger = { complete: vi.fn() };
@@ -295,7 +278,7 @@ describe('HospitalsPage', () => {
     });
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(Data);
+      const data = TestBed.inject(HospitalFilterChoices);
       const screen = await open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
       navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
@@ -326,7 +309,7 @@ describe('HospitalsPage', () => {
 
   describe('without a scene', () => {
     it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either', async () => {
-      context.$sceneLocLat = null;
+      sceneAt = null;
       const screen = await open();
       expect(asked).toEqual([]);
       expect(screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,14 +16,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, funnel } from 'ionicons/icons';
-import { Events } from '../../app/events';
 import { AppNavigation } from '../../app/navigation';
-import { ListenerHandle } from '../../app/platform/app-lifecycle';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
-import { Data } from '../../provider/data';
+import { FacilityLoaders, HospitalSearch } from '../../app/facility-loaders';
+import { FacilityLists } from '../../app/state/facility-lists';
+import { Scene } from '../../app/state/scene';
+import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
 import { ALL_HSPTLS } from '../services/constants';
-import { parseJson, readHospital, readList } from '../services/record-readers';
 import { Hospital } from '../services/records';
 import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { SceneUnknown } from './scene-unknown';
@@ -65,9 +63,9 @@ export interface ScrollTrigger {
 export class HospitalsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
   private readonly requests = inject(FacilityLoaders);
-  private readonly context = inject(VelnorAppContext);
-  private readonly data = inject(Data);
-  private readonly events = inject(Events);
+  private readonly scene = inject(Scene);
+  private readonly lists = inject(FacilityLists);
+  private readonly data = inject(HospitalFilterChoices);
   private readonly handOver = facilityHandOver();
 
   readonly hospitals = signal<HospitalCard[]>([]);
@@ -82,20 +80,18 @@ export class HospitalsPage implements OnInit, OnDestroy {
   filter: string[] = [];
   /** Set once a short page has arrived: no further page is asked for. */
   readonly stopLoading = signal(false);
-  readonly sceneKnown = computed(() => this.context.$sceneLocLat != null && this.context.$sceneLocLng != null);
+  readonly sceneKnown = this.scene.known;
 
-  /** The request number of the first page of the search in force; earlier answers are dropped. */
-  private firstRequestOfSearch: number | null = null;
+  /** The search in force; the answers of earlier ones are dropped. */
+  private search: HospitalSearch | null = null;
   /** The name text of the search in force. */
   private searchedTerm = '';
   private filterOpen = false;
   private typing: ReturnType<typeof setTimeout> | undefined;
   private nextPage: ReturnType<typeof setTimeout> | undefined;
-  private readonly answers: ListenerHandle;
 
   constructor() {
     addIcons({ funnel, call });
-    this.answers = this.events.subscribe('searchHospitals', (page, _at, request) => this.received(page, request));
   }
 
   ngOnInit(): void {
@@ -103,7 +99,6 @@ export class HospitalsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.answers.remove();
     clearTimeout(this.typing);
     clearTimeout(this.nextPage);
   }
@@ -145,7 +140,7 @@ export class HospitalsPage implements OnInit, OnDestroy {
 
   /** Reloads without any filter after the filter was closed without a result. */
   initHospitals(): void {
-    const shared = this.context.$hospitals;
+    const shared = this.lists.lists[ALL_HSPTLS]();
     if (this.sceneKnown() && (!shared || shared.length === 0)) {
       this.data.setSelectedArray([]);
       this.data.setSelectedHospitals([]);
@@ -204,7 +199,7 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.hospitals.set([]);
     this.pageNumber = 0;
     this.stopLoading.set(false);
-    this.firstRequestOfSearch = null;
+    this.search = null;
   }
 
   /** Searches the text in the field unless it is the one already searched. */
@@ -214,26 +209,20 @@ export class HospitalsPage implements OnInit, OnDestroy {
 
   /** Asks for one page around the scene; false, asking nothing, while the scene is unknown. */
   private ask(page: number, category: string, filters: string[]): boolean {
-    const latitude = this.context.$sceneLocLat;
-    const longitude = this.context.$sceneLocLng;
-    if (latitude == null || longitude == null) return false;
-    const request = this.requests.getNearByHospitalsWithSearch(
-      latitude,
-      longitude,
+    const point = this.scene.point();
+    if (point === null) return false;
+    this.search ??= this.requests.newHospitalSearch();
+    const query = {
+      ...point,
       category,
-      String(page),
-      String(PAGE_SIZE),
-      this.searchTerm(),
-      [...filters],
-      true,
-    );
-    this.firstRequestOfSearch ??= request;
+      pageNumber: String(page),
+      pageSize: String(PAGE_SIZE),
+      searchText: this.searchTerm(),
+      filters,
+    };
+    void this.search.page(query, true).then((hospitals) => {
+      if (hospitals !== undefined) this.createFilterStringDummy(hospitals);
+    });
     return true;
-  }
-
-  private received(page: string | false, request: number): void {
-    if (this.firstRequestOfSearch === null || request < this.firstRequestOfSearch) return;
-    if (page === false) return;
-    this.createFilterStringDummy(readList(parseJson(page), readHospital));
   }
 }

@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Toaster } from '../../app/toaster';
-import { TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryKeyValueStore, TestNetworkStatus } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   settle,
   textReply,
@@ -19,6 +16,7 @@ import type { Mock } from 'vitest';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 import { ApiService, RequestFailure, TextReply } from '../services/api-service';
 import { LoginPage } from './login';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 describe('LoginPage', () => {
   let navigation: RecordingNavigation;
@@ -29,8 +27,7 @@ describe('LoginPage', () => {
   let toaster: RecordingToaster;
 
   function open() {
-    const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(LoginPage);
     const sendButton = (): HTMLIonButtonElement => fixture.nativeElement.querySelector('[data-testid="send-otp"]');
     // As the browser reports typing: the input's value, then its input event.
     const type = async (text: string): Promise<void> => {
@@ -49,14 +46,12 @@ describe('LoginPage', () => {
     loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
     toaster = new RecordingToaster();
     toasts = toaster.shown;
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideTranslateService(),
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({ loginService }, navigation, loading, menu),
-        { provide: Toaster, useValue: toaster },
-      ],
+    setUpScreen({
+      api: { loginService },
+      navigation,
+      loading,
+      menu,
+      providers: [{ provide: Toaster, useValue: toaster }],
     });
   });
 
@@ -106,6 +101,27 @@ describe('LoginPage', () => {
       expect(loading.shown).toBe(0);
       expect(navigation.calls).toEqual([['root', 'OtpPage', '9876543210']]);
       expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      [
+        'keeps the challenge its reply names with the number',
+        { 'X-OTP-Challenge': 'ch-1' },
+        ['OTP_CHALLENGE', '9876543210 ch-1'],
+      ],
+      ['drops an earlier one when its reply names none', {}, ['OTP_CHALLENGE', undefined]],
+    ])('%s before the OTP screen opens', async (_case, headers, write) => {
+      loginService.mockReturnValue(reply(textReply('', headers)));
+      const store = TestBed.inject(MemoryKeyValueStore);
+      store.values.set('OTP_CHALLENGE', '9123456789 old');
+      const setRoot = vi.spyOn(navigation, 'setRoot').mockImplementation(async () => {
+        expect(store.writes).toEqual([write]);
+        return true;
+      });
+      const { page, type } = open();
+      await type('9876543210');
+      await page.onLoginButtonClicked();
+      expect(setRoot).toHaveBeenCalledWith('OtpPage', '9876543210');
     });
 
     it.each([
@@ -172,14 +188,12 @@ describe('LoginPage', () => {
 
   it('in Hindi, shows its texts, the number placeholder and the connectivity notices from the Hindi table', async () => {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideShippedTranslations('hi'),
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({ loginService }, navigation, loading, menu),
-        { provide: Toaster, useValue: toaster },
-      ],
+    setUpScreen({
+      api: { loginService },
+      navigation,
+      loading,
+      menu,
+      providers: [provideShippedTranslations('hi'), { provide: Toaster, useValue: toaster }],
     });
     const hindi = shippedTable('hi');
     const { fixture, page } = open();

@@ -7,7 +7,7 @@ import {
   inServiceArea,
   mayChooseScene,
   mayRequest,
-  requestButtonShown,
+  requestPossible,
   sortEmergencyTypes,
   toggleLayer,
 } from './map-rules';
@@ -72,28 +72,22 @@ describe('the open-case rules of the scene search and a new request', () => {
 });
 
 describe('the layer toggles', () => {
-  const off: LayerFlags = {
-    govtCheck: false,
-    pvtCheck: false,
-    bloodBank: false,
-    sncuCheck: false,
-    deliveryCheck: false,
-  };
+  const off: LayerFlags = { govt: false, pvt: false, bloodBank: false, sncu: false, delivery: false };
   const on = (flag: keyof LayerFlags): LayerFlags => ({ ...off, [flag]: true });
   const list = [{}];
   it.each<[string, LayerFlags, LayerType, boolean, unknown[] | null, Partial<ReturnType<typeof toggleLayer>>]>([
     ['no scene', off, 'govt', false, list, { noScene: true, flags: off, remove: [], load: false, draw: false }],
     [
       'a layer on, the others off and their markers gone',
-      on('pvtCheck'),
+      on('pvt'),
       'govt',
       true,
       list,
-      { flags: on('govtCheck'), remove: ['pvt', 'bloodBank', 'sncu', 'delivery'], load: false, draw: true },
+      { flags: on('govt'), remove: ['pvt', 'bloodBank', 'sncu', 'delivery'], load: false, draw: true },
     ],
     [
       'a layer that is on goes off alone',
-      on('sncuCheck'),
+      on('sncu'),
       'sncu',
       true,
       list,
@@ -101,7 +95,7 @@ describe('the layer toggles', () => {
     ],
     [
       'an empty list is requested and the toggle ends off',
-      on('govtCheck'),
+      on('govt'),
       'pvt',
       true,
       [],
@@ -140,9 +134,10 @@ describe('the Call 108 fallback', () => {
     [true, true, true, false],
     [true, true, false, true],
     [true, false, true, true],
+    [false, false, true, true],
     [false, true, false, true],
-  ])('renewed %s, 108 offered %s, online %s: Call 108 shown %s', (callAmbulance, is108Required, online, fallback) => {
-    expect(!requestButtonShown({ callAmbulance, is108Required, online })).toBe(fallback);
+  ])('lookup answered %s, scene known %s, online %s: Call 108 shown %s', (answered, sceneKnown, online, fallback) => {
+    expect(!requestPossible({ answered, sceneKnown, online })).toBe(fallback);
   });
 });
 

@@ -1,22 +1,15 @@
+import { BLOOD_BANKS, FacilityCategory } from '../../app/state/facility-lists';
 import { DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../services/constants';
 import { BloodBank, EmergencyType, Hospital, Scalar } from '../services/records';
 
 export type LayerType = 'govt' | 'pvt' | 'bloodBank' | 'sncu' | 'delivery';
-export type LayerFlag = 'govtCheck' | 'pvtCheck' | 'bloodBank' | 'sncuCheck' | 'deliveryCheck';
-export type LayerList =
-  '$govtHospitals' | '$privateHospitals' | '$sncuHospitals' | '$deliveryHospitals' | '$bloodbanks';
-export type LayerMarkers =
-  'govtHsptlMarkers' | 'privateHsptlMarkers' | 'sncuHsptlMarkers' | 'deliveryMarkers' | 'bloodBanksMarkers';
 
+/** One layer of the map's footer: the list it draws and how it looks. */
 export interface Layer {
-  type: LayerType;
-  flag: LayerFlag;
-  list: LayerList;
-  /** The hospital category sent to the back end; null for blood banks. */
-  category: string | null;
-  markers: LayerMarkers;
+  /** The facility list the layer draws. */
+  list: FacilityCategory;
   icon: string;
-  /** Key of the category's name in the reader's language. */
+  /** Key of the category's name in the reader's language; null for blood banks. */
   categoryKey: string | null;
   loadingToast: string;
   glyph: string;
@@ -24,14 +17,10 @@ export interface Layer {
   testId: string;
 }
 
-/** The five footer layers, in the footer's order. */
-export const LAYERS: readonly Layer[] = [
-  {
-    type: 'govt',
-    flag: 'govtCheck',
-    list: '$govtHospitals',
-    category: GOVT_HSPTLS,
-    markers: 'govtHsptlMarkers',
+/** The five footer layers, in the footer's order. A new layer is one more row. */
+export const LAYERS: Readonly<Record<LayerType, Layer>> = {
+  govt: {
+    list: GOVT_HSPTLS,
     icon: 'assets/imgs/ic_gov_hospital_marker.svg',
     categoryKey: 'Government',
     loadingToast: 'Govt Hospitals data is loading',
@@ -39,12 +28,8 @@ export const LAYERS: readonly Layer[] = [
     captionKey: 'govt',
     testId: `layer-${GOVT_HSPTLS}`,
   },
-  {
-    type: 'pvt',
-    flag: 'pvtCheck',
-    list: '$privateHospitals',
-    category: PVT_HSPTLS,
-    markers: 'privateHsptlMarkers',
+  pvt: {
+    list: PVT_HSPTLS,
     icon: 'assets/imgs/ic_pri_hospital_marker.svg',
     categoryKey: 'Private',
     loadingToast: 'Private Hospitals data is loading',
@@ -52,12 +37,8 @@ export const LAYERS: readonly Layer[] = [
     captionKey: 'private',
     testId: `layer-${PVT_HSPTLS}`,
   },
-  {
-    type: 'bloodBank',
-    flag: 'bloodBank',
-    list: '$bloodbanks',
-    category: null,
-    markers: 'bloodBanksMarkers',
+  bloodBank: {
+    list: BLOOD_BANKS,
     icon: 'assets/imgs/ic_blood_bank_marker.svg',
     categoryKey: null,
     loadingToast: 'Blooddbanks data is loading',
@@ -65,12 +46,8 @@ export const LAYERS: readonly Layer[] = [
     captionKey: 'blood_banks',
     testId: 'layer-BloodBank',
   },
-  {
-    type: 'sncu',
-    flag: 'sncuCheck',
-    list: '$sncuHospitals',
-    category: SNCU_HSPTLS,
-    markers: 'sncuHsptlMarkers',
+  sncu: {
+    list: SNCU_HSPTLS,
     icon: 'assets/imgs/sncu_bg.svg',
     categoryKey: 'sncu',
     loadingToast: 'SNCU Hospitals data is loading',
@@ -78,12 +55,8 @@ export const LAYERS: readonly Layer[] = [
     captionKey: 'sncu',
     testId: `layer-${SNCU_HSPTLS}`,
   },
-  {
-    type: 'delivery',
-    flag: 'deliveryCheck',
-    list: '$deliveryHospitals',
-    category: DELIVERY,
-    markers: 'deliveryMarkers',
+  delivery: {
+    list: DELIVERY,
     icon: 'assets/imgs/facility_bb.svg',
     categoryKey: 'delivery',
     loadingToast: 'Delivery Facility Hospitals data is loading',
@@ -91,13 +64,14 @@ export const LAYERS: readonly Layer[] = [
     captionKey: 'delivery',
     testId: `layer-${DELIVERY}`,
   },
-];
+};
 
-export function layerOf(type: LayerType): Layer {
-  return LAYERS.find((layer) => layer.type === type) as Layer;
-}
+export const LAYER_TYPES = Object.keys(LAYERS) as LayerType[];
 
-export type LayerFlags = Record<LayerFlag, boolean>;
+/** Which layers are on. */
+export type LayerFlags = Record<LayerType, boolean>;
+
+export const NO_LAYERS: LayerFlags = { govt: false, pvt: false, bloodBank: false, sncu: false, delivery: false };
 
 /** What a tap on a layer toggle does. */
 export interface ToggleOutcome {
@@ -120,15 +94,14 @@ export function toggleLayer(
   sceneSet: boolean,
   list: readonly unknown[] | null,
 ): ToggleOutcome {
-  const layer = layerOf(type);
   if (!sceneSet) return { noScene: true, flags, remove: [], load: false, draw: false };
-  const next = { ...flags, [layer.flag]: !flags[layer.flag] };
-  if (!next[layer.flag]) return { noScene: false, flags: next, remove: [type], load: false, draw: false };
+  const next = { ...flags, [type]: !flags[type] };
+  if (!next[type]) return { noScene: false, flags: next, remove: [type], load: false, draw: false };
   const load = list === null || list.length === 0;
-  if (load) next[layer.flag] = false;
-  const others = LAYERS.filter((other) => other.type !== type);
-  for (const other of others) next[other.flag] = false;
-  return { noScene: false, flags: next, remove: others.map((other) => other.type), load, draw: true };
+  if (load) next[type] = false;
+  const others = LAYER_TYPES.filter((other) => other !== type);
+  for (const other of others) next[other] = false;
+  return { noScene: false, flags: next, remove: others, load, draw: true };
 }
 
 /** A facility's place on the map; null for one without a usable position, which is left out. */
@@ -173,32 +146,36 @@ export function olderThanADay(creationTime: Scalar | null | undefined, now: numb
 }
 
 /** The open case, as far as the scene search and a new request care. */
-export interface OpenCaseState {
+export interface CaseAge {
   incidentId: Scalar | null;
   creationTime: Scalar | null;
 }
 
 /** The address button opens the search unless a case of the last 24 hours is open. */
-export function mayChooseScene(state: OpenCaseState, now: number): boolean {
+export function mayChooseScene(state: CaseAge, now: number): boolean {
   return state.incidentId === null || olderThanADay(state.creationTime, now);
 }
 
 /** A new request: no open case and a scene set, or an open case older than 24 hours. */
-export function mayRequest(state: OpenCaseState, sceneKnown: boolean, now: number): boolean {
+export function mayRequest(state: CaseAge, sceneKnown: boolean, now: number): boolean {
   return (state.incidentId === null && sceneKnown) || olderThanADay(state.creationTime, now);
 }
 
 /** What the "Call 108" fallback depends on. */
 export interface FallbackConditions {
-  /** The token was renewed and the open-case lookup started. */
-  callAmbulance: boolean;
-  is108Required: boolean;
+  /** The back end has said whether the user has an open case (after the sign-in was renewed). */
+  answered: boolean;
+  /** A scene is known, or an open case holds one. */
+  sceneKnown: boolean;
   online: boolean;
 }
 
-/** The 108 request button is shown; otherwise "Call 108" stands in its place. */
-export function requestButtonShown(conditions: FallbackConditions): boolean {
-  return conditions.callAmbulance && conditions.is108Required && conditions.online;
+/**
+ * A request can be made from the map: the open-case lookup has answered, a scene is known and the
+ * phone is online. Otherwise "Call 108" stands at the request spot.
+ */
+export function requestPossible(conditions: FallbackConditions): boolean {
+  return conditions.answered && conditions.sceneKnown && conditions.online;
 }
 
 export interface SortedEmergencyTypes {

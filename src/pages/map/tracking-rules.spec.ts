@@ -1,39 +1,41 @@
 import { LatLng } from '../../app/platform/map-view';
 import { OpenCaseRecord } from '../services/records';
 import {
-  LookupGuards,
+  LookupContext,
   LookupOutcome,
   PositionSample,
   crewNumber,
   distanceKm,
   lookupOutcome,
   measuredSpeedKmh,
-  resetsGuards,
+  startsAfresh,
   routable,
   routeDistanceKm,
+  retryPauseMs,
   routeEta,
+  worthRetrying,
 } from './tracking-rules';
 
-const OFF: LookupGuards = { geoload: false, ambload: false, incload: false };
+const OFF: LookupContext = { sceneSearched: false, caseShown: false, tracking: false };
 const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null };
 const ASSIGNED: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: 'KA-01-G-1234' };
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 24, 12);
 
 describe('lookupOutcome', () => {
-  it.each<[string, OpenCaseRecord | null, Partial<LookupGuards>, LookupOutcome]>([
+  it.each<[string, OpenCaseRecord | null, Partial<LookupContext>, LookupOutcome]>([
     ['no reply body', null, {}, 'noCase'],
     ['no incidentId', { assignedAmbulance: 'KA-01' }, {}, 'noCase'],
     ['an empty incidentId', { incidentId: '' }, {}, 'noCase'],
-    ['no case after a searched scene', {}, { geoload: true }, 'none'],
+    ['no case after a searched scene', {}, { sceneSearched: true }, 'none'],
     ['a case without ambulance', WAITING, {}, 'waiting'],
     ['an empty ambulance is none', { incidentId: 4711, assignedAmbulance: '' }, {}, 'waiting'],
-    ['a case without ambulance, already waiting', WAITING, { ambload: true }, 'none'],
-    ['a case without ambulance while tracking', WAITING, { ambload: true, incload: true }, 'none'],
+    ['a case without ambulance, already waiting', WAITING, { caseShown: true }, 'none'],
+    ['a case without ambulance while tracking', WAITING, { caseShown: true, tracking: true }, 'none'],
     ['an ambulance assigned', ASSIGNED, {}, 'assigned'],
-    ['an ambulance assigned after waiting', ASSIGNED, { ambload: true }, 'assigned'],
-    ['an ambulance assigned despite a searched scene', ASSIGNED, { geoload: true }, 'assigned'],
-    ['an ambulance, tracking already on', ASSIGNED, { incload: true }, 'alreadyTracking'],
+    ['an ambulance assigned after waiting', ASSIGNED, { caseShown: true }, 'assigned'],
+    ['an ambulance assigned despite a searched scene', ASSIGNED, { sceneSearched: true }, 'assigned'],
+    ['an ambulance, tracking already on', ASSIGNED, { caseShown: true, tracking: true }, 'alreadyTracking'],
   ])('%s: %s', (_, reply, guards, outcome) => {
     expect(lookupOutcome(reply, { ...OFF, ...guards })).toBe(outcome);
   });
@@ -43,13 +45,13 @@ describe('lookupOutcome', () => {
     [24.004, false],
     [24.006, true],
     [48, true],
-  ])('a case %s hours old frees the guards: %s', (hours, resets) => {
-    expect(resetsGuards({ ...ASSIGNED, creationDate: NOW - hours * HOUR }, NOW)).toBe(resets);
+  ])('a case %s hours old starts afresh: %s', (hours, resets) => {
+    expect(startsAfresh({ ...ASSIGNED, creationDate: NOW - hours * HOUR }, NOW)).toBe(resets);
   });
 
-  it('a case without a creation date, or with one that is no date, never resets', () => {
-    expect(resetsGuards(ASSIGNED, NOW)).toBe(false);
-    expect(resetsGuards({ ...ASSIGNED, creationDate: 'yesterday' }, NOW)).toBe(false);
+  it('a case without a creation date, or with one that is no date, never starts afresh', () => {
+    expect(startsAfresh(ASSIGNED, NOW)).toBe(false);
+    expect(startsAfresh({ ...ASSIGNED, creationDate: 'yesterday' }, NOW)).toBe(false);
   });
 });
 
@@ -159,5 +161,28 @@ describe('the speed and the arrival estimate', () => {
   ])('ten steps north at %s km/h', (kmh, eta) => {
     const points: LatLng[] = Array.from({ length: 11 }, (_, i) => [12 + i * 0.01, 77]);
     expect(routeEta(points, kmh)).toEqual(eta);
+  });
+});
+
+describe('trying again', () => {
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16000],
+    [5, 30000],
+    [9, 30000],
+  ])('try %s waits %s ms', (attempt, pause) => {
+    expect(retryPauseMs(attempt)).toBe(pause);
+  });
+
+  it.each([
+    [0, true],
+    [500, true],
+    [503, true],
+    [401, false],
+    [403, false],
+  ])('a failure with status %s is worth trying again: %s', (status, again) => {
+    expect(worthRetrying(status)).toBe(again);
   });
 });

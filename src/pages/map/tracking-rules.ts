@@ -5,28 +5,29 @@ import { olderThanADay } from './map-rules';
 /** What one open-case reply does to the screen, the first that applies. */
 export type LookupOutcome = 'noCase' | 'waiting' | 'assigned' | 'alreadyTracking' | 'none';
 
-export interface LookupGuards {
-  /** A scene was chosen by search. */
-  geoload: boolean;
-  /** The waiting state has been entered. */
-  ambload: boolean;
-  /** Tracking runs, or ended by arrival. */
-  incload: boolean;
+/** What the screen already shows when a reply arrives. */
+export interface LookupContext {
+  /** The scene was chosen by an address search. */
+  sceneSearched: boolean;
+  /** The case is shown: waiting for, or with, its ambulance. */
+  caseShown: boolean;
+  /** The ambulance is followed, or has arrived. */
+  tracking: boolean;
 }
 
 function present(value: Scalar | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '';
 }
 
-export function lookupOutcome(reply: OpenCaseRecord | null, guards: LookupGuards): LookupOutcome {
+export function lookupOutcome(reply: OpenCaseRecord | null, shown: LookupContext): LookupOutcome {
   const caseOpen = reply !== null && present(reply.incidentId);
-  if (!caseOpen) return guards.geoload ? 'none' : 'noCase';
-  if (!present(reply.assignedAmbulance)) return guards.ambload ? 'none' : 'waiting';
-  return guards.incload ? 'alreadyTracking' : 'assigned';
+  if (!caseOpen) return shown.sceneSearched ? 'none' : 'noCase';
+  if (!present(reply.assignedAmbulance)) return shown.caseShown ? 'none' : 'waiting';
+  return shown.tracking ? 'alreadyTracking' : 'assigned';
 }
 
-/** After a reply that finds tracking already on: a case older than a day frees the guards. */
-export function resetsGuards(reply: OpenCaseRecord, now: number): boolean {
+/** After a reply that finds tracking already on: a case older than a day starts afresh. */
+export function startsAfresh(reply: OpenCaseRecord, now: number): boolean {
   return olderThanADay(reply.creationDate, now);
 }
 
@@ -106,4 +107,18 @@ export function routeEta(points: readonly LatLng[], speedKmh: number): RouteEta 
   const distance = routeDistanceKm(points);
   const minutes = speedKmh >= 1 ? Math.ceil((distance / speedKmh) * 60) : null;
   return { distanceKm: distance.toFixed(1), minutes };
+}
+
+/** The first pause before a renewal or look-up that got no answer is tried again. */
+export const FIRST_RETRY_MS = 2000;
+export const LONGEST_RETRY_MS = 30000;
+
+/** The pause before try `attempt` (counting from 1 for the first retry): 2 s, doubling, at most 30 s. */
+export function retryPauseMs(attempt: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt - 1));
+}
+
+/** A refusal of the sign-in itself is final; anything else (no reply, a server fault) may pass. */
+export function worthRetrying(status: number): boolean {
+  return status !== 401 && status !== 403;
 }

@@ -1,17 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Events } from '../../app/events';
+import { Session } from '../../app/state/session';
 import { Toaster } from '../../app/toaster';
-import { MemoryCredentialStorage, MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryCredentialStorage, MemoryKeyValueStore } from '../../testing/doubles';
 import {
   FakeLoadingController,
-  RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   settle,
   textReply,
@@ -19,7 +16,8 @@ import {
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
-import { provideShippedTranslations, shippedTable } from '../../testing/translations';
+import { openScreen, setUpScreen } from '../../testing/screens';
+import { shippedTable } from '../../testing/translations';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -36,18 +34,13 @@ describe('OtpPage', () => {
   let timeline: string[];
 
   function setUp(testAccount: TestAccount | null = null) {
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { verifyOtp, authenticateLogin, loginService },
+      navigation,
+      loading,
+      translations: 'shipped',
       providers: [
-        provideIonicAngular({}),
-        provideShippedTranslations(),
         { provide: Toaster, useValue: new RecordingToaster(timeline) },
-        provideFacilityDoubles(),
-        ...provideScreenDoubles(
-          { verifyOtp, authenticateLogin, loginService },
-          navigation,
-          loading,
-          new RecordingMenu(),
-        ),
         { provide: TEST_ACCOUNT, useValue: testAccount },
       ],
     });
@@ -63,7 +56,12 @@ describe('OtpPage', () => {
       timeline.push(`web storage ${key}`);
       return write(key, value);
     });
-    TestBed.inject(Events).subscribe('user:loginSuccess', (loggedIn) => timeline.push(`user:loginSuccess ${loggedIn}`));
+    const session = TestBed.inject(Session);
+    const recordSignIn = session.recordSignIn.bind(session);
+    vi.spyOn(session, 'recordSignIn').mockImplementation(() => {
+      timeline.push('signed in');
+      recordSignIn();
+    });
     const setRoot = navigation.setRoot.bind(navigation);
     vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
       timeline.push(`root ${screen}`);
@@ -72,10 +70,8 @@ describe('OtpPage', () => {
   }
 
   function open(code = '') {
-    const fixture = TestBed.createComponent(OtpPage);
-    fixture.componentInstance.otpForm.controls.otp.setValue(code);
-    fixture.detectChanges();
-    return { fixture, page: fixture.componentInstance };
+    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otpForm.controls.otp.setValue(code) });
+    return { fixture, page };
   }
 
   const stored = () => ({
@@ -87,7 +83,7 @@ describe('OtpPage', () => {
     navigation = new RecordingNavigation();
     navigation.data = NUMBER;
     loading = new FakeLoadingController();
-    verifyOtp = vi.fn<ApiService['verifyOtp']>(() => reply(null));
+    verifyOtp = vi.fn<ApiService['verifyOtp']>(() => reply(textReply()));
     authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
       reply(textReply(PROFILE, { Authorization: 'Bearer t.k.n' })),
     );
@@ -123,8 +119,8 @@ describe('OtpPage', () => {
       setUp();
       const { page } = open('4711');
       await page.onOtpButtonClicked();
-      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD });
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, null);
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, null);
       expect(timeline).toEqual([
         `toast ${SIGNED_IN}`,
         `toast ${SIGNED_IN}`,
@@ -132,7 +128,7 @@ describe('OtpPage', () => {
         'web storage Authorization',
         'web storage username',
         'store isLoggedIn',
-        'user:loginSuccess true',
+        'signed in',
         'root MapPage',
       ]);
       expect(stored()).toEqual({
@@ -210,7 +206,7 @@ describe('OtpPage', () => {
       await settle();
       expect(timeline.at(-1)).toBe(`toast ${shippedTable('en')[SIGN_IN_NOT_KEPT]}`);
       expect(timeline).not.toContain('store isLoggedIn');
-      expect(timeline).not.toContain('user:loginSuccess true');
+      expect(timeline).not.toContain('signed in');
       expect(navigation.calls).toEqual([]);
       expect(stored()).toEqual({ store: [], webStorage: [] });
       expect(page.otpForm.controls.otp.value).toBe('4711');
@@ -218,7 +214,7 @@ describe('OtpPage', () => {
 
     it('sends nothing more while a sign-in is under way', async () => {
       setUp();
-      const check = new Subject<unknown>();
+      const check = new Subject<TextReply>();
       verifyOtp.mockReturnValue(check);
       const { page } = open('4711');
       void page.onOtpButtonClicked();
@@ -237,7 +233,7 @@ describe('OtpPage', () => {
       const { page } = open(account.otp);
       await page.onOtpButtonClicked();
       expect(verifyOtp).not.toHaveBeenCalled();
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp });
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp }, null);
       expect(timeline.filter((entry) => entry === `toast ${SIGNED_IN}`)).toHaveLength(2);
       expect(navigation.calls).toEqual([['root', 'MapPage']]);
     });
@@ -250,8 +246,60 @@ describe('OtpPage', () => {
       navigation.data = account.mobileNumber;
       const { page } = open(code);
       await page.onOtpButtonClicked();
-      expect(verifyOtp).toHaveBeenCalledWith(code, account.mobileNumber);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD });
+      expect(verifyOtp).toHaveBeenCalledWith(code, account.mobileNumber, null);
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD }, null);
+    });
+  });
+
+  describe('the OTP challenge and the sign-in ticket', () => {
+    const keep = (value: string) => TestBed.inject(MemoryKeyValueStore).values.set('OTP_CHALLENGE', value);
+    const kept = () => TestBed.inject(MemoryKeyValueStore).values.get('OTP_CHALLENGE');
+
+    it('names the challenge kept with the number, signs in with the ticket the check answered, then forgets it', async () => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      verifyOtp.mockReturnValue(reply(textReply('{"verified":true}', { Authorization: 'Bearer ti.ck.et' })));
+      const { page } = open('4711');
+      await page.onOtpButtonClicked();
+      await settle();
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, 'ch-1');
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, 'Bearer ti.ck.et');
+      expect(kept()).toBeUndefined();
+      expect(navigation.calls).toEqual([['root', 'MapPage']]);
+    });
+
+    it.each([
+      ['a challenge kept for another number', '9123456789 ch-1'],
+      ['a damaged entry', 'ch-1'],
+    ])('sends none for %s', async (_case, value) => {
+      setUp();
+      keep(value);
+      const { page } = open('4711');
+      await page.onOtpButtonClicked();
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, null);
+    });
+
+    it.each([
+      ['keeps the one its reply names', { 'X-OTP-Challenge': 'ch-2' }, `${NUMBER} ch-2`],
+      ['keeps none when its reply names none', {}, undefined],
+    ])('a Resend names the kept challenge and %s', async (_case, headers, after) => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      loginService.mockReturnValue(reply(textReply('', headers)));
+      const { page } = open();
+      await page.resendOTP();
+      expect(loginService).toHaveBeenCalledWith(NUMBER, 'ch-1');
+      expect(kept()).toBe(after);
+      expect(timeline.at(-1)).toBe('toast Otp Sent Successfully ');
+    });
+
+    it('a Resend that fails leaves the kept challenge as it was', async () => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      loginService.mockReturnValue(failure(429));
+      const { page } = open();
+      await page.resendOTP();
+      expect(kept()).toBe(`${NUMBER} ch-1`);
     });
   });
 
@@ -260,7 +308,7 @@ describe('OtpPage', () => {
       setUp();
       const { page } = open();
       await page.resendOTP();
-      expect(loginService).toHaveBeenCalledWith(NUMBER);
+      expect(loginService).toHaveBeenCalledWith(NUMBER, null);
       expect(timeline).toEqual(['toast Otp Sent Successfully ']);
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(0);

@@ -5,22 +5,24 @@ import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
-import { Events } from '../../app/events';
+import { Session } from '../../app/state/session';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { SendStep, userCalls } from '../../app/user-calls';
-import { ApiService, LoginForm, TextReply } from '../services/api-service';
+import { ApiService, TextReply } from '../services/api-service';
+import { LoginForm } from '../services/records';
 import {
   AUTHORIZATION,
   AUTH_PASSWORD,
   CURRENT_USER,
   DEMO_MOBILE_NUMBER,
   DEMO_OTP,
-  isLoggedIn,
+  IS_LOGGED_IN,
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
+import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
 
 /** The deployment's test account: this number with this code signs in without the back end's check. */
 export interface TestAccount {
@@ -55,7 +57,7 @@ export class OtpPage {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(Events);
+  private readonly session = inject(Session);
   private readonly toaster = inject(Toaster);
   private readonly testAccount = inject(TEST_ACCOUNT);
   private readonly translate = inject(TranslateService);
@@ -89,29 +91,39 @@ export class OtpPage {
     const account = this.testAccount;
     const signedIn = await this.calls.series(
       async (send) => {
+        let ticket: string | null = null;
         if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: account.otp };
         } else {
-          await send(this.api.verifyOtp(code, this.mobileNumber), 'otp-check');
+          const challenge = await keptChallenge(this.store, this.mobileNumber);
+          const checked = await send(this.api.verifyOtp(code, this.mobileNumber, challenge), 'otp-check');
+          // The one sign-in the check opened; a back end without tickets sends none.
+          ticket = checked.headers.get(AUTHORIZATION);
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
         }
-        return this.executeLoginService(send);
+        return this.executeLoginService(send, ticket);
       },
       { reportWhileShown: true, whileShown: (reply) => this.keepProfile(reply) },
     );
     if (signedIn !== undefined) await this.completeSignIn(signedIn);
   }
 
-  /** Authenticates with `loginForm`, inside the indicator of the OTP check. */
-  executeLoginService(send: SendStep): Promise<TextReply> {
-    return send(this.api.authenticateLogin(this.loginForm), 'sign-in');
+  /** Authenticates with `loginForm` (and the check's ticket, if any), inside the indicator of the OTP check. */
+  executeLoginService(send: SendStep, ticket: string | null = null): Promise<TextReply> {
+    return send(this.api.authenticateLogin(this.loginForm, ticket), 'sign-in');
   }
 
+  /** A new OTP, replacing the request it names (a registration's goes on with the new one). */
   async resendOTP(): Promise<void> {
-    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber), { caller: 'otp-resend' });
-    if (sent !== undefined) this.presentToast('otp_sent');
+    const challenge = await keptChallenge(this.store, this.mobileNumber);
+    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber, challenge), {
+      caller: 'otp-resend',
+    });
+    if (sent === undefined) return;
+    await keepChallenge(this.store, this.mobileNumber, sent);
+    this.presentToast('otp_sent');
   }
 
   private keepProfile(reply: TextReply): void {
@@ -125,13 +137,14 @@ export class OtpPage {
     try {
       if (token !== null) await this.jwt.setToken(token);
       await this.jwt.setUserName(this.mobileNumber);
-      await this.store.set(isLoggedIn, true);
+      await this.store.set(IS_LOGGED_IN, true);
     } catch {
       void this.store.remove(CURRENT_USER).catch(() => undefined);
       this.presentToast(SIGN_IN_NOT_KEPT);
       return;
     }
-    this.events.publish('user:loginSuccess', true, Date.now());
+    forgetChallenge(this.store);
+    this.session.recordSignIn();
     void this.navigation.setRoot('MapPage');
   }
 

@@ -1,22 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryCredentialStorage, MemoryKeyValueStore } from '../../testing/doubles';
 import {
   FakeLoadingController,
-  RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { RegistrationPage } from './registration';
-import { provideShippedTranslations, shippedTable } from '../../testing/translations';
+import { openScreen, setUpScreen } from '../../testing/screens';
+import { shippedTable } from '../../testing/translations';
 import { TranslateService } from '@ngx-translate/core';
 
 type Field =
@@ -40,10 +38,9 @@ describe('RegistrationPage', () => {
   let timeline: string[];
 
   function open(values: Partial<Record<Field, string>> = FILLED) {
-    const fixture = TestBed.createComponent(RegistrationPage);
-    fixture.componentInstance.registrationForm.patchValue(values);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(RegistrationPage, {
+      before: (page) => page.registrationForm.patchValue(values),
+    });
     const registerEnabled = async (): Promise<boolean> => {
       await fixture.whenStable();
       return !element.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!.disabled;
@@ -58,14 +55,12 @@ describe('RegistrationPage', () => {
       reply(textReply('', { Authorization: 'Bearer new' })),
     );
     timeline = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideShippedTranslations(),
-        { provide: Toaster, useValue: new RecordingToaster(timeline) },
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({ executeRegistrationService: register }, navigation, loading, new RecordingMenu()),
-      ],
+    setUpScreen({
+      api: { executeRegistrationService: register },
+      navigation,
+      loading,
+      translations: 'shipped',
+      providers: [{ provide: Toaster, useValue: new RecordingToaster(timeline) }],
     });
     const credentials = TestBed.inject(MemoryCredentialStorage);
     const write = credentials.write.bind(credentials);
@@ -245,6 +240,19 @@ describe('RegistrationPage', () => {
       expect(loading.shown).toBe(0);
     });
 
+    it('keeps the challenge the reply names with the number before the OTP screen opens', async () => {
+      register.mockReturnValue(reply(textReply('', { Authorization: 'Bearer new', 'X-OTP-Challenge': 'ch-9' })));
+      const store = TestBed.inject(MemoryKeyValueStore);
+      const writes = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        timeline.push(`store ${key} ${String(value)}`);
+        return writes(key, value);
+      });
+      const { page } = open();
+      await page.onRegistrationButtonClicked();
+      expect(timeline.slice(-2)).toEqual(['store OTP_CHALLENGE 9876543210 ch-9', 'root OtpPage 9876543210']);
+    });
+
     it.each([
       [401, 'UnAuthorized: Invalid credentials'],
       [404, 'Server down.Try again later'],
@@ -267,7 +275,7 @@ describe('RegistrationPage', () => {
       await page.onRegistrationButtonClicked();
       await TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
       await page.onRegistrationButtonClicked();
-      const [first, second] = register.mock.calls.map(([body]) => body as Record<string, unknown>);
+      const [first, second] = register.mock.calls.map(([body]) => body);
       expect(Object.keys(second)).toEqual(Object.keys(first));
       expect(Object.keys(page.registrationForm.controls)).toHaveLength(10);
       expect(second).toEqual({ ...first, deviceToken: 'Bearer earlier' });

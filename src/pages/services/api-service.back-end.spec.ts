@@ -1,12 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { FacilityLoaders } from '../../app/facility-loaders';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { backEndUrl, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
-import { ApiService, TextReply } from './api-service';
+import { ApiService, OTP_CHALLENGE_HEADER, TextReply } from './api-service';
 import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from './constants';
 import {
   RecordReader,
@@ -24,6 +23,8 @@ import {
   readRoutePoint,
   readUser,
 } from './record-readers';
+import { provideAppHttpClient } from './token-interceptor';
+import { registrationBody } from '../../../testing/registration';
 
 // Central Bengaluru: the demo data has hospitals of every category and blood banks around it.
 const LAT = 12.9716;
@@ -31,11 +32,7 @@ const LNG = 77.5946;
 
 function configure(): void {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideFacilityDoubles(),
-      { provide: API_BASE_URL, useValue: backEndUrl() },
-    ],
+    providers: [provideAppHttpClient(), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: backEndUrl() }],
   });
 }
 
@@ -64,21 +61,6 @@ function freshMobile(): string {
   return `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
 
-function registrationBody(mobile: string) {
-  return {
-    firstName: 'Asha',
-    lastName: 'Kulkarni',
-    username: mobile,
-    email: 'asha.rao@example.in',
-    alternateMobileNumber: '',
-    gender: 'FEMALE',
-    bloodGroup: 'AB+',
-    date: '1990-04-01',
-    password: AUTH_PASSWORD,
-    deviceToken: null,
-  };
-}
-
 async function latestOtp(mobile: string): Promise<string> {
   const sent = (await (await fetch(`${backEndUrl()}dev/outbox/${mobile}`)).json()) as { otp: string }[];
   return sent[0].otp;
@@ -92,9 +74,10 @@ function tokenOf(whole: TextReply): string {
 
 /** Registers a new user and signs him in, as the account screens do; gives the sign-in reply. */
 async function signUp(api: ApiService, mobile: string): Promise<TextReply> {
-  await reply(api.executeRegistrationService(registrationBody(mobile)));
-  await reply(api.verifyOtp(await latestOtp(mobile), mobile));
-  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+  const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
+  const challenge = registered.headers.get(OTP_CHALLENGE_HEADER);
+  const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
+  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
 }
 
 let demoToken: string;
@@ -111,19 +94,29 @@ describe('ApiService against the reference back end: accounts', () => {
   it('registers, requests an OTP, checks it and authenticates, the token working for later calls', async () => {
     const api = apiFor(null);
     const mobile = freshMobile();
-    const registered = await reply(api.executeRegistrationService(registrationBody(mobile)));
+    const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
     expect(registered.status).toBe(200);
     tokenOf(registered);
 
-    expect((await reply(api.loginService(mobile))).status).toBe(200);
-    await reply(api.verifyOtp(await latestOtp(mobile), mobile));
+    // The OTP screen's Resend names the registration's challenge, and the check names the new one.
+    const resent = await reply(api.loginService(mobile, registered.headers.get(OTP_CHALLENGE_HEADER)));
+    expect(resent.status).toBe(200);
+    const challenge = resent.headers.get(OTP_CHALLENGE_HEADER);
+    expect(challenge).toMatch(/^[\w-]+$/);
+    const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
+    expect(
+      (await outcome(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }))).status,
+      'the app password alone signs no one in',
+    ).toBe(401);
 
-    const signedIn = await reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+    const signedIn = await reply(
+      api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)),
+    );
     expect(readUser(parseJson(signedIn.body))).toMatchObject({
       username: mobile,
       gender: 'FEMALE',
-      bloodGroup: 'AB+',
-      email: 'asha.rao@example.in',
+      bloodGroup: 'B+',
+      email: 'asha.k@example.in',
     });
     useToken(tokenOf(signedIn));
     await reply(api.getFaqQuestions());
@@ -155,7 +148,7 @@ describe('ApiService against the reference back end: accounts', () => {
       'a second registration of a number',
       400,
       false,
-      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '')),
+      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '', AUTH_PASSWORD)),
     ],
     ['an authorised call without token', 401, false, (api) => api.getFaqQuestions()],
     // Were the value not kept in one segment, the back end would find no such endpoint (404) or
@@ -221,24 +214,25 @@ describe('ApiService against the reference back end: facilities', () => {
     configure();
     useToken(demoToken);
     const loaders = TestBed.inject(FacilityLoaders);
-    const context = TestBed.inject(VelnorAppContext);
-    context.clearContext();
-    loaders.loadBloodBanks(LAT, LNG, false);
+    const facilities = TestBed.inject(FacilityLists);
+    facilities.clearForNewScene();
+    void loaders.loadBloodBanks(LAT, LNG, false);
     for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
-      loaders.loadHospitals(LAT, LNG, category, false);
+      void loaders.loadHospitals(LAT, LNG, category, false);
     }
+    const { lists } = facilities;
     await vi.waitFor(() => {
       for (const list of [
-        context.$bloodbanks,
-        context.$govtHospitals,
-        context.$privateHospitals,
-        context.$sncuHospitals,
-        context.$deliveryHospitals,
+        lists[BLOOD_BANKS](),
+        lists['Government'](),
+        lists['Private'](),
+        lists['SNCU'](),
+        lists['Delivery Facility'](),
       ]) {
         expect(list?.length).toBeGreaterThan(0);
       }
     });
-    expect(context.$sncuHospitals?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
+    expect(lists['SNCU']()?.every((hospital) => hospital.category === 'SNCU')).toBe(true);
   });
 });
 
@@ -290,7 +284,7 @@ describe('ApiService against the reference back end: a case', () => {
         victimDetails: { name: 'Asha Rao', contactNumber: mobile, age: '34', gender: 'FEMALE' },
       }),
     );
-    const incidentId = (parseJson(created.body) as { incidentId?: unknown }).incidentId;
+    const incidentId = (parseJson(created.body) as { incidentId?: number }).incidentId;
     expect(incidentId).toEqual(expect.any(Number));
 
     const open = readOpenCase(await reply(api.getCaseHistoryByContactNumber(mobile)));

@@ -1,16 +1,18 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
 import { ApiService, TextReply, decimal } from './api-service';
+import { provideAppHttpClient } from './token-interceptor';
+import { NewIncident } from './records';
+import { registrationBody } from '../../../testing/registration';
 
 const TOKEN = 'Bearer aaa.bbb.ccc';
 
 function apiAt(baseUrl: string): ApiService {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch()), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
+    providers: [provideAppHttpClient(), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
   });
   TestBed.inject(MemoryCredentialStorage).values.set('Authorization', TOKEN);
   TestBed.inject(MemoryCredentialStorage).values.set('username', '9876543210');
@@ -27,6 +29,19 @@ interface Sent {
 
 const json = JSON.stringify;
 const upload = { isSelf: true, criticalMother: false, callType: '108', latitude: 12.5, longitude: 77.25 };
+const registration = registrationBody('9876543210', '4821');
+const incident: NewIncident = {
+  village: '',
+  state: '',
+  fullAddress: '',
+  pincode: null,
+  longitude: 77.25,
+  latitude: 12.5,
+  emergencies: [],
+  complaintId: 3,
+  mciCase: false,
+  victimDetails: { name: 'Asha', contactNumber: '9876543210', age: 30, gender: 'FEMALE' },
+};
 
 describe('ApiService requests as they reach the back end', () => {
   it.each<[string, (api: ApiService) => Observable<unknown>, Sent]>([
@@ -53,13 +68,8 @@ describe('ApiService requests as they reach the back end', () => {
     ],
     [
       'executeRegistrationService',
-      (api) => api.executeRegistrationService({ username: '9876543210', gender: 'MALE' }),
-      {
-        method: 'POST',
-        url: 'app/registration',
-        contentType: 'application/json;',
-        body: '{"username":"9876543210","gender":"MALE"}',
-      },
+      (api) => api.executeRegistrationService(registration),
+      { method: 'POST', url: 'app/registration', contentType: 'application/json;', body: json(registration) },
     ],
     [
       'searchHospitals, the category as one segment',
@@ -136,13 +146,13 @@ describe('ApiService requests as they reach the back end', () => {
     ],
     [
       'createIncident',
-      (api) => api.createIncident({ complaintId: 3, mciCase: false }),
+      (api) => api.createIncident(incident),
       {
         method: 'POST',
         url: 'app/createIncident',
         contentType: 'application/json;',
         authorization: TOKEN,
-        body: '{"complaintId":3,"mciCase":false}',
+        body: json(incident),
       },
     ],
     [
@@ -194,6 +204,35 @@ describe('ApiService requests as they reach the back end', () => {
     TestBed.inject(MemoryCredentialStorage).values.delete(removed);
     await outcome(api.authenticateLogin({ password: '4821', username: '9876543210' }));
     expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([undefined]);
+  });
+
+  it.each<[string, (api: ApiService) => Observable<unknown>, { challenge?: string; authorization?: string }]>([
+    [
+      'loginService naming the challenge it replaces',
+      (api) => api.loginService('9876543210', 'ch-1'),
+      { challenge: 'ch-1' },
+    ],
+    ['loginService without one', (api) => api.loginService('9876543210'), {}],
+    ['verifyOtp naming its challenge', (api) => api.verifyOtp('0042', '9876543210', 'ch-2'), { challenge: 'ch-2' }],
+    ['verifyOtp for a back end that gave none', (api) => api.verifyOtp('0042', '9876543210', null), {}],
+    [
+      'authenticateLogin with the ticket of the OTP check, not the stored token',
+      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, 'Bearer ti.ck.et'),
+      { authorization: 'Bearer ti.ck.et' },
+    ],
+    [
+      'authenticateLogin without a ticket: the stored token, as before',
+      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, null),
+      { authorization: TOKEN },
+    ],
+  ])('%s', async (_name, call, expected) => {
+    const fault = await faultCase({ status: 200 });
+    await outcome(call(apiAt(fault.baseUrl)));
+    const [request] = await fault.requests();
+    const sent: { challenge?: string; authorization?: string } = {};
+    if (request.headers['x-otp-challenge'] !== undefined) sent.challenge = String(request.headers['x-otp-challenge']);
+    if (request.headers['authorization'] !== undefined) sent.authorization = String(request.headers['authorization']);
+    expect(sent).toEqual(expected);
   });
 
   it('reads the token when the operation is called, not when it is started', async () => {

@@ -24,4 +24,6 @@ export interface Deployment {
   readonly CALL_104_NUMBER: string;
   /** The ambulance's speed for the arrival estimate until it has been measured. */
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
+  /** How long the map screen waits for the phone's first position before it says the position is unknown. */
+  readonly FIRST_FIX_WAIT_SECONDS: number;
 }

@@ -30,22 +30,66 @@ type Shape = Record<string, Kind<unknown>>;
 type Read<S extends Shape> = { [K in keyof S]?: Exclude<ReturnType<S[K]>, undefined> };
 type JsonObject = Record<string, unknown>;
 
+/** What a kind takes, named for the conformance checks (record-checks.ts); the readers never look. */
+export interface KindDescription {
+  /** "a text", "a number"... */
+  expected: string;
+  /** The reader of the record, or of each record of the list, the kind takes. */
+  record?: RecordReader<unknown>;
+  list?: boolean;
+}
+const descriptions = new WeakMap<Kind<unknown>, KindDescription>();
+const shapes = new WeakMap<RecordReader<unknown>, Shape>();
+
+function described<T>(kind: Kind<T>, description: KindDescription): Kind<T> {
+  descriptions.set(kind, description);
+  return kind;
+}
+
+/** A member of a record reader: what it takes, and whether a value is taken. */
+export interface MemberKind extends KindDescription {
+  accepts(value: unknown): boolean;
+}
+
+/** The members a record reader keeps, each with what it takes; undefined for a reader not built here. */
+export function readerShape(read: RecordReader<unknown>): ReadonlyMap<string, MemberKind> | undefined {
+  const shape = shapes.get(read);
+  if (shape === undefined) return undefined;
+  return new Map(
+    Object.entries(shape).map(([name, kind]) => [
+      name,
+      { expected: 'a value', ...descriptions.get(kind), accepts: (value: unknown) => kind(value) !== undefined },
+    ]),
+  );
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const text: Kind<string> = (value) => (typeof value === 'string' ? value : undefined);
+const text: Kind<string> = described((value) => (typeof value === 'string' ? value : undefined), {
+  expected: 'a text',
+});
 // JSON.parse turns 1e999 into Infinity, which no position or distance can be.
-const num: Kind<number> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-const bool: Kind<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
-const scalar: Kind<Scalar> = (value) => text(value) ?? num(value);
+const num: Kind<number> = described(
+  (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined),
+  { expected: 'a finite number' },
+);
+const bool: Kind<boolean> = described((value) => (typeof value === 'boolean' ? value : undefined), {
+  expected: 'a boolean',
+});
+const scalar: Kind<Scalar> = described((value) => text(value) ?? num(value), { expected: 'a text or a number' });
 
 function list<T>(reader: RecordReader<T>): Kind<T[]> {
-  return (value) => (Array.isArray(value) ? readList(value, reader) : undefined);
+  return described((value) => (Array.isArray(value) ? readList(value, reader) : undefined), {
+    expected: 'a list of records',
+    record: reader,
+    list: true,
+  });
 }
 
 function nested<T>(reader: RecordReader<T>): Kind<T> {
-  return (value) => reader(value) ?? undefined;
+  return described((value) => reader(value) ?? undefined, { expected: 'a record', record: reader });
 }
 
 /** The members of `shape` that `source` holds in the right kind; the others are left out. */
@@ -70,11 +114,16 @@ function further(source: JsonObject, shape: Shape): JsonObject {
 }
 
 function reader<S extends Shape>(shape: S): RecordReader<Read<S>> {
-  return (value) => (isObject(value) ? members(value, shape) : null);
+  const read: RecordReader<Read<S>> = (value) => (isObject(value) ? members(value, shape) : null);
+  shapes.set(read, shape);
+  return read;
 }
 
 function wholeReader<S extends Shape>(shape: S): RecordReader<Read<S> & JsonObject> {
-  return (value) => (isObject(value) ? { ...further(value, shape), ...members(value, shape) } : null);
+  const read: RecordReader<Read<S> & JsonObject> = (value) =>
+    isObject(value) ? { ...further(value, shape), ...members(value, shape) } : null;
+  shapes.set(read, shape);
+  return read;
 }
 
 /**
@@ -165,6 +214,7 @@ const questionShape = wholeReader({
   yesQuestion: nested(readQuestion),
   noQuestion: nested(readQuestion),
 });
+shapes.set(readQuestion, shapes.get(questionShape)!);
 
 export const readComplaintOption: RecordReader<ComplaintOption> = wholeReader({
   id: scalar,

@@ -1,7 +1,11 @@
 import { SceneUpload } from '../services/records';
 import {
   VictimEntry,
+  VictimProblem,
   ageAllowed,
+  contactNumberFor,
+  missingEmergencyInformation,
+  withoutLeadingZeros,
   buildEmergencies,
   incidentBody,
   keptText,
@@ -18,13 +22,21 @@ describe('victim form rules', () => {
     ['name', 'Ash', 'Asha', 'Asha'],
     ['name', 'Asha', 'Asha ', 'Asha '],
     ['name', 'Ash', 'Ash4', 'Ash'],
-    ['name', 'Ash', 'Ash-', 'Ash'],
-    ['name', 'Abcdefghijklmnopqrst', 'Abcdefghijklmnopqrstu', 'Abcdefghijklmnopqrst'],
+    ['name', 'Anne', 'Anne-', 'Anne-'],
+    ['name', 'D', "D'", "D'"],
+    ['name', 'Jr', 'Jr.', 'Jr.'],
+    ['name', 'Ash', 'Ash_', 'Ash'],
+    ['name', 'रमे', 'रमेश', 'रमेश'],
+    ['name', 'ભાવ', 'ભાવના', 'ભાવના'],
+    ['name', 'A'.repeat(40), 'A'.repeat(41), 'A'.repeat(40)],
     ['name', 'A', '', ''],
     ['name', '', '7', ''],
     ['name', 'Asha', 'A1sha', 'Asha'],
     ['name', '', 'ab12', ''],
-    ['age', '', '0', ''],
+    ['age', '', '0', '0'],
+    ['age', '12', '120', '120'],
+    ['age', '12', '121', '12'],
+    ['age', '120', '1200', '120'],
     ['age', '', '7', '7'],
     ['age', '7', '75', '75'],
     ['age', '7', '70', '70'],
@@ -41,28 +53,69 @@ describe('victim form rules', () => {
     expect(keptText(previous, typed, rules[rule])).toBe(kept);
   });
 
-  const complete: VictimEntry = { victimname: 'Asha Rao', age: '34', mobilenumber: '9876543210', gender: 'FEMALE' };
+  it.each([
+    ['0', '0'],
+    ['03', '3'],
+    ['034', '34'],
+    ['100', '100'],
+    ['', ''],
+  ])('the age "%s" is kept as "%s"', (typed, kept) => {
+    expect(withoutLeadingZeros(typed)).toBe(kept);
+  });
 
-  it.each<[string, Partial<VictimEntry>, string | null]>([
-    ['complete', {}, null],
-    ['an empty name', { victimname: '' }, 'enter_victim'],
-    ['an empty age', { age: '' }, 'enter_victim'],
-    ['no gender', { gender: null }, 'enter_victim'],
-    ['no mobile number ever typed', { mobilenumber: null }, 'enter_victim'],
-    ['a mobile number typed and deleted', { mobilenumber: '' }, 'enter_mobile_num'],
-    ['a profile age of 0', { age: 0 }, 'age_validation'],
-    ['a profile age of 100', { age: '100' }, 'age_validation'],
-    ['a profile age that is no number', { age: 'NA' }, 'age_validation'],
-    ['a profile age of 99', { age: 99 }, null],
-    ['an age of 1', { age: '1' }, null],
-    ['a number starting with 5', { mobilenumber: '5876543210' }, 'enter_mobile_num'],
-    ['nine digits', { mobilenumber: '987654321' }, 'enter_mobile_num'],
-    ['a question mark in the number', { mobilenumber: '98765?3210' }, 'enter_mobile_num'],
-    ['a number starting with 6', { mobilenumber: '6000000000' }, null],
-    ['an empty name and a bad number', { victimname: '', mobilenumber: '123' }, 'enter_victim'],
-    ['a bad age and a bad number', { age: 0, mobilenumber: '123' }, 'age_validation'],
-  ])('Next with %s: %s', (_, change, problem) => {
-    expect(victimDetailsProblem({ ...complete, ...change })).toBe(problem);
+  const complete: VictimEntry = { victimName: 'Asha Rao', age: '34', victimMobile: '9876543210', gender: 'FEMALE' };
+
+  it.each<[string, Partial<VictimEntry>, boolean, VictimProblem | null]>([
+    ['complete', {}, true, null],
+    ['an empty name', { victimName: '' }, true, { missing: ['victimName'] }],
+    ['a name of spaces', { victimName: '   ' }, false, { missing: ['victimName'] }],
+    ['an empty age', { age: '' }, true, { missing: ['age'] }],
+    ['no gender', { gender: null }, true, { missing: ['gender'] }],
+    [
+      'nothing at all',
+      { victimName: '', age: '', gender: null, victimMobile: null },
+      true,
+      {
+        missing: ['victimName', 'age', 'gender', 'mobileNumber'],
+      },
+    ],
+    ['no mobile number for the user', { victimMobile: null }, true, { missing: ['mobileNumber'] }],
+    ['a mobile number typed and deleted for the user', { victimMobile: '' }, true, { missing: ['mobileNumber'] }],
+    ['no mobile number for someone else', { victimMobile: null }, false, null],
+    ['a mobile number typed and deleted for someone else', { victimMobile: '' }, false, null],
+    ['a newborn', { age: 0 }, false, null],
+    ['an age of 120', { age: '120' }, true, null],
+    ['an age of 121', { age: '121' }, true, { invalid: 'age_validation' }],
+    ['a profile age that is no number', { age: 'NA' }, true, { invalid: 'age_validation' }],
+    ['a number starting with 5', { victimMobile: '5876543210' }, true, { invalid: 'enter_mobile_num' }],
+    ['a bad number for someone else', { victimMobile: '987654321' }, false, { invalid: 'enter_mobile_num' }],
+    ['a question mark in the number', { victimMobile: '98765?3210' }, true, { invalid: 'enter_mobile_num' }],
+    ['a number starting with 6', { victimMobile: '6000000000' }, true, null],
+    ['an empty name and a bad number', { victimName: '', victimMobile: '123' }, true, { missing: ['victimName'] }],
+    ['a bad age and a bad number', { age: 130, victimMobile: '123' }, true, { invalid: 'age_validation' }],
+  ])('Next with %s (for the user: %s): %j', (_, change, forSelf, problem) => {
+    expect(victimDetailsProblem({ ...complete, ...change }, forSelf)).toEqual(problem);
+  });
+
+  it.each<[string | null, string | null, string | null]>([
+    ['9876543210', '9999900001', '9876543210'],
+    ['', '9999900001', '9999900001'],
+    [null, '9999900001', '9999900001'],
+    [null, null, null],
+  ])("the case's number for victim %j and requester %j: %j", (victim, requester, number) => {
+    expect(contactNumberFor(victim, requester)).toBe(number);
+  });
+
+  it.each([
+    [{}, ['chief_complaint', 'sub_complaint']],
+    [{ chiefComplaintChosen: true }, ['sub_complaint']],
+    [{ chiefComplaintChosen: true, subComplaintChosen: true }, []],
+    [{ chiefComplaintChosen: true, subComplaintChosen: true, fireTicked: true }, ['fire']],
+    [{ fireTicked: true, fireChosen: true, policeTicked: true }, ['police', 'chief_complaint', 'sub_complaint']],
+  ])('missing emergency information of %j: %j', (choice, missing) => {
+    const none = { fireTicked: false, fireChosen: false, policeTicked: false, policeChosen: false };
+    const complaints = { chiefComplaintChosen: false, subComplaintChosen: false };
+    expect(missingEmergencyInformation({ ...none, ...complaints, ...choice })).toEqual(missing);
   });
 
   const complaints = [
@@ -90,11 +143,11 @@ describe('victim form rules', () => {
 
   it.each<[string, Partial<Parameters<typeof buildEmergencies>[0]>, object[]]>([
     ['nothing ticked', {}, []],
-    ['Fire ticked without a type', { fireModel: true }, []],
-    ['a fire type chosen, Fire unticked', { fireData: 12 }, []],
+    ['Fire ticked without a type', { fireTicked: true }, []],
+    ['a fire type chosen, Fire unticked', { fireChoice: 12 }, []],
     [
       'Fire and Police with their types',
-      { fireModel: true, fireData: 12, policeModel: true, policeData: 21 },
+      { fireTicked: true, fireChoice: 12, policeTicked: true, policeChoice: 21 },
       [
         { emergencyType: 'FIRE', fireEmergencyTypeId: 12, value: 'Vehicle fire' },
         { emergencyType: 'POLICE', policeEmergencyTypeId: '21', value: 'Assault' },
@@ -102,17 +155,17 @@ describe('victim form rules', () => {
     ],
     [
       'Police alone, chosen by a text id',
-      { policeModel: true, policeData: '21' },
+      { policeTicked: true, policeChoice: '21' },
       [{ emergencyType: 'POLICE', policeEmergencyTypeId: '21', value: 'Assault' }],
     ],
-    ['a fire type that is not in the list', { fireModel: true, fireData: 99 }, []],
+    ['a fire type that is not in the list', { fireTicked: true, fireChoice: 99 }, []],
   ])('emergencies with %s', (_, choices, entries) => {
     const built = buildEmergencies({
-      fireModel: false,
-      fireData: null,
+      fireTicked: false,
+      fireChoice: null,
       fireEmergencyTypes: fireTypes,
-      policeModel: false,
-      policeData: null,
+      policeTicked: false,
+      policeChoice: null,
       policeEmergencyTypes: policeTypes,
       ...choices,
     });

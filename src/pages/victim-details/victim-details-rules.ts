@@ -1,6 +1,13 @@
-import { ComplaintOption, EmergencyType, Scalar, UserProfile } from '../services/records';
+import {
+  CaseVictim,
+  ComplaintOption,
+  EmergencyEntry,
+  EmergencyType,
+  NewIncident,
+  Scalar,
+  UserProfile,
+} from '../services/records';
 import { SceneUpload } from '../services/records';
-import type { EmergencyInformationEntity, NewIncident, VictimDetails } from './victim-details';
 
 export const GENDERS = [
   { value: 'FEMALE', label: 'Female' },
@@ -12,24 +19,32 @@ export const GENDERS = [
 export type PersonsChoice = '2' | '3';
 export type Answer = 'yes' | 'no';
 
-const NAME_MAX = 20;
+export const NAME_MAX = 40;
+export const AGE_MAX = 120;
 
-/** At most 20 letters A to Z, either case, and spaces. */
+/**
+ * At most 40 letters of any script (with their combining signs: Devanagari and Gujarati vowel
+ * signs are marks), spaces, dots, apostrophes and hyphens.
+ */
 export function nameAllowed(text: string): boolean {
-  return text.length <= NAME_MAX && /^[A-Za-z ]+$/.test(text);
+  return text.length <= NAME_MAX && /^[\p{L}\p{M} .'-]+$/u.test(text);
 }
 
-/** One or two digits making a number from 1 to 99. */
+/** Whole years from 0 (a newborn) to 120, in at most three digits. */
 export function ageAllowed(text: string): boolean {
   // Digits only: a number reader would also let "7." or " 7" through, which the back end refuses.
-  if (!/^[0-9]{1,2}$/.test(text)) return false;
-  const age = Number(text);
-  return age >= 1 && age <= 99;
+  if (!/^[0-9]{1,3}$/.test(text)) return false;
+  return Number(text) <= AGE_MAX;
 }
 
 /** Digits, spaces and question marks. */
 export function mobileAllowed(text: string): boolean {
   return /^[0-9? ]+$/.test(text);
+}
+
+/** "034" is 34 years: a zero before other digits is dropped, a lone one (a newborn) is kept. */
+export function withoutLeadingZeros(text: string): string {
+  return text.replace(/^0+(?=\d)/, '');
 }
 
 /**
@@ -46,35 +61,72 @@ export function keptText(previous: string, typed: string, allowed: (text: string
 
 /** The victim's details as the form holds them; the mobile number is null until one was typed. */
 export interface VictimEntry {
-  victimname: string;
+  victimName: string;
   age: string | number;
-  mobilenumber: string | null;
+  victimMobile: string | null;
   gender: string | null;
 }
 
 /** The victim's details prefilled from the profile (for Self), or empty. */
 export function victimEntryOf(profile: UserProfile | null): VictimEntry {
-  if (profile === null) return { victimname: '', age: '', mobilenumber: null, gender: null };
+  if (profile === null) return { victimName: '', age: '', victimMobile: null, gender: null };
   return {
-    victimname: profile.name ?? '',
+    victimName: profile.name ?? '',
     age: profile.age ?? '',
-    mobilenumber: profile.username ?? null,
+    victimMobile: profile.username ?? null,
     gender: profile.gender ?? null,
   };
 }
 
-/** The translation key of the first check Next fails on, in order; null when all pass. */
-export function victimDetailsProblem(
-  entry: VictimEntry,
-): 'enter_victim' | 'age_validation' | 'enter_mobile_num' | null {
+/** A field of the victim's details, named by its label's translation key. */
+export type VictimField = 'victimName' | 'age' | 'gender' | 'mobileNumber';
+
+/** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
+export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
+
+/**
+ * The first problem Next stops at; null when the details pass. The victim's number is needed for
+ * the person using the phone (it is their own); a bystander helping a stranger may leave it out.
+ */
+export function victimDetailsProblem(entry: VictimEntry, forSelf = true): VictimProblem | null {
   const age = String(entry.age).trim();
-  if (entry.victimname === '' || age === '' || entry.gender === null || entry.mobilenumber === null) {
-    return 'enter_victim';
-  }
+  const mobile = entry.victimMobile ?? '';
+  const missing: VictimField[] = [];
+  if (entry.victimName.trim() === '') missing.push('victimName');
+  if (age === '') missing.push('age');
+  if (entry.gender === null) missing.push('gender');
+  if (forSelf && mobile === '') missing.push('mobileNumber');
+  if (missing.length > 0) return { missing };
   const years = Number(age);
-  if (!(years > 0 && years <= 99)) return 'age_validation';
-  if (!/^[6-9]\d{9}$/.test(entry.mobilenumber)) return 'enter_mobile_num';
+  if (!(Number.isInteger(years) && years >= 0 && years <= AGE_MAX)) return { invalid: 'age_validation' };
+  if (mobile !== '' && !/^[6-9]\d{9}$/.test(mobile)) return { invalid: 'enter_mobile_num' };
   return null;
+}
+
+/** The number the crew can reach: the victim's when given, else the requester's own. */
+export function contactNumberFor(victimNumber: string | null, requesterNumber: string | null): string | null {
+  if (victimNumber !== null && victimNumber !== '') return victimNumber;
+  return requesterNumber;
+}
+
+/** A part of the emergency information, named by its label's translation key. */
+export type EmergencyField = 'chief_complaint' | 'sub_complaint' | 'fire' | 'police';
+
+/** The emergency information still to be chosen at Finish, in the order the form shows it. */
+export function missingEmergencyInformation(choice: {
+  fireTicked: boolean;
+  fireChosen: boolean;
+  policeTicked: boolean;
+  policeChosen: boolean;
+  chiefComplaintChosen: boolean;
+  subComplaintChosen: boolean;
+}): EmergencyField[] {
+  const missing: EmergencyField[] = [];
+  if (choice.fireTicked && !choice.fireChosen) missing.push('fire');
+  if (choice.policeTicked && !choice.policeChosen) missing.push('police');
+  if (!choice.chiefComplaintChosen) missing.push('chief_complaint');
+  if (!choice.subComplaintChosen) missing.push('sub_complaint');
+  return missing;
 }
 
 /**
@@ -94,25 +146,25 @@ export function sameId(a: Scalar | null | undefined, b: Scalar | null | undefine
 
 /** The ticks and choices of the other emergency services at Finish. */
 export interface ServiceChoices {
-  fireModel: boolean;
-  fireData: Scalar | null;
+  fireTicked: boolean;
+  fireChoice: Scalar | null;
   fireEmergencyTypes: EmergencyType[];
-  policeModel: boolean;
-  policeData: Scalar | null;
+  policeTicked: boolean;
+  policeChoice: Scalar | null;
   policeEmergencyTypes: EmergencyType[];
 }
 
 export interface BuiltEmergencies {
-  emergencies: EmergencyInformationEntity[];
+  emergencies: EmergencyEntry[];
   selectedFire: EmergencyType | null;
   selectedPolice: EmergencyType | null;
 }
 
 /** The emergency entries, built afresh from what is ticked and chosen now: FIRE first, then POLICE. */
 export function buildEmergencies(choices: ServiceChoices): BuiltEmergencies {
-  const selectedFire = choices.fireModel ? chosen(choices.fireEmergencyTypes, choices.fireData) : null;
-  const selectedPolice = choices.policeModel ? chosen(choices.policeEmergencyTypes, choices.policeData) : null;
-  const emergencies: EmergencyInformationEntity[] = [];
+  const selectedFire = choices.fireTicked ? chosen(choices.fireEmergencyTypes, choices.fireChoice) : null;
+  const selectedPolice = choices.policeTicked ? chosen(choices.policeEmergencyTypes, choices.policeChoice) : null;
+  const emergencies: EmergencyEntry[] = [];
   if (selectedFire !== null) {
     emergencies.push({
       emergencyType: 'FIRE',
@@ -138,10 +190,10 @@ function chosen(types: EmergencyType[], id: Scalar | null): EmergencyType | null
 export interface CaseParts {
   latitude: number;
   longitude: number;
-  emergencies: EmergencyInformationEntity[];
+  emergencies: EmergencyEntry[];
   complaintId: Scalar;
   isMci: PersonsChoice;
-  victim: VictimDetails;
+  victim: CaseVictim;
 }
 
 /**

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
+  AlertController,
   IonButton,
   IonButtons,
   IonCheckbox,
@@ -21,64 +20,38 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
-import { Subject, catchError, of, switchMap } from 'rxjs';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Call108Button, HELPLINE_108 } from '../../app/call-108';
+import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
+import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { VelnorAppContext } from '../../app/velnorapp-context';
+import { RequestDraft } from '../../app/state/request-draft';
+import { Scene } from '../../app/state/scene';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
+import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
-import { CURRENT_USER, ChiefComplaints, Fire_Emergency_Types, Police_Emergency_Types } from '../services/constants';
+import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
-import { ComplaintOption, EmergencyType, ComplaintQuestion, Scalar } from '../services/records';
 import {
-  Answer,
+  EmergencyField,
   GENDERS,
-  PersonsChoice,
+  VictimField,
+  VictimProblem,
   ageAllowed,
-  buildEmergencies,
+  contactNumberFor,
   incidentBody,
   keptText,
   mobileAllowed,
   nameAllowed,
-  offeredChiefComplaints,
-  sameId,
   victimDetailsProblem,
   victimEntryOf,
+  withoutLeadingZeros,
 } from './victim-details-rules';
-
-/** One emergency service called in besides the ambulance. */
-export interface EmergencyInformationEntity {
-  emergencyType: 'FIRE' | 'POLICE';
-  fireEmergencyTypeId?: Scalar;
-  policeEmergencyTypeId?: Scalar;
-  value: string;
-}
-
-export interface VictimDetails {
-  name: string;
-  contactNumber: string;
-  age: string | number;
-  gender: string;
-}
-
-/** The body of a new case. */
-export interface NewIncident {
-  district?: string;
-  village: string;
-  state: string;
-  fullAddress: string;
-  pincode: unknown;
-  longitude: number;
-  latitude: number;
-  emergencies: EmergencyInformationEntity[];
-  complaintId: Scalar;
-  mciCase: boolean;
-  victimDetails: VictimDetails;
-}
 
 export type Section = 'victimDetails' | 'emergencyInfo';
 
@@ -97,11 +70,11 @@ export const ANSWER_NEEDED = 'Please enter Yes/No';
   templateUrl: 'victim-details.html',
   styleUrl: 'victim-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [EmergencyInformation],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -117,195 +90,142 @@ export const ANSWER_NEEDED = 'Please enter Yes/No';
     IonIcon,
     TranslatePipe,
     SwipeSegmentDirective,
+    Call108Button,
   ],
 })
 export class VictimDetailsPage {
   private readonly api = inject(ApiService);
+  /** The second section: the other services called in, and the medical complaint. */
+  readonly emergency = inject(EmergencyInformation);
   private readonly store = inject(KeyValueStore);
-  private readonly context = inject(VelnorAppContext);
+  private readonly scene = inject(Scene);
+  private readonly draft = inject(RequestDraft);
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly failures = inject(FailureToasts);
+  private readonly toasts = inject(ToastController);
+  private readonly dialer = inject(Dialer);
 
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
 
-  readonly fireEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly policeEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly complaints = signal<ComplaintOption[]>([]);
-
-  readonly victimname = signal('');
+  readonly victimName = signal('');
   readonly age = signal<string | number>('');
   /** Null until a number has been typed (or prefilled). */
-  readonly mobilenumber = signal<string | null>(null);
+  readonly victimMobile = signal<string | null>(null);
   readonly gender = signal<string | null>(null);
 
   readonly category = signal<Section>('victimDetails');
   /** The translation key of the forward button: "next" or "finish". */
-  readonly buttonText = signal<'next' | 'finish'>('next');
-  readonly backButtonEnable = signal(false);
+  readonly forwardKey = signal<'next' | 'finish'>('next');
+  readonly goBackShown = signal(false);
 
-  readonly isMci = signal<PersonsChoice>('2');
-  readonly fireModel = signal(false);
-  readonly policeModel = signal(false);
-  readonly medicalModel = signal(false);
-  readonly fireData = signal<Scalar | null>(null);
-  readonly policeData = signal<Scalar | null>(null);
-  selectedFire: EmergencyType | null = null;
-  selectedPolice: EmergencyType | null = null;
-
-  readonly chiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedChiefComplaintId = signal<Scalar | null>(null);
-  readonly subMedicalModel = signal(false);
-  readonly subChiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedSubChiefComplaintId = signal<Scalar | null>(null);
-  readonly questions = signal<ComplaintQuestion | null>(null);
-  readonly trueOrFalseQuestion = signal<Answer | null>(null);
-  readonly trueOrFalseSecondQuestion = signal<Answer | null>(null);
-  emergencies: ReturnType<typeof buildEmergencies>['emergencies'] = [];
-
-  /** The follow-up of the first answer, when it has one. */
-  readonly followUp = computed(() => {
-    const question = this.questions();
-    const answer = this.trueOrFalseQuestion();
-    if (question === null || answer === null) return null;
-    return (answer === 'yes' ? question.yesQuestion : question.noQuestion) ?? null;
-  });
-
+  /** The signed-in person's own number, which a case for someone without a number carries. */
+  readonly requesterNumber = signal<string | null>(null);
+  private readonly forSelf = this.draft.forSelf() === true;
+  /** The victim's number is asked for as required only when the request is for the person themself. */
+  protected readonly forSelfShown = this.forSelf;
   /** Resolves once the stored lists and, for Self, the profile are in place. */
   readonly ready: Promise<void>;
 
   readonly calls = userCalls();
-  /** Chief complaints chosen, in order; only the reply for the latest one fills the list. */
-  private readonly chiefComplaintChosen = new Subject<Scalar>();
-
   constructor() {
-    addIcons({ arrowForward });
-    this.chiefComplaintChosen
-      .pipe(
-        switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((list) => this.subChiefComplaints.set(list));
+    addIcons({ arrowBack, arrowForward });
     this.ready = this.readStored();
   }
 
-  onKeyUpForName(event: TypedEvent): void {
-    this.victimname.set(this.filtered(event, this.victimname(), nameAllowed));
+  onNameInput(event: TypedEvent): void {
+    this.victimName.set(this.filtered(event, this.victimName(), nameAllowed));
   }
 
-  onKeyUpForAge(event: TypedEvent): void {
-    this.age.set(this.filtered(event, String(this.age()), ageAllowed));
+  onAgeInput(event: TypedEvent): void {
+    this.age.set(this.filtered(event, String(this.age()), ageAllowed, withoutLeadingZeros));
   }
 
-  onKeyUp(event: TypedEvent): void {
-    this.mobilenumber.set(this.filtered(event, this.mobilenumber() ?? '', mobileAllowed));
+  onMobileInput(event: TypedEvent): void {
+    this.victimMobile.set(this.filtered(event, this.victimMobile() ?? '', mobileAllowed));
   }
 
-  onGenderChange(value: unknown): void {
+  chooseGender(value: unknown): void {
     if (typeof value === 'string') this.gender.set(value);
   }
 
-  async actionNext(): Promise<void> {
+  async forward(): Promise<void> {
     if (this.category() === 'victimDetails') this.next();
     else await this.finish();
   }
 
-  actionBack(): void {
+  goBack(): void {
     this.show('victimDetails');
   }
 
-  onTabChanged(section: string): void {
+  /** The header's back arrow: back to the map, after asking when something typed would be lost. */
+  async leave(): Promise<void> {
+    if (this.somethingEntered()) {
+      const alert = await this.alerts.create({
+        message: this.translate.instant('discard_request') as string,
+        buttons: [
+          { text: this.translate.instant('cancel') as string, role: 'cancel' },
+          { text: this.translate.instant('discard') as string, role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role !== 'destructive') return;
+    }
+    await this.navigation.setRoot('MapPage');
+  }
+
+  onSwiped(section: string): void {
     if (section === 'victimDetails' || section === 'emergencyInfo') this.show(section);
   }
 
-  onChangeSpinner(id: Scalar | null | undefined): void {
-    if (id === null || id === undefined) return;
-    this.subChiefComplaints.set([]);
-    this.selectedSubChiefComplaintId.set(null);
-    this.clearQuestion();
-    this.subMedicalModel.set(true);
-    this.selectedChiefComplaintId.set(id);
-    this.chiefComplaintChosen.next(id);
-  }
-
-  onChange(id: Scalar | null | undefined): void {
-    this.clearQuestion();
-    const entry = this.subChiefComplaints().find((option) => sameId(option.id, id)) ?? null;
-    this.selectedSubChiefComplaintId.set(entry?.id ?? null);
-    this.questions.set(entry?.question ?? null);
-  }
-
-  onTrueorFalseQuestion(answer: Answer): void {
-    if (answer !== this.trueOrFalseQuestion()) this.trueOrFalseSecondQuestion.set(null);
-    this.trueOrFalseQuestion.set(answer);
-  }
-
-  /** The follow-up after yes was answered. */
-  onQuestionChange1(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
-  }
-
-  /** The follow-up after no was answered. */
-  onQuestionChange(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
-  }
-
   async createCase(): Promise<void> {
-    this.backButtonEnable.set(false);
-    const latitude = this.context.$sceneLocLat;
-    const longitude = this.context.$sceneLocLng;
-    const complaintId = this.selectedSubChiefComplaintId();
-    const mobile = this.mobilenumber();
+    this.goBackShown.set(false);
+    const point = this.scene.point();
+    const complaintId = this.emergency.subComplaintId();
+    const mobile = contactNumberFor(this.victimMobile(), this.requesterNumber());
     const gender = this.gender();
-    if (latitude === null || longitude === null) {
+    if (point === null) {
       this.toaster.presentToast(NO_SCENE);
       return;
     }
-    if (complaintId === null || mobile === null || gender === null) return;
-    const body = incidentBody(this.context.$velnorAppUploadsVO, {
-      latitude,
-      longitude,
-      emergencies: this.emergencies,
+    if (mobile === null) {
+      this.toastMissing(['mobileNumber']);
+      return;
+    }
+    if (complaintId === null || gender === null) return;
+    const body = incidentBody(this.draft.uploaded(), {
+      latitude: point.latitude,
+      longitude: point.longitude,
+      emergencies: this.emergency.chosenServices(),
       complaintId,
-      isMci: this.isMci(),
-      victim: { name: this.victimname(), contactNumber: mobile, age: this.age(), gender },
+      isMci: this.emergency.persons(),
+      victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
-    const created = await this.calls.run(() => this.api.createIncident(body), { caller: 'case' });
+    const created = await this.calls.run(() => this.api.createIncident(body), {
+      caller: null,
+      onFailure: (status) => this.reportCaseFailure(status),
+    });
     if (created !== undefined) await this.navigation.setRoot('MapPage');
   }
 
   private next(): void {
     if (!this.victimDetailsPass()) return;
-    if (this.chiefComplaints().length === 0) {
-      this.chiefComplaints.set(offeredChiefComplaints(this.complaints(), this.gender()) ?? []);
-    }
+    this.emergency.offerChiefComplaints(this.gender());
     this.show('emergencyInfo');
   }
 
   private async finish(): Promise<void> {
     if (this.calls.busy) return;
-    const built = buildEmergencies({
-      fireModel: this.fireModel(),
-      fireData: this.fireData(),
-      fireEmergencyTypes: this.fireEmergencyTypes(),
-      policeModel: this.policeModel(),
-      policeData: this.policeData(),
-      policeEmergencyTypes: this.policeEmergencyTypes(),
-    });
-    this.emergencies = built.emergencies;
-    this.selectedFire = built.selectedFire;
-    this.selectedPolice = built.selectedPolice;
-    const incomplete =
-      this.selectedChiefComplaintId() === null ||
-      this.selectedSubChiefComplaintId() === null ||
-      (this.fireModel() && this.selectedFire === null) ||
-      (this.policeModel() && this.selectedPolice === null);
-    if (incomplete) {
-      this.toast('enter_emergency');
+    const missing = this.emergency.missing();
+    if (missing.length > 0) {
+      this.toastMissing(missing);
       return;
     }
-    if (this.questions() !== null && this.trueOrFalseQuestion() === null) {
+    if (this.emergency.question() !== null && this.emergency.questionAnswer() === null) {
       this.toaster.presentToast(ANSWER_NEEDED);
       return;
     }
@@ -319,36 +239,81 @@ export class VictimDetailsPage {
 
   /** Next's checks of the victim's details; the first that fails is told. */
   private victimDetailsPass(): boolean {
-    const problem = victimDetailsProblem({
-      victimname: this.victimname(),
-      age: this.age(),
-      mobilenumber: this.mobilenumber(),
-      gender: this.gender(),
-    });
-    if (problem !== null) this.toast(problem);
+    const problem = victimDetailsProblem(
+      {
+        victimName: this.victimName(),
+        age: this.age(),
+        victimMobile: this.victimMobile(),
+        gender: this.gender(),
+      },
+      this.forSelf,
+    );
+    if (problem !== null) this.tell(problem);
     return problem === null;
+  }
+
+  private tell(problem: VictimProblem): void {
+    if ('missing' in problem) this.toastMissing(problem.missing);
+    else this.toast(problem.invalid);
+  }
+
+  /** "Still needed:" and the labels of what is missing, in the reader's language. */
+  private toastMissing(fields: readonly (VictimField | EmergencyField)[]): void {
+    const labels = fields.map((field) => (this.translate.instant(field) as string).replace(/\*$/, ''));
+    this.toaster.presentToast(this.translate.instant('missing_fields', { fields: labels.join(', ') }) as string);
   }
 
   private show(section: Section): void {
     this.category.set(section);
     const forward = section === 'emergencyInfo';
-    this.buttonText.set(forward ? 'finish' : 'next');
-    this.backButtonEnable.set(forward);
+    this.forwardKey.set(forward ? 'finish' : 'next');
+    this.goBackShown.set(forward);
+    if (forward) this.emergency.shown(this.gender());
   }
 
-  private clearQuestion(): void {
-    this.questions.set(null);
-    this.trueOrFalseQuestion.set(null);
-    this.trueOrFalseSecondQuestion.set(null);
+  /** Whether leaving would throw away anything the person typed or chose. */
+  private somethingEntered(): boolean {
+    const typed = this.victimName() !== '' || String(this.age()) !== '' || (this.victimMobile() ?? '') !== '';
+    const chosen = this.gender() !== null || this.emergency.somethingChosen();
+    return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 
   /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
-  private filtered(event: TypedEvent, previous: string, allowed: (text: string) => boolean): string {
+  private filtered(
+    event: TypedEvent,
+    previous: string,
+    allowed: (text: string) => boolean,
+    tidy: (text: string) => string = (text) => text,
+  ): string {
     const typed = event.detail.value ?? '';
-    const kept = keptText(previous, typed, allowed);
+    const kept = tidy(keptText(previous, typed, allowed));
     const field = event.target as { value?: unknown } | null;
     if (kept !== typed && field !== null) field.value = kept;
     return kept;
+  }
+
+  /**
+   * A case the back end refused to raise (an open one already, or too many lately) leaves the
+   * person with an emergency and no request: the toast offers the phone line at once. Other
+   * failures get the common message.
+   */
+  private reportCaseFailure(status: number): void {
+    if (status !== 409 && status !== 429) {
+      this.failures.report('case', status);
+      return;
+    }
+    const text = (key: string) => this.translate.instant(key) as string;
+    void this.toasts
+      .create({
+        message: text(status === 409 ? 'case_refused_open' : 'case_refused_limit'),
+        position: 'bottom',
+        buttons: [
+          { text: text('call_108'), handler: () => void this.dialer.call(HELPLINE_108).catch(() => undefined) },
+          { text: text('ok'), role: 'cancel' },
+        ],
+      })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   private toast(key: string): void {
@@ -356,20 +321,24 @@ export class VictimDetailsPage {
   }
 
   private async readStored(): Promise<void> {
-    const [fire, police, complaints, profile] = await Promise.all([
-      this.store.get(Fire_Emergency_Types),
-      this.store.get(Police_Emergency_Types),
-      this.store.get(ChiefComplaints),
-      this.context.self === true ? this.store.get(CURRENT_USER) : Promise.resolve(null),
+    const [fire, police, complaints, stored] = await Promise.all([
+      this.store.get(FIRE_EMERGENCY_TYPES),
+      this.store.get(POLICE_EMERGENCY_TYPES),
+      this.store.get(CHIEF_COMPLAINTS),
+      this.store.get(CURRENT_USER),
     ]);
-    this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
-    this.policeEmergencyTypes.set(readStoredList(police, readEmergencyType));
-    this.complaints.set(readStoredList(complaints, readComplaintOption));
-    if (this.context.self !== true) return;
-    const entry = victimEntryOf(typeof profile === 'string' ? readUser(parseJson(profile)) : null);
-    this.victimname.set(entry.victimname);
+    this.emergency.useKeptLists(
+      readStoredList(fire, readEmergencyType),
+      readStoredList(police, readEmergencyType),
+      readStoredList(complaints, readComplaintOption),
+    );
+    const profile = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
+    this.requesterNumber.set(profile?.username ?? null);
+    if (!this.forSelf) return;
+    const entry = victimEntryOf(profile);
+    this.victimName.set(entry.victimName);
     this.age.set(entry.age);
-    this.mobilenumber.set(entry.mobilenumber);
+    this.victimMobile.set(entry.victimMobile);
     this.gender.set(entry.gender);
   }
 }
