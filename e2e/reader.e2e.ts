@@ -279,11 +279,15 @@ async function tour(code: string, look: (screen: string, visit: Visit) => Promis
     await form.locator('[data-testid="victim-mobile"] input').fill('9876543210');
     await tap(form.locator('[data-testid="form-forward"]'));
     await form.locator('[data-testid="section-emergency"]').waitFor({ state: 'visible' });
-    for (const tick of ['tick-fire', 'tick-police', 'tick-medical']) await tap(form.locator(`[data-testid="${tick}"]`));
+    // Medical is ticked already: every case needs a complaint.
+    for (const tick of ['tick-fire', 'tick-police']) await tap(form.locator(`[data-testid="${tick}"]`));
     await form.locator('[data-testid="choice-complaint"]').waitFor();
     await settled(page);
     await look('victim form, emergency', visit);
-    await pressBack(page);
+    await tap(form.locator('[data-testid="form-leave"]'));
+    const question = await overlayShown(page, 'ion-alert');
+    await look('victim form, leaving', visit);
+    await tap(question.locator('button.alert-button-role-destructive'));
     await page.waitForURL(/\/map$/);
 
     await openFromMenu(page, 'HospitalsPage', /\/hospitals$/);
