@@ -202,9 +202,9 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.search = null;
   }
 
-  /** Searches the text in the field unless it is the one already searched. */
+  /** Searches the text in the field unless it is the one already searched and its last page came back. */
   private commit(): void {
-    if (this.searchTerm() !== this.searchedTerm) this.setFilteredItems();
+    if (this.searchTerm() !== this.searchedTerm || this.search?.failed) this.setFilteredItems();
   }
 
   /** Asks for one page around the scene; false, asking nothing, while the scene is unknown. */
