@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
-import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Locator, Page, chromium } from 'playwright-core';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 
@@ -63,12 +63,14 @@ export async function launchBrowser(): Promise<Browser> {
 export function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 390, height: 780 },
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 
@@ -254,4 +256,85 @@ export function telHandOver(page: Page): Promise<string> {
     };
     page.on('request', seen);
   });
+}
+
+/** Registers `mobile` with a profile, as the registration screen does; signing in still needs its OTP. */
+export async function registerNumber(backEnd: BackEnd, mobile: string): Promise<void> {
+  const reply = await fetch(`${backEnd.url}app/registration`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Ravi',
+      lastName: 'Kumar',
+      username: mobile,
+      email: 'ravi@example.in',
+      alternateMobileNumber: '',
+      gender: 'MALE',
+      bloodGroup: 'B+',
+      date: '1985-03-09',
+      password: '4821',
+      deviceToken: null,
+    }),
+  });
+  if (reply.status !== 200) throw new Error(`registration of ${mobile}: ${reply.status} ${await reply.text()}`);
+}
+
+/** What the phone keeps once a person has signed in. */
+export type StoredSignIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Signs a registered `mobile` in through the login and OTP screens, as a person does, and hands
+ * back what the phone then keeps: a context started with it opens the app signed in, from cold.
+ */
+export async function signInStored(bed: TestBed, mobile: string): Promise<StoredSignIn> {
+  const context = await phoneContext(bed.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(bed.app.url);
+    await page.waitForURL(/\/login$/);
+    const number = activeScreen(page).locator('[data-testid="login-number"] input');
+    await number.click();
+    await number.pressSequentially(mobile);
+    await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
+    await page.waitForURL(/\/otp$/);
+    const [sent] = await bed.backEnd.outbox(mobile);
+    const otp = activeScreen(page).locator('[data-testid="otp"] input');
+    await otp.click();
+    await otp.pressSequentially(sent.otp);
+    await activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])').click();
+    await page.waitForURL(/\/map$/);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** The token a stored sign-in holds, as the app sends it. */
+export function storedToken(stored: StoredSignIn): string {
+  for (const origin of stored.origins) {
+    const token = origin.localStorage.find((entry) => entry.name === 'Authorization');
+    if (token) return token.value;
+  }
+  throw new Error('no token is stored');
+}
+
+/**
+ * Keeps the tel: addresses the page hands to the dialler in `window.dialled` instead of opening
+ * them: a real navigation to tel: would stall the headless browser.
+ */
+export function recordDialler(context: BrowserContext): Promise<void> {
+  return context.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+/** The tel: addresses handed to the dialler so far (see recordDialler). */
+export function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { dialled: string[] }).dialled]);
 }
