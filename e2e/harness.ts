@@ -322,8 +322,8 @@ export function storedToken(stored: StoredSignIn): string {
  * Keeps the tel: addresses the page hands to the dialler in `window.dialled` instead of opening
  * them: a real navigation to tel: would stall the headless browser.
  */
-export function recordDialler(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+export async function recordDialler(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const dialled: string[] = [];
     (window as unknown as { dialled: string[] }).dialled = dialled;
     const click = HTMLAnchorElement.prototype.click;

@@ -58,7 +58,7 @@ async function newUser(): Promise<{ mobile: string; stored: StoredSignIn }> {
 async function coldStart(
   stored: StoredSignIn,
   at: { latitude: number; longitude: number } | null,
-  prepare?: (context: BrowserContext) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Phone> {
   const context = await phoneContext(bed.browser, undefined, {
     storageState: stored,
@@ -134,8 +134,8 @@ async function failWhile(context: BrowserContext, path: string, failing: () => b
 }
 
 /** Records in the page whether the request button ever stood while no case card was shown. */
-function watchRequestOffers(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function watchRequestOffers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const seen = { offeredWithoutCase: false };
     (window as unknown as { watched: typeof seen }).watched = seen;
     new MutationObserver(() => {
