@@ -3,7 +3,7 @@
 // side, record-checks.ts), then the refusals the app relies on. Writes only when asked to.
 import type { HospitalSearch, LoginForm } from '../src/pages/services/api-service';
 import type { FeedbackForm } from '../src/pages/feedback/feedback-answers';
-import type { NewIncident } from '../src/pages/victim-details/victim-details';
+import type { NewIncident } from '../src/pages/services/records';
 import { describeValue, listProblems, recordProblems } from '../src/pages/services/record-checks';
 import {
   RecordReader,

@@ -111,6 +111,13 @@ async function registeredNumber(mobile: string): Promise<string> {
     }),
   });
   assert.equal(reply.status, 200, await reply.text());
+  // The registration's own OTP, named by its challenge, makes the profile.
+  const [{ otp }] = await backEnd.outbox(mobile);
+  const checked = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
+    method: 'POST',
+    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+  });
+  assert.equal(checked.status, 200, await checked.text());
   return mobile;
 }
 
@@ -269,7 +276,13 @@ describe('ambulance request', () => {
     await form.locator('[data-testid="go-back"]').waitFor({ state: 'visible' });
     // As on a phone, the first touch after a quick swipe only stops the fling the swipe started.
     await form.locator('[data-testid="section-emergency"] h2').tap();
-    await tap(form.locator('[data-testid="tick-medical"]'));
+    // Every case needs a medical complaint: Medical is ticked already.
+    assert.equal(
+      await form
+        .locator('[data-testid="tick-medical"]')
+        .evaluate((tick) => (tick as HTMLElement & { checked: boolean }).checked),
+      true,
+    );
     await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Pregnancy Related');
     await chooseInAlert(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Labour Pains');
     await form.getByText('Q1 : Is this the first pregnancy?').waitFor();

@@ -125,6 +125,13 @@ async function registeredNumber(mobile: string): Promise<string> {
     }),
   });
   assert.equal(reply.status, 200, await reply.text());
+  // The registration's own OTP, named by its challenge, makes the profile.
+  const [{ otp }] = await backEnd!.outbox(mobile);
+  const checked = await fetch(`${backEnd!.url}app/verify/otp/${otp}/${mobile}`, {
+    method: 'POST',
+    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+  });
+  assert.equal(checked.status, 200, await checked.text());
   return mobile;
 }
 

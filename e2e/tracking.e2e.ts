@@ -139,9 +139,11 @@ describe('following the ambulance', () => {
     const waiting = screen.locator('[data-testid="waiting-card"]');
     await seen(waiting);
     assert.equal(
-      (await waiting.textContent())?.trim(),
+      (await waiting.locator('p').textContent())?.trim(),
       'No near by Ambulances. Ambulance will be assigned as soon as possible.',
     );
+    // While the case waits, the helpline is on its card.
+    await seen(waiting.locator('[data-testid="card-call-108"]'));
     assert.equal(await screen.locator('[data-testid="incident-card"]').count(), 0);
     assert.equal(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.INCIDENT_ID')),

@@ -10,6 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.js';
 import { ALL_CATEGORIES, type HospitalSearch } from '../src/facilities.js';
@@ -207,6 +208,7 @@ async function main(): Promise<void> {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
   await dispatchBench();
+  await vendorFloodBench();
 }
 
 /**
@@ -273,7 +275,101 @@ async function dispatchBench(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((err: unknown) => {
+// Sends reverse-geocoding requests (of a point far from every place: the dearest look-up) as fast as `concurrency` connections allow until told to stop
+// or `max` have been sent, from its own thread; answers the counts of replies by status.
+const FLOOD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, concurrency, max, forwardedFor } = workerData;
+let stop = false, sent = 0;
+const statuses = {};
+parentPort.on('message', () => (stop = true));
+async function loop() {
+  while (!stop && sent < max) {
+    sent++;
+    try {
+      const r = await fetch(url, { headers: { 'x-forwarded-for': forwardedFor } });
+      await r.arrayBuffer();
+      statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    } catch {
+      statuses.error = (statuses.error ?? 0) + 1;
+    }
+  }
+}
+Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.postMessage(statuses));
+`;
+
+/**
+ * A real user's open-case lookup over loopback HTTP while another client floods the reverse-
+ * geocoding stand-in from its own thread: alone, under the flood with the stand-in unlimited (as
+ * it was), and under the flood with its per-address limit. The flooder is told apart by
+ * X-Forwarded-For through TRUST_PROXY=127.0.0.1, as behind a proxy.
+ */
+async function vendorFloodBench(): Promise<void> {
+  const results: Figures[] = [];
+  const floods: string[] = [];
+  for (const [name, limit, flood] of [
+    ['open-case lookup, alone', 300, false],
+    ['open-case lookup, vendor flood, no limit', 100_000_000, true],
+    ['open-case lookup, vendor flood, limited', 300, true],
+  ] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
+    const app = await buildServer({
+      config: {
+        dbPath: join(dir, 'flood.db'),
+        smsOutbox: false,
+        jwtSecret: null,
+        trustProxy: ['127.0.0.1'],
+        vendorLimitPerAddress: limit,
+      },
+      logger: false,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    const { signer, clock, config } = app.context;
+    const demo = config.demoMobileNumber ?? '9999900001';
+    const token = `Bearer ${signer.sign(demo, 'app', clock.now(), 3600_000)}`;
+    const worker = flood
+      ? new Worker(FLOOD_CODE, {
+          eval: true,
+          workerData: {
+            url: `${base}vendor/advancedmaps/v1/${config.mmiRestKey}/rev_geocode?lat=-40&lng=-100`,
+            concurrency: 32,
+            max: 2_000_000,
+            forwardedFor: '10.6.6.6',
+          },
+        })
+      : null;
+    const floodStart = process.hrtime.bigint();
+    const counted = worker ? new Promise<Record<string, number>>((resolve) => worker.once('message', resolve)) : null;
+    if (worker) await new Promise((r) => setTimeout(r, 500)); // the flood under way
+    results.push(
+      await measure(name, 500, async () => {
+        const r = await fetch(`${base}pilot/getAppCaseHistoryByContactNumber?contactNumber=${demo}`, {
+          headers: { authorization: token, 'x-forwarded-for': '10.0.0.1' },
+        });
+        return [await r.json()];
+      }),
+    );
+    if (worker && counted) {
+      worker.postMessage('stop');
+      const seconds = Number(process.hrtime.bigint() - floodStart) / 1e9;
+      const statuses = await counted;
+      await worker.terminate();
+      const total = Object.values(statuses).reduce((a, b) => a + b, 0);
+      floods.push(`${name}: ${(total / seconds).toFixed(0)} flood requests/s, replies ${JSON.stringify(statuses)}`);
+    }
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('');
+  console.log('vendor flood: reverse geocoding from one address, 32 connections, over loopback');
+  print(results);
+  for (const line of floods) console.log(line);
+}
+
+// `-- --vendor-flood`: that part alone.
+(process.argv.includes('--vendor-flood') ? vendorFloodBench() : main()).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

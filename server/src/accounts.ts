@@ -1,4 +1,4 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { SmsSender } from './sms.js';
@@ -39,26 +39,35 @@ interface UserRow {
   blood_group: string;
   birth_date: string;
   verified_at: number | null;
-  otp_checked_at: number | null;
   tokens_valid_from: number;
 }
 
-interface OtpRow {
+interface ChallengeRow {
+  mobile: string;
   code_hash: string;
   expires_at: number;
   wrong_guesses: number;
   used: number;
   verified_at: number | null;
+  registration_json: string | null;
+  registration_expires_at: number | null;
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'void' | 'none';
+/** `unknown`: no challenge was named, or one this service does not hold for the number. */
+export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'void' | 'spent' | 'unknown';
 
-/** What a renewal carries beside the app password: the claims of a token this service signed, if any. */
+/** What a sign-in carries beside the app password: the claims of a token this service signed, if any. */
 export interface PresentedToken {
   sub: string;
   scope: string;
   iat: number;
+  exp: number;
+  /** A sign-in ticket's challenge. */
+  ch?: string;
 }
+
+/** An OTP request's answer: the challenge the check must name, or why none was sent. */
+export type OtpRequest = { challenge: string } | { refused: 'unregistered' };
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -67,8 +76,11 @@ function sameText(a: string, b: string): boolean {
 }
 
 const OTP_DIGITS = 5;
+/** How long after a successful check its sign-in ticket holds. */
+export const TICKET_TTL_MS = 10 * 60_000;
+const CHALLENGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** Users, registrations waiting for their OTP, one-time passwords and the checks of sign-in. */
+/** Users, OTP challenges (with the registrations waiting for them) and the checks of sign-in. */
 export class Accounts {
   readonly #otpKey: Buffer;
 
@@ -98,102 +110,80 @@ export class Accounts {
     return this.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
   }
 
-  isPending(mobile: string, now: number): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM pending_registrations WHERE mobile = ? AND expires_at > ?').get(mobile, now) !==
-      undefined
-    );
+  /**
+   * A registration waits for the OTP sent with it, in a challenge of its own: a second registration
+   * of the number is another challenge, and only the one whose code is checked makes the profile.
+   */
+  async register(r: Registration, now: number): Promise<string> {
+    return this.#issue(r.username, now, {
+      json: JSON.stringify(r),
+      expiresAt: now + this.config.pendingRegistrationTtlMs,
+    });
   }
 
   /**
-   * Keeps a registration until its OTP is checked; a second one of the same number replaces it.
-   * False when the number is already registered.
+   * An OTP for a sign-in, or a Resend on the OTP screen. A number still registering has no profile
+   * yet: its Resend names the challenge it holds, whose registration then travels on with the new
+   * code (and lives its full time again); the named challenge is replaced either way.
    */
-  register(r: Registration, now: number): boolean {
-    if (this.exists(r.username)) return false;
-    this.db
-      .prepare(
-        `INSERT INTO pending_registrations (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (mobile) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-           email = excluded.email, alternate_mobile = excluded.alternate_mobile, gender = excluded.gender,
-           blood_group = excluded.blood_group, birth_date = excluded.birth_date, expires_at = excluded.expires_at`,
-      )
-      .run(
-        r.username,
-        r.firstName,
-        r.lastName,
-        r.email,
-        r.alternateMobileNumber,
-        r.gender,
-        r.bloodGroup,
-        r.date,
-        now + this.config.pendingRegistrationTtlMs,
-      );
-    this.db.prepare('DELETE FROM pending_registrations WHERE expires_at <= ?').run(now);
-    return true;
+  async requestOtp(mobile: string, named: string | null, now: number): Promise<OtpRequest> {
+    const earlier = named !== null && CHALLENGE_ID.test(named) ? this.#challenge(named, mobile) : undefined;
+    let registration: { json: string; expiresAt: number } | null = null;
+    if (!this.exists(mobile)) {
+      const pending = earlier?.registration_json && (earlier.registration_expires_at ?? 0) > now;
+      if (!pending || !earlier?.registration_json) return { refused: 'unregistered' };
+      registration = { json: earlier.registration_json, expiresAt: now + this.config.pendingRegistrationTtlMs };
+    }
+    const challenge = await this.#issue(mobile, now, registration);
+    if (earlier && named !== null) this.db.prepare('DELETE FROM otp_challenges WHERE id = ? AND used = 0').run(named);
+    return { challenge };
   }
 
-  /** A resend while registering keeps the registration for its full time again. */
-  extendPending(mobile: string, now: number): void {
-    this.db
-      .prepare('UPDATE pending_registrations SET expires_at = ? WHERE mobile = ? AND expires_at > ?')
-      .run(now + this.config.pendingRegistrationTtlMs, mobile, now);
-  }
-
-  /** Issues a fresh OTP (replacing any earlier one) and hands it to the SMS sender. */
-  async sendOtp(mobile: string, now: number): Promise<void> {
-    const code = String(randomInt(0, 10 ** OTP_DIGITS)).padStart(OTP_DIGITS, '0');
-    this.db
-      .prepare(
-        `INSERT INTO otps (mobile, code_hash, expires_at, wrong_guesses, used, verified_at) VALUES (?, ?, ?, 0, 0, NULL)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-           wrong_guesses = 0, used = 0, verified_at = NULL`,
-      )
-      .run(mobile, this.#hash(mobile, code), now + this.config.otpTtlMs);
-    const minutes = Math.max(1, Math.round(this.config.otpTtlMs / 60_000));
-    await this.sms.send(
-      {
-        mobile,
-        otp: code,
-        text: `Your OTP for 108 Emergency is ${code}. Valid for ${minutes} minutes. Do not share it with anyone.`,
-      },
-      now,
-    );
+  /** Whether the number could be asked for an OTP (registered) before any challenge is looked at. */
+  mayRequestOtp(mobile: string, named: string | null, now: number): boolean {
+    if (this.exists(mobile)) return true;
+    const row = named !== null && CHALLENGE_ID.test(named) ? this.#challenge(named, mobile) : undefined;
+    return row?.registration_json != null && (row.registration_expires_at ?? 0) > now;
   }
 
   /**
-   * Checks a code; a wrong one counts as a guess. A right one opens the sign-in window of the
-   * number (creating the profile of a pending registration) and checks again until it expires or
-   * the sign-in it opened has completed, so that a lost reply can be retried.
+   * Checks a code against the challenge it names; a wrong one counts as a guess of that challenge
+   * only. A right one makes the profile of the challenge's registration (if the number has none
+   * yet) and checks again until it expires or its sign-in ticket has been used, so that a lost
+   * reply can be retried.
    */
-  checkOtp(mobile: string, code: string, now: number): OtpCheck {
+  checkOtp(mobile: string, code: string, challenge: string | null, now: number): OtpCheck {
+    if (challenge === null || !CHALLENGE_ID.test(challenge)) return 'unknown';
     return this.db.transaction((): OtpCheck => {
-      const row = this.db
-        .prepare('SELECT code_hash, expires_at, wrong_guesses, used, verified_at FROM otps WHERE mobile = ?')
-        .get(mobile) as OtpRow | undefined;
-      if (!row || row.used) return 'none';
+      const row = this.#challenge(challenge, mobile);
+      if (!row) return 'unknown';
+      if (row.used) return 'spent';
       if (row.wrong_guesses >= this.config.otpMaxGuesses) return 'void';
       if (row.expires_at <= now) return 'expired';
       if (!sameText(row.code_hash, this.#hash(mobile, code))) {
-        this.db.prepare('UPDATE otps SET wrong_guesses = wrong_guesses + 1 WHERE mobile = ?').run(mobile);
+        this.db.prepare('UPDATE otp_challenges SET wrong_guesses = wrong_guesses + 1 WHERE id = ?').run(challenge);
         return 'wrong';
       }
       if (row.verified_at !== null) return 'ok';
-      if (!this.exists(mobile) && !this.#completeRegistration(mobile, now)) return 'none';
-      this.db.prepare('UPDATE otps SET verified_at = ? WHERE mobile = ?').run(now, mobile);
+      if (!this.exists(mobile)) {
+        if (!row.registration_json) return 'unknown';
+        this.#createUser(JSON.parse(row.registration_json) as Registration, now);
+      }
+      this.db.prepare('UPDATE otp_challenges SET verified_at = ? WHERE id = ?').run(now, challenge);
+      this.db.prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?) WHERE mobile = ?').run(now, mobile);
+      // The other registrations of the number, whoever sent them, can no longer make a profile.
       this.db
-        .prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?), otp_checked_at = ? WHERE mobile = ?')
-        .run(now, now, mobile);
+        .prepare('UPDATE otp_challenges SET registration_json = NULL WHERE mobile = ? AND id <> ?')
+        .run(mobile, challenge);
       return 'ok';
     })();
   }
 
   /**
-   * The profile for a correct sign-in, else null. With the app password a number signs in only
-   * within the window after its OTP check, or with a token of its own from an earlier sign-in
-   * that has not been revoked (whatever its expiry); a token of another number refuses it
-   * outright. The test account signs in with its code or the app password alone.
+   * The profile for a correct sign-in, else null. With the app password a number signs in only with
+   * the one-use ticket of its own OTP check (used up here), or with a token of its own from an
+   * earlier sign-in that has not been revoked (whatever its expiry); a token of another number
+   * refuses it outright. The test account signs in with its code or the app password alone.
    */
   authenticate(mobile: string, password: string, presented: PresentedToken | null, now: number): UserVO | null {
     const row = this.#row(mobile);
@@ -204,28 +194,22 @@ export class Accounts {
       return ok ? toUserVO(row, now) : null;
     }
     if (!sameText(password, this.config.authPassword)) return null;
-    if (presented && presented.sub !== mobile) return null;
-    const ownToken = presented !== null && presented.scope === 'app' && presented.iat >= row.tokens_valid_from;
-    const freshOtp = row.otp_checked_at !== null && now - row.otp_checked_at <= this.config.otpSignInWindowMs;
-    if (!ownToken && !freshOtp) return null;
-    if (ownToken) this.noteTokenUse(mobile, presented.iat);
-    return toUserVO(row, now);
+    if (!presented || presented.sub !== mobile || presented.iat < row.tokens_valid_from) return null;
+    if (presented.scope === 'app') return toUserVO(row, now);
+    if (presented.scope !== 'ticket' || presented.exp * 1000 <= now || presented.ch === undefined) return null;
+    const used = this.db
+      .prepare(
+        'UPDATE otp_challenges SET used = 1 WHERE id = ? AND mobile = ? AND used = 0 AND verified_at IS NOT NULL',
+      )
+      .run(presented.ch, mobile);
+    return used.changes === 1 ? toUserVO(row, now) : null;
   }
 
-  /**
-   * Whether a signed-in request's token still holds: its user exists and it was issued after the
-   * user's last revocation. Its first use completes the sign-in of the OTP it followed.
-   */
+  /** Whether a signed-in request's token still holds: its user exists and it was issued after the user's last revocation. */
   acceptsToken(mobile: string, iat: number): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT u.tokens_valid_from, o.used, o.verified_at FROM users u LEFT JOIN otps o ON o.mobile = u.mobile
-         WHERE u.mobile = ?`,
-      )
-      .get(mobile) as { tokens_valid_from: number; used: number | null; verified_at: number | null } | undefined;
-    if (!row || iat < row.tokens_valid_from) return false;
-    if (row.used === 0 && row.verified_at !== null) this.noteTokenUse(mobile, iat);
-    return true;
+    const row = this.db.prepare('SELECT tokens_valid_from FROM users WHERE mobile = ?').get(mobile) as
+      { tokens_valid_from: number } | undefined;
+    return row !== undefined && iat >= row.tokens_valid_from;
   }
 
   /** Voids every token of the number issued until now (at the granularity of a token's iat, seconds). */
@@ -233,33 +217,63 @@ export class Accounts {
     this.db.prepare('UPDATE users SET tokens_valid_from = ? WHERE mobile = ?').run(Math.ceil(now / 1000), mobile);
   }
 
-  /** A token issued after the OTP's check has reached the app: that code has served its sign-in. */
-  noteTokenUse(mobile: string, iat: number): void {
+  /** A fresh code in a challenge of its own, handed to the SMS sender; answers the challenge's id. */
+  async #issue(mobile: string, now: number, registration: { json: string; expiresAt: number } | null): Promise<string> {
+    const code = String(randomInt(0, 10 ** OTP_DIGITS)).padStart(OTP_DIGITS, '0');
+    const id = randomBytes(18).toString('base64url');
+    // A checked code's ticket may still be used a while after the code expired.
+    this.db
+      .prepare('DELETE FROM otp_challenges WHERE created_at <= ? AND coalesce(registration_expires_at, 0) <= ?')
+      .run(now - this.config.otpTtlMs - TICKET_TTL_MS, now);
     this.db
       .prepare(
-        'UPDATE otps SET used = 1 WHERE mobile = ? AND used = 0 AND verified_at IS NOT NULL AND ? * 1000 >= verified_at - 999',
+        `INSERT INTO otp_challenges (id, mobile, code_hash, created_at, expires_at, registration_json, registration_expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(mobile, iat);
+      .run(
+        id,
+        mobile,
+        this.#hash(mobile, code),
+        now,
+        now + this.config.otpTtlMs,
+        registration?.json ?? null,
+        registration?.expiresAt ?? null,
+      );
+    const minutes = Math.max(1, Math.round(this.config.otpTtlMs / 60_000));
+    await this.sms.send(
+      {
+        mobile,
+        otp: code,
+        text: `Your OTP for 108 Emergency is ${code}. Valid for ${minutes} minutes. Do not share it with anyone.`,
+      },
+      now,
+    );
+    return id;
   }
 
-  #completeRegistration(mobile: string, now: number): boolean {
-    const created = this.db
+  #challenge(id: string, mobile: string): ChallengeRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT mobile, code_hash, expires_at, wrong_guesses, used, verified_at, registration_json, registration_expires_at
+           FROM otp_challenges WHERE id = ? AND mobile = ?`,
+      )
+      .get(id, mobile) as ChallengeRow | undefined;
+  }
+
+  #createUser(r: Registration, now: number): void {
+    this.db
       .prepare(
         `INSERT INTO users (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, created_at)
-         SELECT mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, ?
-           FROM pending_registrations WHERE mobile = ? AND expires_at > ?
-         ON CONFLICT (mobile) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
       )
-      .run(now, mobile, now);
-    this.db.prepare('DELETE FROM pending_registrations WHERE mobile = ?').run(mobile);
-    return created.changes === 1;
+      .run(r.username, r.firstName, r.lastName, r.email, r.alternateMobileNumber, r.gender, r.bloodGroup, r.date, now);
   }
 
   #row(mobile: string): UserRow | undefined {
     return this.db
       .prepare(
         `SELECT mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, verified_at,
-           otp_checked_at, tokens_valid_from FROM users WHERE mobile = ?`,
+           tokens_valid_from FROM users WHERE mobile = ?`,
       )
       .get(mobile) as UserRow | undefined;
   }

@@ -13,9 +13,10 @@ import { seedDemoHistory } from './data/demo-history.js';
 import { openDatabase } from './db/database.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
+import { PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
 import { Photos, diskFreeBytes } from './photos.js';
 import { Gazetteer } from './gazetteer.js';
-import { accountRoutes } from './routes/account.js';
+import { CHALLENGE_HEADER, accountRoutes } from './routes/account.js';
 import { caseRoutes } from './routes/cases.js';
 import { devRoutes } from './routes/dev.js';
 import { facilityRoutes } from './routes/facilities.js';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** Fastify's logger setting; default: structured logs at the configured level. */
   logger?: FastifyServerOptions['logger'];
+  /** Decodes uploaded photos (default: sharp in a worker thread), for tests of slow decoding. */
+  decodePhoto?: DecodeJpeg;
   /** Free bytes on the database's disk (default: from the file system), for tests of a full disk. */
   freeDiskBytes?: () => number;
 }
@@ -83,6 +86,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     bodyLimit: 1024 * 1024,
+    // Behind a proxy every client would share its address, and so every per-address limit.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
     // Bodies are checked as sent: no silent conversion of "12" to 12 or of null to 0. Path and
     // query values are text with patterns of their own.
@@ -124,6 +129,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     facilities,
     cases: new Cases(db, config, facilities, photos),
     photos,
+    photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto),
     gazetteer: new Gazetteer(db),
     outbox,
     limits: buildLimits(app, config),
@@ -152,6 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .status(500)
         .send({ statusCode: 500, error: statusText(500), message: 'Something went wrong on the server' });
     }
+    if (err instanceof HttpError) reply.headers(err.headers);
     return reply.status(status).send({ statusCode: status, error: statusText(status), message: err.message });
   });
   app.setNotFoundHandler((_request, reply) =>
@@ -161,8 +168,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Authorization'],
+    allowedHeaders: ['Authorization', 'Content-Type', CHALLENGE_HEADER],
+    exposedHeaders: ['Authorization', CHALLENGE_HEADER],
     maxAge: 600,
   });
 

@@ -365,8 +365,8 @@ export class Cases {
     this.db.transaction(() => {
       const c = this.db.prepare('SELECT mobile, feedback_submitted FROM incidents WHERE id = ?').get(incidentId) as
         { mobile: string; feedback_submitted: number } | undefined;
-      if (!c) throw notFound('No such case');
-      if (c.mobile !== mobile) throw forbidden('This case is not yours');
+      // Another user's case answers as an unknown one does, so that case numbers cannot be counted.
+      if (!c || c.mobile !== mobile) throw notFound('You have no case with this number');
       if (c.feedback_submitted) throw conflict('Feedback on this case has already been given');
       const insert = this.db.prepare(
         'INSERT INTO feedback_answers (incident_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)',

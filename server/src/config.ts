@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,8 @@ export interface Config {
   /** OTP sends, OTP checks and registrations one client address may make per window. */
   otpSendLimitPerAddress: number;
   otpCheckLimitPerAddress: number;
+  /** OTP sends to one number per window, from all addresses together: each is an SMS to its phone. */
+  otpSendLimitPerNumber: number;
   registrationLimitPerAddress: number;
   addressWindowMs: number;
   /** Failed authentications of one number from one address per window. */
@@ -29,8 +32,6 @@ export interface Config {
   /** Authentications per address per window: renewals of many phones behind one carrier address. */
   authLimitPerAddress: number;
   authLimitWindowMs: number;
-  /** How long after a successful OTP check the app password alone signs the number in. */
-  otpSignInWindowMs: number;
   pendingRegistrationTtlMs: number;
   /** Cases and photo uploads one user may make per window. */
   caseLimitPerUser: number;
@@ -48,6 +49,16 @@ export interface Config {
   /** The state whose places bound where a case's scene may lie. */
   servedState: string;
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service, whose
+   * X-Forwarded-For is believed; empty: the peer's address is the client's.
+   */
+  trustProxy: string[];
+  /** Requests to the map vendor's stand-ins per client address per minute: REST services, tiles. */
+  vendorLimitPerAddress: number;
+  tileLimitPerAddress: number;
+  /** The longest a photo's decoding may take before its worker is ended. */
+  photoDecodeTimeoutMs: number;
   mmiRestKey: string;
   mmiClientId: string;
   mmiClientSecret: string;
@@ -86,6 +97,25 @@ function pattern(name: string, value: string, re: RegExp, form: string): string 
   return value;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: comma-separated addresses, CIDR ranges or proxy-addr's names; never "any address". */
+export function proxyList(raw: string): string[] {
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const kind = isIP(address);
+    const maxBits = kind === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!PROXY_NAMES.has(entry) && (kind === 0 || !rangeOk || rest.length > 0))
+      throw new Error(`TRUST_PROXY must list proxy addresses or CIDR ranges, not "${entry}"`);
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const appPort = text(env, 'APP_PORT', '8100');
   const defaultOrigins = [
@@ -120,12 +150,12 @@ export function loadConfig(env: Env = process.env): Config {
     otpResendBackoffMs: num(env, 'OTP_RESEND_BACKOFF_MS', 30_000, 0, 3600_000),
     otpSendLimitPerAddress: num(env, 'OTP_SEND_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     otpCheckLimitPerAddress: num(env, 'OTP_CHECK_LIMIT_PER_ADDRESS', 120, 1, 1_000_000),
+    otpSendLimitPerNumber: num(env, 'OTP_SEND_LIMIT_PER_NUMBER', 10, 1, 100_000),
     registrationLimitPerAddress: num(env, 'REGISTRATION_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     addressWindowMs: 60 * 60_000,
     authLimitPerNumber: num(env, 'AUTH_LIMIT_PER_NUMBER', 10, 1, 100_000),
     authLimitPerAddress: num(env, 'AUTH_LIMIT_PER_ADDRESS', 3000, 1, 10_000_000),
     authLimitWindowMs: 60_000,
-    otpSignInWindowMs: 10 * 60_000,
     pendingRegistrationTtlMs: 30 * 60_000,
     caseLimitPerUser: num(env, 'CASE_LIMIT_PER_USER', 10, 1, 100_000),
     uploadLimitPerUser: num(env, 'UPLOAD_LIMIT_PER_USER', 30, 1, 100_000),
@@ -142,6 +172,10 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    trustProxy: proxyList(env['TRUST_PROXY'] ?? ''),
+    vendorLimitPerAddress: num(env, 'VENDOR_LIMIT_PER_ADDRESS', 300, 1, 10_000_000),
+    tileLimitPerAddress: num(env, 'TILE_LIMIT_PER_ADDRESS', 3000, 1, 10_000_000),
+    photoDecodeTimeoutMs: num(env, 'PHOTO_DECODE_TIMEOUT_MS', 5000, 100, 120_000),
     mmiRestKey: text(env, 'MMI_REST_KEY', 'demorestkey000000000000000000001'),
     mmiClientId: text(env, 'MMI_CLIENT_ID', 'ZGVtby1jbGllbnQtaWQtbG9jYWwtZGV2LW9ubHkteA=='),
     mmiClientSecret: text(env, 'MMI_CLIENT_SECRET', 'ZGVtby1jbGllbnQtc2VjcmV0LWxvY2FsLWRldi1vbmx5LW5vdC1yZWFs'),

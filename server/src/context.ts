@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Facilities } from './facilities.js';
 import type { Gazetteer } from './gazetteer.js';
+import type { PhotoDecoder } from './photo-decoder.js';
 import type { Photos } from './photos.js';
 import type { OutboxSender } from './sms.js';
 import type { Clock } from './time.js';
@@ -20,6 +21,7 @@ export interface Context {
   facilities: Facilities;
   cases: Cases;
   photos: Photos;
+  photoDecoder: PhotoDecoder;
   gazetteer: Gazetteer;
   outbox: OutboxSender | null;
   limits: Limits;

@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Reply headers that go with it, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -16,7 +18,8 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-export const tooManyRequests = (message = 'Too many attempts; try again later') => new HttpError(429, message);
+export const tooManyRequests = (message = 'Too many attempts; try again later', retryAfterS?: number) =>
+  new HttpError(429, message, retryAfterS === undefined ? {} : { 'Retry-After': String(retryAfterS) });
 
 /** The standard reason phrase of a status, as Node knows it. */
 export function statusText(status: number): string {

@@ -1,9 +1,10 @@
 import { statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import sharp, { type Metadata } from 'sharp';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { HttpError, badRequest, insufficientStorage } from './errors.js';
+import { walkJpeg } from './jpeg-structure.js';
+import { photoProblem, type PhotoDecoder } from './photo-decoder.js';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
 export const MAX_PHOTO_SIDE = 4096;
@@ -19,27 +20,24 @@ export function diskFreeBytes(dbPath: string): number {
   return s.bavail * s.bsize;
 }
 
-/** The photo's bytes: Base64 text (line breaks tolerated) of a JPEG that decodes, within the size bounds. */
-export async function readPhoto(text: string): Promise<Buffer> {
+/** Scans a progressive JPEG may have; the camera's pictures have at most 10 or so. */
+export const MAX_PHOTO_SCANS = 16;
+
+/**
+ * The photo's bytes: Base64 text (line breaks tolerated) of a JPEG within the size bounds whose
+ * markers are in order and whose whole picture decodes. The markers are walked first, so that a
+ * file built to keep a decoder busy (thousands of scans, a huge frame) is refused before decoding.
+ */
+export async function readPhoto(text: string, user: string, decoder: PhotoDecoder): Promise<Buffer> {
   const compact = text.replace(/\s+/g, '');
   if (compact.length === 0 || compact.length % 4 !== 0 || !BASE64.test(compact)) {
     throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
   }
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'The photo is larger than 2 MiB');
-  let meta: Metadata;
-  try {
-    const image = sharp(bytes, { failOn: 'truncated', limitInputPixels: MAX_PHOTO_SIDE * MAX_PHOTO_SIDE });
-    meta = await image.metadata();
-    if (meta.format !== 'jpeg') throw badRequest('imageUrl is not a JPEG picture');
-    if ((meta.width ?? 0) > MAX_PHOTO_SIDE || (meta.height ?? 0) > MAX_PHOTO_SIDE)
-      throw badRequest(`The photo is larger than ${MAX_PHOTO_SIDE} pixels on a side`);
-    // Decoding the whole picture (shrunk while it is read) finds damaged or truncated data.
-    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    throw badRequest('imageUrl is not a JPEG picture that can be read');
-  }
+  const structure = walkJpeg(bytes, MAX_PHOTO_SCANS, MAX_PHOTO_SIDE);
+  if ('problem' in structure) throw photoProblem(structure.problem, MAX_PHOTO_SIDE, MAX_PHOTO_SCANS);
+  await decoder.check(user, bytes, MAX_PHOTO_SIDE);
   return bytes;
 }
 

@@ -13,6 +13,7 @@ import { CENTRE } from './fixture.js';
 import { fixture } from './fixture.js';
 import {
   AUTH_PASSWORD,
+  CHALLENGE,
   DEMO,
   TINY_JPEG,
   jpegBase64,
@@ -20,8 +21,11 @@ import {
   newMobile,
   registrationBody,
   renew,
+  requestOtp,
   signIn,
   startServer,
+  ticketFor,
+  verifyOtp,
   type CallOptions,
   type Reply,
   type TestServer,
@@ -61,10 +65,6 @@ const authenticate = (s: TestServer, username: string, opts: CallOptions = {}, f
   const call: CallOptions = { type: JSON_TYPE, body: { username, password: AUTH_PASSWORD }, ...opts };
   return from ? s.callFrom(from, 'POST', 'app/authenticate', call) : s.call('POST', 'app/authenticate', call);
 };
-const verify = (s: TestServer, otp: string, mobile: string, from?: string): Promise<Reply> =>
-  from
-    ? s.callFrom(from, 'POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' })
-    : s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
 const register = (s: TestServer, mobile: string, over: Record<string, unknown> = {}) =>
   s.call('POST', 'app/registration', { type: JSON_TYPE, body: registrationBody(mobile, over) });
 const createIncident = (s: TestServer, token: string, body: object = incident) =>
@@ -74,10 +74,11 @@ let s: TestServer;
 before(async () => (s = await startServer()));
 after(() => s.close());
 
-describe('token renewal is bound to the user', () => {
+describe('sign-in is bound to the user: a ticket of its own OTP check, or a token of its own', () => {
   const TEN_MINUTES = 10 * 60_000;
-  const cases: [string, (me: { mobile: string; token: string }) => Promise<CallOptions>, number][] = [
-    ['the app password alone right after the OTP check', async () => ({}), 200],
+  type Me = { mobile: string; token: string };
+  const cases: [string, (me: Me) => Promise<CallOptions>, number][] = [
+    ['the ticket of my own OTP check', async (me) => ({ token: await ticketFor(s, me.mobile) }), 200],
     [
       "the user's own token, long expired",
       async (me) => {
@@ -86,38 +87,72 @@ describe('token renewal is bound to the user', () => {
       },
       200,
     ],
-    ["another user's token, even right after my OTP check", async () => ({ token: (await signIn(s)).token }), 401],
     [
-      'the registration token, once the OTP window has passed',
+      'the app password alone, right after my OTP check',
       async (me) => {
-        const token = `Bearer ${s.app.context.signer.sign(me.mobile, 'registration', s.clock.now(), 15 * 60_000)}`;
+        await ticketFor(s, me.mobile);
+        return {};
+      },
+      401,
+    ],
+    [
+      "another user's token, even right after my OTP check",
+      async (me) => {
+        await ticketFor(s, me.mobile);
+        return { token: (await signIn(s)).token };
+      },
+      401,
+    ],
+    [
+      "the ticket of another user's OTP check",
+      async () => ({ token: await ticketFor(s, (await signIn(s)).mobile) }),
+      401,
+    ],
+    [
+      'the registration token',
+      async (me) => ({
+        token: `Bearer ${s.app.context.signer.sign(me.mobile, 'registration', s.clock.now(), 15 * 60_000)}`,
+      }),
+      401,
+    ],
+    [
+      'a ticket older than 10 minutes',
+      async (me) => {
+        const token = await ticketFor(s, me.mobile);
         s.clock.advance(TEN_MINUTES + 1000);
         return { token };
       },
       401,
     ],
     [
-      'no token after 10 minutes',
-      async () => {
-        s.clock.advance(TEN_MINUTES + 1000);
-        return {};
+      'a ticket that has signed in once already',
+      async (me) => {
+        const token = await ticketFor(s, me.mobile);
+        assert.equal((await authenticate(s, me.mobile, { token })).status, 200);
+        return { token };
       },
       401,
     ],
     [
       'a token issued before the user was revoked',
       async (me) => {
-        s.clock.advance(TEN_MINUTES + 1000);
+        s.clock.advance(1000);
         s.app.context.accounts.revokeTokens(me.mobile, s.clock.now());
         return { token: me.token };
       },
       401,
     ],
     [
-      'a token that is not ours counts as none, so a fresh OTP still signs in',
-      async () => ({ token: 'Bearer aaa.bbb.ccc' }),
-      200,
+      'a ticket issued before the user was revoked',
+      async (me) => {
+        const token = await ticketFor(s, me.mobile);
+        s.clock.advance(1000);
+        s.app.context.accounts.revokeTokens(me.mobile, s.clock.now());
+        return { token };
+      },
+      401,
     ],
+    ['a token that is not ours counts as none', async () => ({ token: 'Bearer aaa.bbb.ccc' }), 401],
   ];
   for (const [name, prepare, status] of cases) {
     test(`${name}: ${status}`, async () => {
@@ -136,58 +171,74 @@ describe('token renewal is bound to the user', () => {
     s.app.context.accounts.revokeTokens(me.mobile, s.clock.now());
     assert.equal((await s.call('GET', 'app/getAllEmergencies', { token: renewed })).status, 401);
     s.clock.advance(1000);
-    s.app.context.accounts.ensureDemoUser(s.clock.now());
-    const otp = (await s.call('POST', `app/login/${me.mobile}`, { type: JSON_TYPE })).status;
-    assert.equal(otp, 200);
-    assert.equal((await verify(s, await latestOtp(s, me.mobile), me.mobile)).status, 200);
-    const again = await authenticate(s, me.mobile);
+    const again = await authenticate(s, me.mobile, { token: await ticketFor(s, me.mobile) });
     assert.equal(
       (await s.call('GET', 'app/getAllEmergencies', { token: again.headers.get('authorization') })).status,
       200,
     );
   });
 
-  test('the test account renews without a token or an OTP', async () => {
+  test('a ticket is no token for the app: every signed-in endpoint refuses it', async () => {
+    const me = await signIn(s);
+    const ticket = await ticketFor(s, me.mobile);
+    assert.equal((await s.call('GET', 'app/getAllEmergencies', { token: ticket })).status, 401);
+  });
+
+  test('the test account signs in with its code or the app password, without a ticket', async () => {
     s.clock.advance(TEN_MINUTES + 1000);
     assert.equal((await authenticate(s, DEMO.mobile)).status, 200);
+    assert.equal(
+      (await authenticate(s, DEMO.mobile, { body: { username: DEMO.mobile, password: DEMO.otp } })).status,
+      200,
+    );
   });
 });
 
-describe('a registration is pending until its OTP is checked', () => {
+describe('a registration is pending until the OTP sent with it is checked', () => {
   const profileOf = (mobile: string) =>
     s.app.context.db.prepare('SELECT first_name, blood_group FROM users WHERE mobile = ?').get(mobile) as
       { first_name: string; blood_group: string } | undefined;
 
-  test('pending: no profile, no sign-in; the Resend of the OTP screen sends its OTP again', async () => {
+  test("pending: no profile, no sign-in; the OTP screen's Resend, naming its challenge, sends its OTP again", async () => {
     const mobile = newMobile();
-    assert.equal((await register(s, mobile)).status, 200);
+    const reg = await register(s, mobile);
+    assert.equal(reg.status, 200);
     assert.equal(profileOf(mobile), undefined);
     assert.equal((await authenticate(s, mobile)).status, 401);
-    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: JSON_TYPE })).status, 200);
-    assert.equal((await verify(s, await latestOtp(s, mobile), mobile)).status, 200);
+    assert.equal((await requestOtp(s, mobile)).status, 400, 'without its challenge the number is unknown');
+    const resent = await requestOtp(s, mobile, reg.headers.get(CHALLENGE));
+    assert.equal(resent.status, 200);
+    assert.equal((await verifyOtp(s, await latestOtp(s, mobile), mobile, resent.headers.get(CHALLENGE))).status, 200);
     assert.equal(profileOf(mobile)?.first_name, 'Asha');
   });
 
-  test('overwritten: a second registration replaces the first, whose OTP no longer counts', async () => {
+  test('two registrations of one number: each has its own OTP, and the one checked makes the profile', async () => {
     const mobile = newMobile();
-    await register(s, mobile, { firstName: 'Squatter', bloodGroup: 'O-' });
-    const squattersOtp = await latestOtp(s, mobile);
-    assert.equal((await register(s, mobile, { firstName: 'Owner', bloodGroup: 'A+' })).status, 200);
-    const ownersOtp = await latestOtp(s, mobile);
-    if (ownersOtp !== squattersOtp) assert.equal((await verify(s, squattersOtp, mobile)).status, 400);
-    assert.equal((await verify(s, ownersOtp, mobile)).status, 200);
-    assert.deepEqual(profileOf(mobile), { first_name: 'Owner', blood_group: 'A+' });
+    const first = await register(s, mobile, { firstName: 'Firstone', bloodGroup: 'O-' });
+    const firstOtp = await latestOtp(s, mobile);
+    const second = await register(s, mobile, { firstName: 'Secondone', bloodGroup: 'A+' });
+    const secondOtp = await latestOtp(s, mobile);
+    assert.equal(second.status, 200);
+    if (firstOtp !== secondOtp)
+      assert.equal((await verifyOtp(s, secondOtp, mobile, first.headers.get(CHALLENGE))).status, 400);
+    assert.equal((await verifyOtp(s, firstOtp, mobile, first.headers.get(CHALLENGE))).status, 200);
+    assert.deepEqual(profileOf(mobile), { first_name: 'Firstone', blood_group: 'O-' });
+    const late = await verifyOtp(s, secondOtp, mobile, second.headers.get(CHALLENGE));
+    assert.equal(late.status, 200, 'its code is right, and it signs the number in');
+    assert.deepEqual(profileOf(mobile), { first_name: 'Firstone', blood_group: 'O-' }, 'but changes no profile');
   });
 
   test('expired: after 30 minutes without a resend the number is unregistered again', async () => {
     const mobile = newMobile();
-    await register(s, mobile);
-    s.clock.advance(20 * 60_000);
-    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: JSON_TYPE })).status, 200, 'extends it');
-    s.clock.advance(29 * 60_000);
-    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: JSON_TYPE })).status, 200);
+    let challenge = (await register(s, mobile)).headers.get(CHALLENGE);
+    for (const wait of [20 * 60_000, 29 * 60_000]) {
+      s.clock.advance(wait);
+      const r = await requestOtp(s, mobile, challenge);
+      assert.equal(r.status, 200, 'extends it');
+      challenge = r.headers.get(CHALLENGE);
+    }
     s.clock.advance(31 * 60_000);
-    const r = await s.call('POST', `app/login/${mobile}`, { type: JSON_TYPE });
+    const r = await requestOtp(s, mobile, challenge);
     assert.equal(r.status, 400);
     assert.match(r.json.message, /not registered/);
     assert.equal(profileOf(mobile), undefined);
@@ -202,26 +253,29 @@ describe('a registration is pending until its OTP is checked', () => {
 });
 
 describe('an OTP check that succeeded may be repeated', () => {
-  test('until the sign-in completes, so a lost authentication reply can be retried', async () => {
+  test('until its ticket has signed in, so a lost reply can be retried', async () => {
     const mobile = newMobile();
-    await register(s, mobile);
+    const challenge = (await register(s, mobile)).headers.get(CHALLENGE);
     const otp = await latestOtp(s, mobile);
-    assert.equal((await verify(s, otp, mobile)).status, 200);
-    assert.equal((await verify(s, otp, mobile)).status, 200, 'the reply was lost: the app checks again');
-    assert.equal((await authenticate(s, mobile)).status, 200);
-    assert.equal((await verify(s, otp, mobile)).status, 200, 'that reply was lost too');
-    const token = (await authenticate(s, mobile)).headers.get('authorization');
+    assert.equal((await verifyOtp(s, otp, mobile, challenge)).status, 200);
+    const again = await verifyOtp(s, otp, mobile, challenge);
+    assert.equal(again.status, 200, 'the reply was lost: the app checks again');
+    const token = (await authenticate(s, mobile, { token: again.headers.get('authorization') })).headers.get(
+      'authorization',
+    );
     assert.equal((await s.call('GET', 'app/getAllEmergencies', { token })).status, 200);
-    assert.equal((await verify(s, otp, mobile)).status, 400, 'the sign-in has completed');
+    const spent = await verifyOtp(s, otp, mobile, challenge);
+    assert.equal(spent.status, 400, 'the sign-in has completed');
+    assert.match(spent.json.message, /request a new one/);
   });
 
   test('until it expires', async () => {
     const mobile = newMobile();
-    await register(s, mobile);
+    const challenge = (await register(s, mobile)).headers.get(CHALLENGE);
     const otp = await latestOtp(s, mobile);
-    assert.equal((await verify(s, otp, mobile)).status, 200);
+    assert.equal((await verifyOtp(s, otp, mobile, challenge)).status, 200);
     s.clock.advance(5 * 60_000);
-    assert.equal((await verify(s, otp, mobile)).status, 400);
+    assert.equal((await verifyOtp(s, otp, mobile, challenge)).status, 400);
   });
 });
 
@@ -251,7 +305,7 @@ describe('limits that cannot be turned against the owner', () => {
 
   const perAddress: [string, (i: number, from: string) => Promise<Reply>][] = [
     ['OTP sends', (_i, from) => small.callFrom(from, 'POST', `app/login/${DEMO.mobile}`, { type: JSON_TYPE })],
-    ['OTP checks', (_i, from) => verify(small, '12345', newMobile(), from)],
+    ['OTP checks', (_i, from) => verifyOtp(small, '12345', newMobile(), null, from)],
     [
       'registrations',
       (_i, from) =>
@@ -314,12 +368,21 @@ describe('cases are bounded', () => {
   }
 
   test('cases and uploads are limited per user', async () => {
-    const limited = await startServer({ caseLimitPerUser: 2, uploadLimitPerUser: 2 });
+    const limited = await startServer({
+      caseLimitPerUser: 2,
+      uploadLimitPerUser: 2,
+      dispatchAssignMs: 0,
+      ambulanceSpeedKmh: 100_000,
+      caseCloseAfterArrivalMs: 0,
+    });
     try {
       const me = await signIn(limited);
       const cases = [];
-      for (let i = 0; i < 3; i++) cases.push((await createIncident(limited, me.token)).status);
-      assert.deepEqual(cases, [200, 409, 429]);
+      for (let i = 0; i < 4; i++) cases.push((await createIncident(limited, me.token)).status);
+      assert.deepEqual(cases, [200, 409, 409, 409], 'refused requests use none of the allowance');
+      limited.clock.advance(2 * 60_000); // the case has closed
+      for (let i = 0; i < 2; i++) cases.push((await createIncident(limited, me.token)).status);
+      assert.deepEqual(cases.slice(4), [200, 429]);
       const uploads = [];
       for (let i = 0; i < 3; i++)
         uploads.push(
@@ -337,7 +400,7 @@ describe('cases are bounded', () => {
 describe('tokens and text', () => {
   test('a token whose user is gone answers 401 everywhere, never 500', async () => {
     const me = await signIn(s);
-    s.app.context.db.prepare('DELETE FROM otps WHERE mobile = ?').run(me.mobile);
+    s.app.context.db.prepare('DELETE FROM otp_challenges WHERE mobile = ?').run(me.mobile);
     s.app.context.db.prepare('DELETE FROM users WHERE mobile = ?').run(me.mobile);
     for (const [method, path, body] of [
       ['POST', 'app/upload', upload(TINY_JPEG)],

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { buildServer } from '../src/app.js';
+import { buildServer, type ServerOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { SeedData } from '../src/seed-types.js';
 import { fixture } from './fixture.js';
@@ -57,7 +57,11 @@ export const AUTH_PASSWORD = '4821';
 export const DEMO = { mobile: '9999900001', otp: '2580' };
 
 /** Starts the service on a free loopback port with a fresh database in a temporary folder. */
-export async function startServer(config: Partial<Config> = {}, seed: () => SeedData = fixture): Promise<TestServer> {
+export async function startServer(
+  config: Partial<Config> = {},
+  seed: () => SeedData = fixture,
+  options: Pick<ServerOptions, 'decodePhoto'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'reference-server-'));
   const clock = new ManualClock();
   const app = await buildServer({
@@ -77,6 +81,7 @@ export async function startServer(config: Partial<Config> = {}, seed: () => Seed
     clock,
     seed,
     logger: false,
+    ...options,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -149,19 +154,46 @@ export async function latestOtp(s: TestServer, mobile: string): Promise<string> 
   return r.json[0].otp as string;
 }
 
-/** Registers a number, passes its OTP and signs in as the app does; returns the token. */
+export const CHALLENGE = 'x-otp-challenge';
+
+/** Checks an OTP naming its challenge, as the app does; the reply's Authorization holds the sign-in ticket. */
+export function verifyOtp(s: TestServer, otp: string, mobile: string, challenge: string | null, from?: string) {
+  const opts: CallOptions = { type: 'text/plain;', headers: challenge === null ? {} : { [CHALLENGE]: challenge } };
+  const path = `app/verify/otp/${otp}/${mobile}`;
+  return from ? s.callFrom(from, 'POST', path, opts) : s.call('POST', path, opts);
+}
+
+/** Registers a number, passes its OTP and signs in with the ticket as the app does; returns the token. */
 export async function signIn(s: TestServer, mobile = newMobile()): Promise<{ mobile: string; token: string }> {
   const reg = await s.call('POST', 'app/registration', { type: 'application/json;', body: registrationBody(mobile) });
   if (reg.status !== 200) throw new Error(`registration failed: ${reg.status} ${reg.text}`);
   const otp = await latestOtp(s, mobile);
-  const v = await s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
+  const v = await verifyOtp(s, otp, mobile, reg.headers.get(CHALLENGE));
   if (v.status !== 200) throw new Error(`verify failed: ${v.status} ${v.text}`);
   const auth = await s.call('POST', 'app/authenticate', {
+    token: v.headers.get('authorization'),
     type: 'application/json;',
     body: { username: mobile, password: AUTH_PASSWORD },
   });
   if (auth.status !== 200) throw new Error(`authenticate failed: ${auth.status} ${auth.text}`);
   return { mobile, token: auth.headers.get('authorization') as string };
+}
+
+/** Asks for an OTP for a registered number (or, naming its challenge, a registering one); answers the new challenge. */
+export async function requestOtp(s: TestServer, mobile: string, challenge: string | null = null): Promise<Reply> {
+  return s.call('POST', `app/login/${mobile}`, {
+    type: 'application/json;',
+    headers: challenge === null ? {} : { [CHALLENGE]: challenge },
+  });
+}
+
+/** A fresh OTP round for a registered number: its ticket for app/authenticate. */
+export async function ticketFor(s: TestServer, mobile: string): Promise<string> {
+  const sent = await requestOtp(s, mobile);
+  if (sent.status !== 200) throw new Error(`OTP request failed: ${sent.status} ${sent.text}`);
+  const v = await verifyOtp(s, await latestOtp(s, mobile), mobile, sent.headers.get(CHALLENGE));
+  if (v.status !== 200) throw new Error(`verify failed: ${v.status} ${v.text}`);
+  return v.headers.get('authorization') as string;
 }
 
 /** A real (small) JPEG picture, as the camera's Base64 text. */

@@ -131,7 +131,7 @@ test('a database seeded before the search columns existed gets them when opened'
 
     const { db, migrated, seeded } = openDatabase(path, seed, 1);
     try {
-      assert.deepEqual(migrated, [2, 3]);
+      assert.deepEqual(migrated, [2, 3, 4]);
       assert.equal(seeded, false);
       const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
       assert.equal(count('hospital_search'), count('hospitals'));

@@ -5,12 +5,15 @@ import {
   AUTH_PASSWORD,
   DEMO,
   TINY_JPEG,
+  CHALLENGE,
   latestOtp,
   newMobile,
+  requestOtp,
   renew,
   registrationBody,
   signIn,
   startServer,
+  verifyOtp,
   type TestServer,
 } from './helpers.js';
 
@@ -32,16 +35,20 @@ after(() => s.close());
 
 describe('sign-in', () => {
   const mobile = newMobile();
+  let challenge: string | null = null;
+  let ticket: string | null = null;
 
   test('an OTP request for an unregistered number is refused with 400', async () => {
     const r = await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' });
     assert.equal(r.status, 400);
   });
 
-  test('registration answers a token and sends an OTP', async () => {
+  test('registration answers a token and a challenge, and sends an OTP', async () => {
     const r = await s.call('POST', 'app/registration', { type: 'application/json;', body: registrationBody(mobile) });
     assert.equal(r.status, 200, r.text);
     assert.match(r.headers.get('authorization') ?? '', /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    challenge = r.headers.get(CHALLENGE);
+    assert.match(challenge ?? '', /^[\w-]{16,64}$/);
     const outbox = (await s.call('GET', `dev/outbox/${mobile}`)).json;
     assert.equal(outbox.length, 1);
     assert.match(outbox[0].otp, /^\d{5}$/);
@@ -49,16 +56,18 @@ describe('sign-in', () => {
     assert.equal(outbox[0].mobile, mobile);
   });
 
-  test('a resent OTP replaces the first and is listed first', async () => {
+  test('a resent OTP, naming the challenge, replaces it and is listed first', async () => {
     const first = await latestOtp(s, mobile);
-    const r = await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' });
+    const r = await requestOtp(s, mobile, challenge);
     assert.equal(r.status, 200);
+    const replaced = challenge;
+    challenge = r.headers.get(CHALLENGE);
+    assert.notEqual(challenge, replaced);
     const outbox = (await s.call('GET', `dev/outbox/${mobile}`)).json;
     assert.equal(outbox.length, 2);
-    if (outbox[0].otp !== first) {
-      const old = await s.call('POST', `app/verify/otp/${first}/${mobile}`, { type: 'text/plain;' });
-      assert.equal(old.status, 400, 'the replaced OTP no longer counts');
-    }
+    const old = await verifyOtp(s, first, mobile, replaced);
+    assert.equal(old.status, 400, 'the replaced challenge no longer counts');
+    assert.match(old.json.message, /ask for a new OTP/);
   });
 
   test('before the OTP is verified the number cannot authenticate', async () => {
@@ -69,17 +78,21 @@ describe('sign-in', () => {
     assert.equal(r.status, 401);
   });
 
-  test('the right OTP verifies; authentication then answers the token and the profile', async () => {
+  test('the right OTP verifies and answers a ticket; authentication with it answers the token and the profile', async () => {
     const otp = await latestOtp(s, mobile);
-    const v = await s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
+    const v = await verifyOtp(s, otp, mobile, challenge);
     assert.equal(v.status, 200);
+    ticket = v.headers.get('authorization');
+    assert.match(ticket ?? '', /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
 
     const wrong = await s.call('POST', 'app/authenticate', {
+      token: ticket,
       type: 'application/json;',
       body: { username: mobile, password: '0000' },
     });
     assert.equal(wrong.status, 401);
     const r = await s.call('POST', 'app/authenticate', {
+      token: ticket,
       type: 'application/json;',
       body: { username: mobile, password: AUTH_PASSWORD },
     });
@@ -98,6 +111,15 @@ describe('sign-in', () => {
       alternateMobileNumber: '',
       dateOfBirth: '1990-06-15',
     });
+  });
+
+  test('the ticket signs in once', async () => {
+    const again = await s.call('POST', 'app/authenticate', {
+      token: ticket,
+      type: 'application/json;',
+      body: { username: mobile, password: AUTH_PASSWORD },
+    });
+    assert.equal(again.status, 401);
   });
 
   test('the test account signs in with its code as password, and with the app password at token renewal', async () => {

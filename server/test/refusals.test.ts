@@ -4,12 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import { CENTRE } from './fixture.js';
 import {
   AUTH_PASSWORD,
+  CHALLENGE,
   TINY_JPEG,
   latestOtp,
   newMobile,
   registrationBody,
+  requestOtp,
   signIn,
   startServer,
+  verifyOtp,
   type TestServer,
 } from './helpers.js';
 
@@ -22,9 +25,10 @@ after(() => s.close());
 const register = async (mobile: string) => {
   const r = await s.call('POST', 'app/registration', { type: 'application/json;', body: registrationBody(mobile) });
   assert.equal(r.status, 200, r.text);
+  challenges.set(mobile, r.headers.get(CHALLENGE));
 };
-const verify = (otp: string, mobile: string) =>
-  s.call('POST', `app/verify/otp/${otp}/${mobile}`, { type: 'text/plain;' });
+const challenges = new Map<string, string | null>();
+const verify = (otp: string, mobile: string) => verifyOtp(s, otp, mobile, challenges.get(mobile) ?? null);
 const wrongCode = (otp: string) => String((Number(otp) + 1) % 100_000).padStart(5, '0');
 
 describe('OTP checks', () => {
@@ -45,7 +49,9 @@ describe('OTP checks', () => {
     assert.equal(r.status, 400);
     assert.match(r.json.message, /Too many wrong attempts/);
 
-    assert.equal((await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status, 200);
+    const resent = await requestOtp(s, mobile, challenges.get(mobile));
+    assert.equal(resent.status, 200);
+    challenges.set(mobile, resent.headers.get(CHALLENGE));
     assert.equal((await verify(await latestOtp(s, mobile), mobile)).status, 200);
   });
 
@@ -174,7 +180,7 @@ describe('tokens', () => {
 });
 
 describe("another user's data", () => {
-  test('lookups, positions and feedback for someone else answer 403', async () => {
+  test('lookups by another number answer 403; a case of someone else answers as an unknown one does', async () => {
     const owner = await signIn(s);
     const intruder = await signIn(s);
     const created = await s.call('POST', 'app/createIncident', {
@@ -192,16 +198,44 @@ describe("another user's data", () => {
     assert.ok(open.assignedAmbulance);
 
     const t = intruder.token;
-    const attempts: [string, 'GET' | 'POST', string, unknown?][] = [
-      ['open case', 'GET', `pilot/getAppCaseHistoryByContactNumber?contactNumber=${owner.mobile}`],
-      ['history', 'GET', `app/userIncidents?userName=${owner.mobile}&pageNumber=0`],
-      ['ambulance position', 'GET', `app/ambulanceLocation/${open.assignedAmbulance}`],
-      ['feedback', 'POST', 'app/saveFeedBack', { incidentId: open.incidentId, feedbackAnswers: [] }],
+    const byNumber: [string, string][] = [
+      ['open case', `pilot/getAppCaseHistoryByContactNumber?contactNumber=${owner.mobile}`],
+      ['history', `app/userIncidents?userName=${owner.mobile}&pageNumber=0`],
     ];
-    for (const [name, method, path, body] of attempts) {
-      const r = await s.call(method, path, { token: t, type: body ? 'application/json' : undefined, body });
-      assert.equal(r.status, 403, name);
+    for (const [name, path] of byNumber) assert.equal((await s.call('GET', path, { token: t })).status, 403, name);
+
+    // Each pair: the owner's case (or its ambulance), then one that does not exist.
+    const perCase: [string, 'GET' | 'POST', (id: string) => string, ((id: string) => object)?][] = [
+      ['ambulance position', 'GET', (id) => `app/ambulanceLocation/${id}`],
+      ['feedback', 'POST', () => 'app/saveFeedBack', (id) => ({ incidentId: id, feedbackAnswers: [] })],
+    ];
+    for (const [name, method, path, body] of perCase) {
+      const [theirs, unknown] =
+        name === 'feedback' ? [String(open.incidentId), '987654'] : [open.assignedAmbulance, 'KA00X0000'];
+      const replies = [];
+      for (const id of [theirs, unknown]) {
+        const r = await s.call(method, path(id), {
+          token: t,
+          type: body ? 'application/json' : undefined,
+          body: body?.(id),
+        });
+        replies.push({ status: r.status, body: r.json });
+      }
+      assert.ok(replies[0]!.status === 403 || replies[0]!.status === 404, `${name}: ${replies[0]!.status}`);
+      assert.deepEqual(replies[0], replies[1], name);
     }
+    const rated = await s.call('POST', 'app/saveFeedBack', {
+      token: owner.token,
+      type: 'application/json',
+      body: { incidentId: open.incidentId, feedbackAnswers: [] },
+    });
+    assert.equal(rated.status, 200, 'the owner still rates the case');
+    const after = await s.call('POST', 'app/saveFeedBack', {
+      token: t,
+      type: 'application/json',
+      body: { incidentId: open.incidentId, feedbackAnswers: [] },
+    });
+    assert.equal(after.status, 404, "a rated case of someone else's is still unknown, not 409");
   });
 });
 

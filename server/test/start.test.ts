@@ -59,17 +59,28 @@ describe('start through main.ts', () => {
     const run = await start({ SMS_OUTBOX: '1' });
     try {
       assert.match(run.base, /^http:\/\/127\.0\.0\.1:\d+\/$/);
-      const post = (path: string, type: string, body?: unknown) =>
+      const post = (path: string, type: string, body?: unknown, headers: Record<string, string> = {}) =>
         fetch(run.base + path, {
           method: 'POST',
-          headers: { 'Content-Type': type },
+          headers: { 'Content-Type': type, ...headers },
           body: body === undefined ? undefined : JSON.stringify(body),
         });
 
-      assert.equal((await post('app/login/9999900001', 'application/json;')).status, 200);
+      const sent = await post('app/login/9999900001', 'application/json;');
+      assert.equal(sent.status, 200);
+      const challenge = sent.headers.get('x-otp-challenge')!;
       const [message] = (await (await fetch(`${run.base}dev/outbox/9999900001`)).json()) as { otp: string }[];
-      assert.equal((await post(`app/verify/otp/${message!.otp}/9999900001`, 'text/plain;')).status, 200);
-      const auth = await post('app/authenticate', 'application/json;', { username: '9999900001', password: '4821' });
+      const verified = await post(`app/verify/otp/${message!.otp}/9999900001`, 'text/plain;', undefined, {
+        'X-OTP-Challenge': challenge,
+      });
+      assert.equal(verified.status, 200);
+      const ticket = verified.headers.get('authorization')!;
+      const auth = await post(
+        'app/authenticate',
+        'application/json;',
+        { username: '9999900001', password: '4821' },
+        { Authorization: ticket },
+      );
       assert.equal(auth.status, 200);
       token = auth.headers.get('authorization')!;
 
@@ -83,7 +94,14 @@ describe('start through main.ts', () => {
       const logs = run.output();
       assert.match(logs, /"msg":"database seeded"/);
       assert.match(logs, /"url":"\/app\/verify\/otp\/\*\*\*\*\/9999900001"/, 'request lines are logged, masked');
-      for (const secret of [`/${message!.otp}/`, token.slice(7), 'demorestkey000000000000000000001', '"password"']) {
+      for (const secret of [
+        `/${message!.otp}/`,
+        token.slice(7),
+        ticket.slice(7),
+        challenge,
+        'demorestkey000000000000000000001',
+        '"password"',
+      ]) {
         assert.ok(!logs.includes(secret), `logs hold ${secret}`);
       }
     } finally {

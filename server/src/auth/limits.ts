@@ -113,7 +113,7 @@ export class Limit {
     }
   }
 
-  /** Gives back the hit of a request that turned out well (the limit counts failures only). */
+  /** Gives back a hit: of a request that turned out well (a limit of failures), or of one refused. */
   async refund(request: FastifyRequest): Promise<void> {
     await this.check(request, { refund: true });
   }
@@ -123,13 +123,19 @@ export interface Limits {
   otpSendsPerAddress: Limit;
   /** OTP sends to one number from one address: a back-off. */
   otpSendsPerNumber: Limit;
+  /** OTP sends to one number from every address together. */
+  otpSendsPerNumberAnyAddress: Limit;
   otpChecksPerAddress: Limit;
   registrationsPerAddress: Limit;
   authenticationsPerAddress: Limit;
   /** Failed authentications of one number from one address. */
   authFailuresPerNumber: Limit;
+  /** Cases created per user: a refused request is given back. */
   casesPerUser: Limit;
   uploadsPerUser: Limit;
+  /** The map vendor's stand-ins, apart from the app's API: their REST services and their tiles. */
+  vendorPerAddress: Limit;
+  tilesPerAddress: Limit;
 }
 
 const address = (request: FastifyRequest) => request.ip;
@@ -156,6 +162,9 @@ export function buildLimits(app: FastifyInstance, config: Config): Limits {
       backoffMs: config.otpResendBackoffMs,
       allowList: isDemo,
     }),
+    otpSendsPerNumberAnyAddress: limit(config.otpSendLimitPerNumber, config.addressWindowMs, requestedNumber, {
+      allowList: isDemo,
+    }),
     otpChecksPerAddress: limit(config.otpCheckLimitPerAddress, config.addressWindowMs, address),
     registrationsPerAddress: limit(config.registrationLimitPerAddress, config.addressWindowMs, address),
     authenticationsPerAddress: limit(config.authLimitPerAddress, config.authLimitWindowMs, address),
@@ -165,5 +174,7 @@ export function buildLimits(app: FastifyInstance, config: Config): Limits {
     }),
     casesPerUser: limit(config.caseLimitPerUser, config.userWindowMs, user),
     uploadsPerUser: limit(config.uploadLimitPerUser, config.userWindowMs, user),
+    vendorPerAddress: limit(config.vendorLimitPerAddress, 60_000, address),
+    tilesPerAddress: limit(config.tileLimitPerAddress, 60_000, address),
   };
 }

@@ -6,17 +6,22 @@ import type { JWT } from '@fastify/jwt';
  */
 export interface Claims {
   sub: string;
-  /** What the token may be used for: "app" for the signed-in app, "registration" before the OTP. */
+  /**
+   * What the token may be used for: "app" for the signed-in app, "registration" before the OTP,
+   * "ticket" for the one sign-in that follows a successful OTP check.
+   */
   scope: string;
   iat: number;
   exp: number;
+  /** A sign-in ticket's OTP challenge. */
+  ch?: string;
 }
 
 export class TokenSigner {
   constructor(private readonly jwt: JWT) {}
 
-  sign(sub: string, scope: string, nowMs: number, ttlMs: number): string {
-    return this.jwt.sign({ sub, scope }, { clockTimestamp: nowMs, expiresIn: `${ttlMs}ms` });
+  sign(sub: string, scope: string, nowMs: number, ttlMs: number, extra: { ch?: string } = {}): string {
+    return this.jwt.sign({ sub, scope, ...extra }, { clockTimestamp: nowMs, expiresIn: `${ttlMs}ms` });
   }
 
   /** The claims of a valid token of this service (unexpired, unless `anyExpiry`), else null. */
@@ -41,7 +46,8 @@ function isClaims(v: unknown): v is Claims {
     typeof c['sub'] === 'string' &&
     typeof c['scope'] === 'string' &&
     typeof c['iat'] === 'number' &&
-    typeof c['exp'] === 'number'
+    typeof c['exp'] === 'number' &&
+    (c['ch'] === undefined || typeof c['ch'] === 'string')
   );
 }
 

@@ -278,4 +278,32 @@ export const migrations: Migration[] = [
       CREATE INDEX incidents_upload ON incidents (upload_id) WHERE upload_id IS NOT NULL;
     `,
   },
+  {
+    version: 4,
+    name: 'OTP challenges and sign-in tickets',
+    sql: `
+      -- One row per OTP sent: the app names it when it checks the code, so a guess counts against
+      -- that request only, and a registration's data travels with its own OTP. Replaces the one
+      -- OTP and the one pending registration per number.
+      CREATE TABLE otp_challenges (
+        id TEXT PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_guesses INTEGER NOT NULL DEFAULT 0,
+        -- First successful check; until expiry or the ticket's use the same code checks again.
+        verified_at INTEGER,
+        -- Set when a sign-in ticket of this check has been used: the code no longer checks.
+        used INTEGER NOT NULL DEFAULT 0,
+        -- A registration waiting for this OTP: the profile to make (JSON) and until when.
+        registration_json TEXT,
+        registration_expires_at INTEGER
+      );
+      CREATE INDEX otp_challenges_mobile ON otp_challenges (mobile, created_at);
+      CREATE INDEX otp_challenges_expiry ON otp_challenges (created_at);
+      DROP TABLE otps;
+      DROP TABLE pending_registrations;
+    `,
+  },
 ];

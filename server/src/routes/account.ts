@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Registration } from '../accounts.js';
+import { TICKET_TTL_MS, type Registration } from '../accounts.js';
 import type { Context } from '../context.js';
 import { bearerToken } from '../auth/token.js';
 import { badRequest, unauthorized } from '../errors.js';
@@ -36,14 +36,25 @@ const loginBody = {
   },
 } as const;
 
+/** The reply and request header that carries an OTP request's challenge. */
+export const CHALLENGE_HEADER = 'X-OTP-Challenge';
+
+function namedChallenge(request: FastifyRequest): string | null {
+  const value = request.headers[CHALLENGE_HEADER.toLowerCase()];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+const ASK_AGAIN = 'This OTP check does not name a current OTP request; ask for a new OTP';
+
 /** Sign-in: OTP request and check, authentication, registration. None of these needs a token. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, clock, config, limits, signer } = ctx;
 
-  async function sendOtp(request: FastifyRequest, reply: FastifyReply, mobile: string): Promise<void> {
+  // A refused send must not use up the number's own allowance, so that one goes last.
+  async function sendLimits(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     await limits.otpSendsPerAddress.hit(request, reply);
     await limits.otpSendsPerNumber.hit(request, reply);
-    await accounts.sendOtp(mobile, clock.now());
+    await limits.otpSendsPerNumberAnyAddress.hit(request, reply);
   }
 
   app.post<{ Params: { mobile: string } }>(
@@ -51,12 +62,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: { type: 'object', properties: { mobile: mobileText } } } },
     async (request, reply) => {
       const { mobile } = request.params;
-      const now = clock.now();
-      // While registering, the OTP screen's Resend asks here: the registration's OTP again.
-      const pending = !accounts.exists(mobile) && accounts.isPending(mobile, now);
-      if (!pending && !accounts.exists(mobile)) throw badRequest('This mobile number is not registered');
-      await sendOtp(request, reply, mobile);
-      if (pending) accounts.extendPending(mobile, now);
+      // While registering, the OTP screen's Resend asks here, naming its challenge: that registration's OTP again.
+      const named = namedChallenge(request);
+      if (!accounts.mayRequestOtp(mobile, named, clock.now())) throw badRequest('This mobile number is not registered');
+      await sendLimits(request, reply);
+      const sent = await accounts.requestOtp(mobile, named, clock.now());
+      if ('refused' in sent) throw badRequest('This mobile number is not registered');
+      reply.header(CHALLENGE_HEADER, sent.challenge);
       return { message: 'OTP sent' };
     },
   );
@@ -73,14 +85,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request, reply) => {
       await limits.otpChecksPerAddress.hit(request, reply);
-      const result = accounts.checkOtp(request.params.mobile, request.params.otp, clock.now());
+      const { mobile, otp } = request.params;
+      const now = clock.now();
+      const challenge = namedChallenge(request);
+      const result = accounts.checkOtp(mobile, otp, challenge, now);
       switch (result) {
         case 'ok':
+          // The one sign-in this check opens: app/authenticate takes it back in its Authorization header.
+          reply.header(
+            'Authorization',
+            `Bearer ${signer.sign(mobile, 'ticket', now, TICKET_TTL_MS, { ch: challenge ?? '' })}`,
+          );
           return { verified: true };
         case 'expired':
           throw badRequest('The OTP has expired; request a new one');
         case 'void':
           throw badRequest('Too many wrong attempts; request a new OTP');
+        case 'spent':
+          throw badRequest('This OTP has already been used to sign in; request a new one');
+        case 'unknown':
+          throw badRequest(ASK_AGAIN);
         default:
           throw badRequest('Invalid OTP');
       }
@@ -128,9 +152,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         date: body.date,
       };
       if (accounts.exists(registration.username)) throw badRequest('This mobile number is already registered');
-      // The profile is made only when the OTP sent to the number is checked: only its owner can.
-      await sendOtp(request, reply, registration.username);
-      accounts.register(registration, now);
+      // The profile is made only when the OTP sent with this registration is checked: only its owner can.
+      await sendLimits(request, reply);
+      const challenge = await accounts.register(registration, now);
+      reply.header(CHALLENGE_HEADER, challenge);
       // Good only until the OTP has been checked: the app signs in properly after that.
       reply.header(
         'Authorization',

@@ -111,7 +111,7 @@ const feedbackBody = {
 
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
-  const { cases, clock, limits } = ctx;
+  const { cases, clock, limits, photoDecoder } = ctx;
 
   app.post<{ Body: UploadBody }>(
     '/app/upload',
@@ -119,7 +119,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       await limits.uploadsPerUser.hit(request, reply);
       const b = request.body;
-      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl) : null;
+      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl, request.mobile, photoDecoder) : null;
       return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
     },
   );
@@ -129,11 +129,17 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { body: incidentBody } },
     async (request, reply) => {
       await limits.casesPerUser.hit(request, reply);
-      const b = request.body;
-      const age = Number(b.victimDetails.age);
-      if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
-      if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      try {
+        const b = request.body;
+        const age = Number(b.victimDetails.age);
+        if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
+        if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
+        return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      } catch (err) {
+        // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost nothing.
+        await limits.casesPerUser.refund(request);
+        throw err;
+      }
     },
   );
 

@@ -21,7 +21,14 @@ function sameText(a: string, b: string): boolean {
  * the vendor's form { responseCode, error } rather than this service's own.
  */
 export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
-  const { config, gazetteer, signer, clock } = ctx;
+  const { config, gazetteer, signer, clock, limits } = ctx;
+
+  // Limited apart from the app's API and before any other work, so that a flood of them is
+  // turned away cheaply.
+  app.addHook('onRequest', async (request, reply) => {
+    const limit = request.url.startsWith('/vendor/tiles/') ? limits.tilesPerAddress : limits.vendorPerAddress;
+    await limit.hit(request, reply);
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Toaster } from '../../app/toaster';
-import { TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryKeyValueStore, TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -100,6 +100,27 @@ describe('LoginPage', () => {
       expect(loading.shown).toBe(0);
       expect(navigation.calls).toEqual([['root', 'OtpPage', '9876543210']]);
       expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      [
+        'keeps the challenge its reply names with the number',
+        { 'X-OTP-Challenge': 'ch-1' },
+        ['OTP_CHALLENGE', '9876543210 ch-1'],
+      ],
+      ['drops an earlier one when its reply names none', {}, ['OTP_CHALLENGE', undefined]],
+    ])('%s before the OTP screen opens', async (_case, headers, write) => {
+      loginService.mockReturnValue(reply(textReply('', headers)));
+      const store = TestBed.inject(MemoryKeyValueStore);
+      store.values.set('OTP_CHALLENGE', '9123456789 old');
+      const setRoot = vi.spyOn(navigation, 'setRoot').mockImplementation(async () => {
+        expect(store.writes).toEqual([write]);
+        return true;
+      });
+      const { page, type } = open();
+      await type('9876543210');
+      await page.onLoginButtonClicked();
+      expect(setRoot).toHaveBeenCalledWith('OtpPage', '9876543210');
     });
 
     it.each([

@@ -12,10 +12,12 @@ import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
+import { KeyValueStore } from '../../app/platform/key-value-store';
 import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
+import { keepChallenge } from '../otp/otp-challenge';
 import { LOGIN_NUMBER } from './login-rules';
 
 export { LOGIN_NUMBER };
@@ -37,6 +39,7 @@ export class LoginPage {
   private readonly api = inject(ApiService);
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkStatus);
+  private readonly store = inject(KeyValueStore);
 
   readonly loginForm = new FormGroup<LoginControls>({
     username: new FormControl('', {
@@ -80,7 +83,9 @@ export class LoginPage {
     if (this.loginForm.invalid) return;
     const number = this.loginForm.controls.username.value;
     const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
-    if (sent !== undefined) void this.navigation.setRoot('OtpPage', number);
+    if (sent === undefined) return;
+    await keepChallenge(this.store, number, sent);
+    void this.navigation.setRoot('OtpPage', number);
   }
 
   onRegistrationClick(): void {

@@ -1,147 +1,43 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { RequestDraft } from '../../app/state/request-draft';
-import { Scene } from '../../app/state/scene';
+import { failure, reply, textReply } from '../../testing/screen-doubles';
 import {
-  MemoryKeyValueStore,
-  RecordingDialer,
-  TestNetworkStatus,
-  TestPositionWatch,
-  provideFacilityDoubles,
-} from '../../testing/doubles';
-import { RecordingMapViews } from '../../testing/map-view-double';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  textReply,
-} from '../../testing/screen-doubles';
+  HOUR,
+  MapScreenWorld,
+  USER,
+  advance,
+  openMapScreen,
+  useScreenClock,
+  HOSPITALS,
+  requestWorld,
+} from '../../testing/map-screen';
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
-import { MapVendorService, VendorFailure } from '../services/map-vendor-service';
-import { Hospital } from '../services/records';
+import { VendorFailure } from '../services/map-vendor-service';
 import { MapPage, SCENE_ICON } from './map';
-
-const USER = '{"username":"9876543210","name":"Asha Rao"}';
-const HOUR = 3_600_000;
-const HOSPITALS: Hospital[] = [
-  { name: 'City Hospital', contactNumber: '08022221111', latitude: 12.95, longitude: 77.58 },
-  { name: 'Lake Clinic', contactNumber: '', latitude: 12.99, longitude: 77.61 },
-  { name: 'No Position', latitude: null, longitude: null },
-];
 
 describe('MapPage', () => {
   let authenticateLogin: Mock<ApiService['authenticateLogin']>;
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
-  let getAllEmergencies: Mock<ApiService['getAllEmergencies']>;
-  let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
-  let vendor: { revGeocode: Mock; atlasGeocode: Mock };
+  let world: MapScreenWorld;
+  let vendor: MapScreenWorld['vendor'];
   let alerts: string[];
   let toasts: string[];
   let loads: string[];
-  let navigation: RecordingNavigation;
+  let navigation: MapScreenWorld['navigation'];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(Date.UTC(2026, 11, 24, 12));
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() => reply(null));
-    getAllEmergencies = vi.fn<ApiService['getAllEmergencies']>(() =>
-      reply([
-        { emergencyType: 'FIRE', id: 1 },
-        { emergencyType: 'POLICE', id: 2 },
-      ]),
-    );
-    getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply([{ id: 7, complaintName: 'Fever' }]));
-    vendor = {
-      revGeocode: vi.fn(async () => ({ formatted_address: 'MG Road, Bengaluru, Karnataka' })),
-      atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
-    };
-    alerts = [];
-    toasts = [];
-    loads = [];
-    navigation = new RecordingNavigation();
+    useScreenClock();
+    ({ authenticateLogin, getCaseHistoryByContactNumber, world } = requestWorld());
+    ({ vendor, alerts, toasts, loads, navigation } = world);
   });
 
   afterEach(() => vi.useRealTimers());
 
-  async function setUp(stored: Record<string, string | null> = { CURRENT_USER: USER }) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService({ lang: 'en' }),
-        ...provideScreenDoubles(
-          { authenticateLogin, getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints },
-          navigation,
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: MapVendorService, useValue: vendor },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (options: { message: string }) => ({ present: async () => alerts.push(options.message) }),
-          },
-        },
-        {
-          provide: FacilityLoaders,
-          useValue: {
-            presentToast: (message: string) => toasts.push(message),
-            loadHospitals: (lat: number, lng: number, category: string, indicator: boolean) =>
-              loads.push(`${category} ${lat},${lng}${indicator ? ' shown' : ''}`),
-            loadBloodBanks: (lat: number, lng: number, indicator: boolean) =>
-              loads.push(`blood banks ${lat},${lng}${indicator ? ' shown' : ''}`),
-          },
-        },
-      ],
-    });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', {
-      no_registered: 'No Registered {{value}} Hospitals NearBy',
-      no_registered_bb: 'No registered BloodBanks NearBy',
-      Government: 'Government',
-    });
-    translate.setTranslation('hi', { no_registered: '{{value}} अस्पताल नहीं', Government: 'सरकारी' });
-    translate.use('en');
-    const store = TestBed.inject(MemoryKeyValueStore);
-    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-    const fixture = TestBed.createComponent(MapPage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    return {
-      fixture,
-      page,
-      store,
-      translate,
-      views: TestBed.inject(RecordingMapViews),
-      position: TestBed.inject(TestPositionWatch),
-      scene: TestBed.inject(Scene),
-      lists: TestBed.inject(FacilityLists),
-      dialer: TestBed.inject(RecordingDialer),
-      network: TestBed.inject(TestNetworkStatus),
-      shows: (testId: string) => {
-        fixture.detectChanges();
-        return fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) !== null;
-      },
-    };
-  }
+  const setUp = (stored?: Record<string, string | null>) => openMapScreen(world, stored);
 
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-  /** Through the start-up with the phone in Bengaluru: the scene is set there. */
   async function started(stored?: Record<string, string | null>) {
     const screen = await setUp(stored);
     screen.position.report(12.97, 77.59);
@@ -269,153 +165,6 @@ describe('MapPage', () => {
       expect(dialer.dialled).toEqual(['108']);
       network.change(true);
       expect(shows('request-108')).toBe(true);
-    });
-  });
-
-  describe('the layers', () => {
-    it('before any scene: "Location not found"', async () => {
-      const { page } = await setUp();
-      page.layers.toggle('govt');
-      expect(toasts).toEqual(['Location not found']);
-      expect(page.layers.isOn('govt')).toBe(false);
-    });
-
-    it('draws a layer with popups of text, turns the other layer off and its markers go', async () => {
-      const { page, views, lists } = await started();
-      lists.set('Government', HOSPITALS);
-      lists.set('Private', [HOSPITALS[1]]);
-      page.layers.toggle('pvt');
-      page.layers.toggle('govt');
-      const view = views.current!;
-      expect([page.layers.isOn('govt'), page.layers.isOn('pvt')]).toEqual([true, false]);
-      expect(view.shown('assets/imgs/ic_pri_hospital_marker.svg')).toEqual([]);
-      const drawn = view.shown('assets/imgs/ic_gov_hospital_marker.svg');
-      expect(drawn.map((marker) => [marker.position, marker.popup])).toEqual([
-        [[12.95, 77.58], 'City Hospital\n08022221111'],
-        [[12.99, 77.61], 'Lake Clinic\n'],
-      ]);
-      expect(drawn[0].options).toMatchObject({
-        iconSize: [36, 51],
-        popupAnchor: [0, -16],
-        draggable: false,
-        cluster: true,
-      });
-      expect(view.zooms.at(-1)).toBe(12);
-      expect(page.layers.markersOf('govt')).toHaveLength(2);
-
-      page.layers.toggle('govt');
-      expect(page.layers.isOn('govt')).toBe(false);
-      expect(view.shown('assets/imgs/ic_gov_hospital_marker.svg')).toEqual([]);
-      expect(page.layers.markersOf('govt')).toEqual([]);
-      expect(toasts).toEqual([]);
-    });
-
-    it('an empty hospital list is asked for, and the category is named in the reader language', async () => {
-      const { page, translate } = await started();
-      translate.use('hi');
-      page.layers.toggle('govt');
-      expect(loads).toEqual(['Government 12.97,77.59 shown']);
-      expect(toasts).toEqual(['Govt Hospitals data is loading', 'सरकारी अस्पताल नहीं']);
-      expect(page.layers.isOn('govt')).toBe(false);
-    });
-
-    it('blood banks: an empty list draws nothing and says nothing more; an absent one says there are none', async () => {
-      const { page, lists } = await started();
-      page.layers.toggle('bloodBank');
-      expect(toasts).toEqual(['Blooddbanks data is loading']);
-      lists.set(BLOOD_BANKS, null);
-      page.layers.toggle('bloodBank');
-      expect(toasts.at(-1)).toBe('No registered BloodBanks NearBy');
-      expect(page.layers.isOn('bloodBank')).toBe(false);
-      lists.set(BLOOD_BANKS, [{ name: 'Red Cross Blood Bank', latitude: 12.9, longitude: 77.6 }]);
-      page.layers.toggle('bloodBank');
-      expect(page.layers.markersOf('bloodBank')).toHaveLength(1);
-      expect(page.layers.isOn('bloodBank')).toBe(true);
-    });
-  });
-
-  describe('the request entry', () => {
-    it('before any scene: "There are Running cases.."', async () => {
-      const { page } = await setUp();
-      await page.requestEntry.open(108);
-      expect(toasts).toEqual(['There are Running cases..']);
-      expect(navigation.modals).toEqual([]);
-    });
-
-    it('opens the request dialog with the type as a number and caches the reference lists once', async () => {
-      const { page, store } = await started();
-      await page.requestEntry.open(108);
-      await advance(0);
-      expect(navigation.modals).toEqual([['AmbulanceRequestPage', { requestType: 108 }]]);
-      expect(store.writes).toEqual([
-        ['INCIDENT_ID', null],
-        ['Fire_Emergency_Types', JSON.stringify([{ emergencyType: 'FIRE', id: 1 }])],
-        ['MCI_Emergency_Types', '[]'],
-        ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
-        ['ChiefComplaints', JSON.stringify([{ id: 7, complaintName: 'Fever' }])],
-      ]);
-      await page.requestEntry.open(108);
-      await advance(0);
-      expect(getAllEmergencies).toHaveBeenCalledTimes(1);
-      expect(navigation.modals).toHaveLength(2);
-    });
-
-    it.each([
-      ['kept emergency types are not asked for again; missing complaints are', { Fire_Emergency_Types: '[]' }, 0, 1],
-      ['kept complaints are not asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[{"id":7}]' }, 0, 0],
-      ['an empty kept complaint list is asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[]' }, 0, 1],
-      ['a damaged kept complaint list is asked for again', { Fire_Emergency_Types: '[]', ChiefComplaints: '[{' }, 0, 1],
-    ])('%s', async (_, cached, emergencies, complaints) => {
-      const { page } = await started({ CURRENT_USER: USER, ...cached });
-      await page.requestEntry.open(108);
-      await advance(0);
-      expect(getAllEmergencies).toHaveBeenCalledTimes(emergencies);
-      expect(getChiefComplaints).toHaveBeenCalledTimes(complaints);
-    });
-
-    it.each<[string, () => void, [string, string | null][]]>([
-      [
-        'a failed type request stores no types',
-        () => getAllEmergencies.mockReturnValue(failure(500)),
-        [['ChiefComplaints', JSON.stringify([{ id: 7, complaintName: 'Fever' }])]],
-      ],
-      [
-        'a failed complaint request stores no complaints',
-        () => getChiefComplaints.mockReturnValue(failure(0)),
-        [
-          ['Fire_Emergency_Types', JSON.stringify([{ emergencyType: 'FIRE', id: 1 }])],
-          ['MCI_Emergency_Types', '[]'],
-          ['Police_Emergency_Types', JSON.stringify([{ emergencyType: 'POLICE', id: 2 }])],
-        ],
-      ],
-      [
-        'empty lists are not kept',
-        () => (getAllEmergencies.mockReturnValue(reply([])), getChiefComplaints.mockReturnValue(reply([]))),
-        [],
-      ],
-    ])('%s, and the dialog opens all the same', async (_, arrange, kept) => {
-      arrange();
-      const { page, store } = await started();
-      await page.requestEntry.open(108);
-      await advance(0);
-      expect(store.writes).toEqual([['INCIDENT_ID', null], ...kept]);
-      expect(navigation.modals).toHaveLength(1);
-      expect(toasts).toEqual([]);
-    });
-
-    it.each([
-      [2, 'There are Running cases..', 0],
-      [23.99, 'There are Running cases..', 0],
-      [24.01, null, 1],
-    ])('with a case %s hours old: toast %j, dialogs %s', async (hours, toast, dialogs) => {
-      const { page } = await started();
-      getCaseHistoryByContactNumber.mockReturnValue(
-        reply({ incidentId: 4711, creationDate: Date.now() - hours * HOUR }),
-      );
-      await page.openCase.lookUp();
-      await page.requestEntry.open(108);
-      expect(toasts).toEqual(toast === null ? [] : [toast]);
-      expect(navigation.modals).toHaveLength(dialogs);
     });
   });
 

@@ -2,76 +2,36 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { LatLng } from '../../app/platform/map-view';
-import { GeoPoint, Scene } from '../../app/state/scene';
+import { Scene } from '../../app/state/scene';
 import { ApiService, failureStatus } from '../services/api-service';
-import {
-  ASSUMED_AMBULANCE_SPEED_KMH,
-  AUTHORIZATION,
-  AUTH_PASSWORD,
-  CURRENT_USER,
-  INCIDENT_ID,
-} from '../services/constants';
+import { ASSUMED_AMBULANCE_SPEED_KMH, AUTHORIZATION, AUTH_PASSWORD, INCIDENT_ID } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { OpenCaseRecord, Scalar } from '../services/records';
 import { CaseAge, mayChooseScene, mayRequest } from './map-rules';
+import { nextFrame } from './ambulance-route';
+import {
+  ARRIVED_CASE_MS,
+  CaseDisplay,
+  CaseState,
+  IncidentCard,
+  TRACK_AMBULANCE_MS,
+  TRACK_INCIDENT_MS,
+} from './open-case-state';
+import { readSignedInUserName, readStoredCaseId } from './stored-case';
 import {
   PositionSample,
-  RouteEta,
   SPEED_SAMPLES,
   crewNumber,
   lookupOutcome,
   measuredSpeedKmh,
-  routable,
   retryPauseMs,
   routeEta,
   startsAfresh,
   worthRetrying,
 } from './tracking-rules';
 
-export const TRACK_INCIDENT_MS = 10000;
-export const TRACK_AMBULANCE_MS = 20000;
-/** After arrival the case is looked up this often, so that a case the back end has closed frees the request spot. */
-export const ARRIVED_CASE_MS = 60000;
-
-/** The case's identity, as every state of an open case carries it. */
-interface CaseIdentity {
-  incidentId: Scalar | null;
-  creationTime: Scalar | null;
-}
-
-/** An ambulance on its way or arrived, as the incident card shows it. */
-interface AmbulanceOnCase extends CaseIdentity {
-  ambulanceNo: string;
-  crewNumber: string | null;
-}
-
-/** The user's open case, as far as this phone knows it. */
-export type CaseState =
-  | { kind: 'unknown' }
-  | { kind: 'none' }
-  | ({ kind: 'waiting' } & CaseIdentity)
-  | ({ kind: 'tracked'; eta: RouteEta | null } & AmbulanceOnCase)
-  | ({ kind: 'arrived' } & AmbulanceOnCase);
-
-/** What the incident card shows, as the back end sent it. */
-export interface IncidentCard {
-  ambulanceNo: string;
-  incidentId: string;
-  pilotNumber: string | null;
-}
-
-/** Where the open case is drawn: the map screen that follows it. */
-export interface CaseDisplay {
-  /** The case's scene becomes the scene. */
-  showCaseScene(point: GeoPoint): void;
-  /** One tracking frame: the route line when it has points, and the ambulance and scene markers. */
-  showRoute(ambulance: LatLng, scene: LatLng, route: LatLng[]): void;
-  /** The ambulance has arrived: the line and the ambulance go, the scene marker stays. */
-  showArrival(): void;
-  /** Tracking is over: the line and both markers go, and the scene goes back to the phone. */
-  endTracking(): void;
-}
+export type { CaseDisplay, CaseState, IncidentCard } from './open-case-state';
+export { ARRIVED_CASE_MS, TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from './open-case-state';
 
 /**
  * The user's open case: looked up after the sign-in is renewed, then followed by two polls while a
@@ -174,10 +134,13 @@ export class OpenCase {
   /** Tries `step` again after a growing pause, while the same following goes on. */
   private tryAgain(session: number, attempt: number, step: (attempt: number) => Promise<void>): void {
     if (session !== this.session) return;
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      void step(attempt + 1);
-    }, retryPauseMs(attempt));
+    this.retry = setTimeout(
+      () => {
+        this.retry = null;
+        void step(attempt + 1);
+      },
+      retryPauseMs(attempt + 1),
+    );
   }
 
   mayChooseScene(now: number): boolean {
@@ -244,7 +207,7 @@ export class OpenCase {
   }
 
   private async renewThenLookUp(session: number, attempt = 0): Promise<void> {
-    this.userName = await this.readUserName();
+    this.userName = await readSignedInUserName(this.store);
     if (this.userName === null || session !== this.session) return;
     try {
       const reply = await firstValueFrom(
@@ -340,71 +303,27 @@ export class OpenCase {
   }
 
   private async trackAmbulance(ambulanceNo: string, session: number): Promise<void> {
-    let position;
-    try {
-      position = await firstValueFrom(this.api.getAmbulanceLocation(ambulanceNo));
-    } catch {
-      return;
-    }
-    const scene = this.scene.point();
-    if (!this.tracking(session) || position === null || scene === null) return;
-    const { latitude, longitude } = position;
-    if (!routable(latitude, longitude) || !routable(scene.latitude, scene.longitude)) return;
-    const ambulance: LatLng = [latitude as number, longitude as number];
-    const sceneAt: LatLng = [scene.latitude, scene.longitude];
-    this.ambulancePositions = [...this.ambulancePositions, { at: Date.now(), position: ambulance }].slice(
-      -SPEED_SAMPLES,
-    );
-    let route;
-    try {
-      route = await firstValueFrom(this.api.getDirections(ambulance[0], ambulance[1], sceneAt[0], sceneAt[1]));
-    } catch {
-      // No route this time: the ambulance stays where it was last drawn, and tracking goes on.
-      return;
-    }
-    // A reply that comes after tracking stopped, or after the screen was left, draws nothing; nor
-    // does one that is no route at all.
-    if (!this.tracking(session) || route === null) return;
-    const points = route
-      .filter((point) => routable(point.latitude, point.longitude))
-      .map((point): LatLng => [point.latitude as number, point.longitude as number]);
-    this.display?.showRoute(ambulance, sceneAt, points);
+    const frame = await nextFrame(this.api, ambulanceNo, () => (this.tracking(session) ? this.scene.point() : null), {
+      positionSeen: (sample) => (this.ambulancePositions = [...this.ambulancePositions, sample].slice(-SPEED_SAMPLES)),
+    });
+    // A reply that comes after tracking stopped, or after the screen was left, draws nothing.
     const state = this.current();
-    if (state.kind !== 'tracked') return;
-    if (points.length < 2) {
+    if (frame === null || !this.tracking(session) || state.kind !== 'tracked') return;
+    this.display?.showRoute(frame.ambulance, frame.scene, frame.route);
+    if (frame.route.length < 2) {
       this.stopAmbulancePoll();
       this.startCasePoll(ARRIVED_CASE_MS);
-      const { incidentId, creationTime, ambulanceNo, crewNumber } = state;
-      this.current.set({ kind: 'arrived', incidentId, creationTime, ambulanceNo, crewNumber });
+      const { incidentId, creationTime, ambulanceNo: arrivedNo, crewNumber } = state;
+      this.current.set({ kind: 'arrived', incidentId, creationTime, ambulanceNo: arrivedNo, crewNumber });
       this.display?.showArrival();
       return;
     }
-    const eta = routeEta(points, measuredSpeedKmh(this.ambulancePositions, ASSUMED_AMBULANCE_SPEED_KMH));
+    const eta = routeEta(frame.route, measuredSpeedKmh(this.ambulancePositions, ASSUMED_AMBULANCE_SPEED_KMH));
     this.current.set({ ...state, eta });
   }
 
   private async readStoredCase(): Promise<void> {
-    const stored = await this.store.get(INCIDENT_ID);
-    if (stored === null) return;
-    try {
-      const id: unknown = JSON.parse(String(stored));
-      if (typeof id === 'string' || typeof id === 'number') this.storedCaseId.set(id);
-    } catch {
-      // A damaged entry is no open case.
-    }
-  }
-
-  private async readUserName(): Promise<string | null> {
-    const stored = await this.store.get(CURRENT_USER);
-    if (stored === null) return null;
-    try {
-      const user: unknown = JSON.parse(String(stored));
-      const name =
-        typeof user === 'object' && user !== null ? (user as Record<string, unknown>)['username'] : undefined;
-      return typeof name === 'string' && name !== '' ? name : null;
-    } catch {
-      // A damaged profile is no signed-in user: no renewal, and "Call 108" stays.
-      return null;
-    }
+    const id = await readStoredCaseId(this.store);
+    if (id !== null) this.storedCaseId.set(id);
   }
 }

@@ -11,7 +11,9 @@ import {
   startsAfresh,
   routable,
   routeDistanceKm,
+  retryPauseMs,
   routeEta,
+  worthRetrying,
 } from './tracking-rules';
 
 const OFF: LookupContext = { sceneSearched: false, caseShown: false, tracking: false };
@@ -159,5 +161,28 @@ describe('the speed and the arrival estimate', () => {
   ])('ten steps north at %s km/h', (kmh, eta) => {
     const points: LatLng[] = Array.from({ length: 11 }, (_, i) => [12 + i * 0.01, 77]);
     expect(routeEta(points, kmh)).toEqual(eta);
+  });
+});
+
+describe('trying again', () => {
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16000],
+    [5, 30000],
+    [9, 30000],
+  ])('try %s waits %s ms', (attempt, pause) => {
+    expect(retryPauseMs(attempt)).toBe(pause);
+  });
+
+  it.each([
+    [0, true],
+    [500, true],
+    [503, true],
+    [401, false],
+    [403, false],
+  ])('a failure with status %s is worth trying again: %s', (status, again) => {
+    expect(worthRetrying(status)).toBe(again);
   });
 });

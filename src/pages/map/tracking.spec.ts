@@ -1,144 +1,44 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { Scene } from '../../app/state/scene';
-import { MemoryKeyValueStore, RecordingDialer, TestPositionWatch, provideFacilityDoubles } from '../../testing/doubles';
-import { RecordedMapView, RecordingMapViews } from '../../testing/map-view-double';
 import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  textReply,
-} from '../../testing/screen-doubles';
+  ASSIGNED,
+  CaseAnswers,
+  MapScreenWorld,
+  USER,
+  WAITING,
+  advance,
+  drawn,
+  openMapScreen,
+  routeFrom,
+  trackingWorld,
+  useScreenClock,
+} from '../../testing/map-screen';
+import { failure } from '../../testing/screen-doubles';
 import { ApiService } from '../services/api-service';
 import { JwtService } from '../services/jwt-service';
-import { MapVendorService } from '../services/map-vendor-service';
-import { AmbulancePosition, OpenCaseRecord, RoutePoint } from '../services/records';
-import { AMBULANCE_ICON, MapPage, SCENE_ICON } from './map';
-
-const USER = '{"username":"9876543210","name":"Asha Rao"}';
-const HOUR = 3_600_000;
-const SCENE = { sceneLatitude: 12.97, sceneLongitude: 77.59 };
-const WAITING: OpenCaseRecord = { incidentId: 4711, assignedAmbulance: null, creationDate: 0, ...SCENE };
-const ASSIGNED: OpenCaseRecord = {
-  ...WAITING,
-  assignedAmbulance: 'KA-01-G-1234',
-  emtDidNumber: '08040001234',
-  pilotContactNumber: '9876500000',
-};
-/** A route of `steps` hundredths of a degree due south to the scene (about 1.112 km each). */
-function routeFrom(steps: number): RoutePoint[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({ latitude: 12.97 - (steps - i) * 0.01, longitude: 77.59 }));
-}
+import { OpenCaseRecord } from '../services/records';
+import { AMBULANCE_ICON, SCENE_ICON } from './map';
 
 describe('MapPage following the ambulance', () => {
-  /** What the fake back end answers now; a test may hand a pending reply instead. */
-  let openCase: OpenCaseRecord | null;
-  let ambulanceAt: AmbulancePosition | null;
-  let route: RoutePoint[];
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
+  let answers: CaseAnswers;
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
   let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
   let getDirections: Mock<ApiService['getDirections']>;
-  let vendor: { revGeocode: Mock; atlasGeocode: Mock };
+  let world: MapScreenWorld;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(Date.UTC(2026, 11, 24, 12));
-    openCase = null;
-    ambulanceAt = { latitude: 12.92, longitude: 77.59 };
-    route = routeFrom(5);
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() =>
-      reply(openCase === null ? null : { ...openCase }),
-    );
-    getAmbulanceLocation = vi.fn<ApiService['getAmbulanceLocation']>(() => reply(ambulanceAt));
-    getDirections = vi.fn<ApiService['getDirections']>(() => reply(route));
-    vendor = {
-      revGeocode: vi.fn(async () => ({ formatted_address: 'MG Road, Bengaluru, Karnataka' })),
-      atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
-    };
+    useScreenClock();
+    answers = { openCase: null, ambulanceAt: { latitude: 12.92, longitude: 77.59 }, route: routeFrom(5) };
+    ({ getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections, world } = trackingWorld(answers));
   });
 
   afterEach(() => vi.useRealTimers());
 
-  async function setUp(stored: Record<string, string | null> = { CURRENT_USER: USER }) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService({ lang: 'en' }),
-        ...provideScreenDoubles(
-          { authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections },
-          new RecordingNavigation(),
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
-        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: MapVendorService, useValue: vendor },
-        { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-        {
-          provide: FacilityLoaders,
-          useValue: { presentToast: () => undefined, loadHospitals: () => undefined, loadBloodBanks: () => undefined },
-        },
-      ],
-    });
-    TestBed.inject(TranslateService).setTranslation('en', {
-      level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
-      route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
-      route_distance: '{{distance}} km to go',
-    });
-    TestBed.inject(TranslateService).use('en');
-    const store = TestBed.inject(MemoryKeyValueStore);
-    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
-    const fixture = TestBed.createComponent(MapPage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    const views = TestBed.inject(RecordingMapViews);
-    const text = (testId: string): string | null => {
-      fixture.detectChanges();
-      const element: HTMLElement | null = fixture.nativeElement.querySelector(`[data-testid="${testId}"]`);
-      return element === null ? null : (element.textContent ?? '').replace(/\s+/g, ' ').trim();
-    };
-    return {
-      fixture,
-      page,
-      store,
-      views,
-      view: (): RecordedMapView => views.current!,
-      scene: TestBed.inject(Scene),
-      position: TestBed.inject(TestPositionWatch),
-      dialer: TestBed.inject(RecordingDialer),
-      text,
-      incidentWrites: () => store.writes.filter(([key]) => key === 'INCIDENT_ID'),
-    };
-  }
-
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-  /** The route line and the two route markers on the view now. */
-  function drawn(view: RecordedMapView) {
-    return {
-      lines: view.lines.filter((line) => line.onMap).map((line) => [line.color, line.points.length]),
-      ends: view
-        .shown()
-        .filter((marker) => marker.options.iconSize[0] === 50)
-        .map((marker) => [marker.popup, marker.options.iconUrl, marker.position]),
-    };
-  }
+  const setUp = (stored?: Record<string, string | null>) => openMapScreen(world, stored);
 
   describe('a case created, waiting, assigned, followed, arrived', () => {
     it('goes through every state with its cards, store writes and timers', async () => {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const { page, view, text, incidentWrites, scene } = await setUp();
       await advance(2000);
       expect(text('waiting-card')).toContain('No near by Ambulances. Ambulance will be assigned as soon as possible.');
@@ -155,7 +55,7 @@ describe('MapPage following the ambulance', () => {
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
       expect(incidentWrites()).toHaveLength(1);
 
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       await advance(10000);
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(3);
       expect(text('waiting-card')).toBeNull();
@@ -188,8 +88,8 @@ describe('MapPage following the ambulance', () => {
       expect(text('route-eta')).toBe('5.6 km to go, arriving in about 12 min');
 
       // 2.2 km in 20 s: the estimate follows the measured speed (about 400 km/h).
-      ambulanceAt = { latitude: 12.94, longitude: 77.59 };
-      route = routeFrom(3);
+      answers.ambulanceAt = { latitude: 12.94, longitude: 77.59 };
+      answers.route = routeFrom(3);
       await advance(20000);
       expect(drawn(view())).toEqual({
         lines: [['red', 4]],
@@ -202,8 +102,8 @@ describe('MapPage following the ambulance', () => {
       expect(text('route-eta')).toBe('3.3 km to go, arriving in about 1 min');
 
       // One point left: arrived. The scene marker and the card stay; nothing runs on.
-      ambulanceAt = { latitude: 12.97, longitude: 77.59 };
-      route = routeFrom(0);
+      answers.ambulanceAt = { latitude: 12.97, longitude: 77.59 };
+      answers.route = routeFrom(0);
       await advance(20000);
       expect(drawn(view())).toEqual({ lines: [], ends: [['End', SCENE_ICON, [12.97, 77.59]]] });
       expect(text('incident-card')).toContain('KA-01-G-1234');
@@ -219,8 +119,8 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('an empty route is an arrival as well, and still places both markers first', async () => {
-      openCase = ASSIGNED;
-      route = [];
+      answers.openCase = ASSIGNED;
+      answers.route = [];
       const { view, text } = await setUp();
       await advance(22000);
       expect(view().markers.filter((marker) => marker.popup === 'Start')).toHaveLength(1);
@@ -231,12 +131,12 @@ describe('MapPage following the ambulance', () => {
   });
 
   it('a case the back end has closed ends tracking: INCIDENT_ID removed, the scene back at the phone', async () => {
-    openCase = ASSIGNED;
+    answers.openCase = ASSIGNED;
     const { page, view, position, scene, store, text } = await setUp();
     position.report(12.9, 77.5);
     await advance(22000);
     expect(drawn(view()).lines).toEqual([['red', 6]]);
-    openCase = null;
+    answers.openCase = null;
     await page.openCase.lookUp();
     await advance(20000);
     expect(drawn(view())).toEqual({ lines: [], ends: [] });
@@ -267,10 +167,10 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('waiting, then the case is gone: back to no open case, the case poll goes on', async () => {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const { page, text, incidentWrites } = await setUp();
       await advance(2000);
-      openCase = null;
+      answers.openCase = null;
       await advance(10000);
       expect(text('waiting-card')).toBeNull();
       expect(page.hintShown()).toBe(true);
@@ -280,11 +180,11 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('no case after a scene was searched changes nothing', async () => {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const { page, text, incidentWrites } = await setUp();
       await advance(2000);
       page.scene.moveTo({ latitude: 12.3, longitude: 76.6 }, 'search', 'Mysuru Palace Mysuru, Karnataka, 570001');
-      openCase = null;
+      answers.openCase = null;
       await advance(10000);
       expect(text('waiting-card')).not.toBeNull();
       expect(page.openCase.caseAge().incidentId).toBe(4711);
@@ -298,7 +198,7 @@ describe('MapPage following the ambulance', () => {
       ['a line that is no number: shown, not dialled', { emtDidNumber: 'ask 108 control' }, 'ask 108 control', []],
       ['markup stays text', { emtDidNumber: '<b>98</b>' }, '<b>98</b>', []],
     ])('the call line shows and dials %s', async (_, change, shown, dialled) => {
-      openCase = { ...ASSIGNED, ...change };
+      answers.openCase = { ...ASSIGNED, ...change };
       const { fixture, text, dialer } = await setUp();
       await advance(2000);
       expect(text('crew-call')).toBe(shown);
@@ -309,7 +209,7 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('no crew number at all: the call line does nothing', async () => {
-      openCase = { ...ASSIGNED, emtDidNumber: null, pilotContactNumber: null };
+      answers.openCase = { ...ASSIGNED, emtDidNumber: null, pilotContactNumber: null };
       const { page, dialer } = await setUp();
       await advance(2000);
       await page.openCase.callCrew();
@@ -317,13 +217,13 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('a failed lookup changes nothing and the poll asks again', async () => {
-      openCase = WAITING;
+      answers.openCase = WAITING;
       const { text } = await setUp();
       await advance(2000);
       getCaseHistoryByContactNumber.mockReturnValueOnce(failure(500));
       await advance(10000);
       expect(text('waiting-card')).not.toBeNull();
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       await advance(10000);
       expect(text('incident-card')).not.toBeNull();
     });
@@ -331,25 +231,25 @@ describe('MapPage following the ambulance', () => {
 
   describe('positions and routes that cannot be used', () => {
     it.each<[string, () => void]>([
-      ['an ambulance at zero latitude', () => (ambulanceAt = { latitude: 0, longitude: 77.59 })],
-      ['an ambulance at zero longitude', () => (ambulanceAt = { latitude: 12.92, longitude: 0 })],
-      ['an ambulance without a position', () => (ambulanceAt = null)],
+      ['an ambulance at zero latitude', () => (answers.ambulanceAt = { latitude: 0, longitude: 77.59 })],
+      ['an ambulance at zero longitude', () => (answers.ambulanceAt = { latitude: 12.92, longitude: 0 })],
+      ['an ambulance without a position', () => (answers.ambulanceAt = null)],
       ['a failed position request', () => getAmbulanceLocation.mockReturnValueOnce(failure(500))],
     ])('%s: no route on that tick, tracking goes on', async (_, arrange) => {
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       const { view } = await setUp();
       await advance(2000);
       arrange();
       await advance(20000);
       expect(getDirections).not.toHaveBeenCalled();
-      ambulanceAt = { latitude: 12.92, longitude: 77.59 };
+      answers.ambulanceAt = { latitude: 12.92, longitude: 77.59 };
       await advance(20000);
       expect(getDirections).toHaveBeenCalledTimes(1);
       expect(drawn(view()).lines).toEqual([['red', 6]]);
     });
 
     it('a scene at zero: no route', async () => {
-      openCase = { ...ASSIGNED, sceneLatitude: 0 };
+      answers.openCase = { ...ASSIGNED, sceneLatitude: 0 };
       await setUp();
       await advance(42000);
       expect(getAmbulanceLocation).toHaveBeenCalledTimes(2);
@@ -357,7 +257,7 @@ describe('MapPage following the ambulance', () => {
     });
 
     it('a failed route request keeps what was drawn and tracking goes on', async () => {
-      openCase = ASSIGNED;
+      answers.openCase = ASSIGNED;
       const { view } = await setUp();
       await advance(22000);
       getDirections.mockReturnValueOnce(failure(0));
@@ -368,130 +268,8 @@ describe('MapPage following the ambulance', () => {
     });
   });
 
-  describe('replies that arrive late', () => {
-    /** Waiting, with the next lookup's reply held back; the case is then assigned. */
-    async function assignedWithALookupOut() {
-      openCase = WAITING;
-      const screen = await setUp();
-      await advance(2000);
-      const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
-      await advance(10000);
-      openCase = ASSIGNED;
-      void screen.page.openCase.lookUp();
-      await advance(0);
-      return { ...screen, late };
-    }
-
-    function answer(late: Subject<OpenCaseRecord | null>, body: OpenCaseRecord | null) {
-      late.next(body);
-      late.complete();
-    }
-
-    it('one with the ambulance finds tracking on: nothing changes, one poll runs', async () => {
-      const { late, text } = await assignedWithALookupOut();
-      answer(late, ASSIGNED);
-      await advance(20000);
-      expect(text('incident-card')).not.toBeNull();
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      expect(vi.getTimerCount()).toBe(1);
-    });
-
-    it('one of a case older than a day starts afresh; the next reply tracks again on one poll', async () => {
-      const { late, page } = await assignedWithALookupOut();
-      answer(late, { ...ASSIGNED, creationDate: Date.now() - 25 * HOUR });
-      await advance(0);
-      expect(page.openCase.card()).not.toBeNull();
-      void page.openCase.lookUp();
-      await advance(0);
-      expect(page.openCase.state().kind).toBe('tracked');
-      expect(vi.getTimerCount()).toBe(1);
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-    });
-
-    it('one without a case stops tracking; a position reply under way then asks for no route', async () => {
-      const { late, page, text, view } = await assignedWithALookupOut();
-      const position = new Subject<AmbulancePosition | null>();
-      getAmbulanceLocation.mockReturnValueOnce(position as Observable<AmbulancePosition | null>);
-      await advance(20000);
-      answer(late, null);
-      await advance(0);
-      expect(text('incident-card')).toBeNull();
-      expect(page.openCase.state().kind).toBe('none');
-      position.next({ latitude: 12.92, longitude: 77.59 });
-      position.complete();
-      await advance(40000);
-      expect(getDirections).not.toHaveBeenCalled();
-      expect(drawn(view()).lines).toEqual([]);
-      expect(vi.getTimerCount()).toBe(0);
-    });
-
-    it('a route reply that comes after the case went draws nothing', async () => {
-      const { late, view } = await assignedWithALookupOut();
-      const routed = new Subject<RoutePoint[]>();
-      getDirections.mockReturnValueOnce(routed);
-      await advance(20000);
-      answer(late, null);
-      routed.next(routeFrom(5));
-      routed.complete();
-      await advance(0);
-      expect(view().lines).toEqual([]);
-      expect(view().markers.filter((marker) => marker.popup === 'Start')).toEqual([]);
-    });
-  });
-
-  describe('the screen left', () => {
-    it.each<[string, (page: MapPage) => void]>([
-      ['about to be left', (page) => page.ionViewWillLeave()],
-      ['destroyed', (page) => page.ngOnDestroy()],
-    ])('%s while waiting or tracking: no timer runs on, late replies move nothing', async (_, leave) => {
-      openCase = WAITING;
-      const { page, scene } = await setUp();
-      await advance(2000);
-      openCase = ASSIGNED;
-      await advance(10000);
-      const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
-      void page.openCase.lookUp();
-      leave(page);
-      scene.moveTo({ latitude: 13.5, longitude: 77.59 }, 'fix');
-      late.next({ ...ASSIGNED, incidentId: 4712, sceneLatitude: 15 });
-      late.complete();
-      await advance(60000);
-      expect(vi.getTimerCount()).toBe(0);
-      expect(scene.point()?.latitude).toBe(13.5);
-      expect(getAmbulanceLocation).not.toHaveBeenCalled();
-    });
-
-    it('shown again by Ionic: starts afresh, on a new map, with the case looked up and followed again', async () => {
-      openCase = ASSIGNED;
-      const { page, views, view, text, fixture } = await setUp();
-      await advance(22000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      page.ionViewWillLeave();
-      await advance(60000);
-      expect(vi.getTimerCount()).toBe(0);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
-      const made = views.views.length;
-
-      page.ionViewWillEnter();
-      expect(fixture.nativeElement.querySelector('#map')).not.toBeNull();
-      await advance(2000);
-      expect(views.views.length).toBeGreaterThan(made);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
-      expect(text('incident-card')).not.toBeNull();
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(2);
-      expect(drawn(view()).lines).toEqual([['red', 6]]);
-      await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(3);
-    });
-  });
-
   it('a token the phone could not keep still lets the lookup run', async () => {
-    openCase = WAITING;
+    answers.openCase = WAITING;
     const { text } = await setUp();
     const failing = vi.spyOn(TestBed.inject(JwtService), 'setToken').mockRejectedValue(new Error('keystore locked'));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

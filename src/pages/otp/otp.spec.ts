@@ -92,7 +92,7 @@ describe('OtpPage', () => {
     navigation = new RecordingNavigation();
     navigation.data = NUMBER;
     loading = new FakeLoadingController();
-    verifyOtp = vi.fn<ApiService['verifyOtp']>(() => reply(null));
+    verifyOtp = vi.fn<ApiService['verifyOtp']>(() => reply(textReply()));
     authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
       reply(textReply(PROFILE, { Authorization: 'Bearer t.k.n' })),
     );
@@ -128,8 +128,8 @@ describe('OtpPage', () => {
       setUp();
       const { page } = open('4711');
       await page.onOtpButtonClicked();
-      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD });
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, null);
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, null);
       expect(timeline).toEqual([
         `toast ${SIGNED_IN}`,
         `toast ${SIGNED_IN}`,
@@ -223,7 +223,7 @@ describe('OtpPage', () => {
 
     it('sends nothing more while a sign-in is under way', async () => {
       setUp();
-      const check = new Subject<unknown>();
+      const check = new Subject<TextReply>();
       verifyOtp.mockReturnValue(check);
       const { page } = open('4711');
       void page.onOtpButtonClicked();
@@ -242,7 +242,7 @@ describe('OtpPage', () => {
       const { page } = open(account.otp);
       await page.onOtpButtonClicked();
       expect(verifyOtp).not.toHaveBeenCalled();
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp });
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp }, null);
       expect(timeline.filter((entry) => entry === `toast ${SIGNED_IN}`)).toHaveLength(2);
       expect(navigation.calls).toEqual([['root', 'MapPage']]);
     });
@@ -255,8 +255,60 @@ describe('OtpPage', () => {
       navigation.data = account.mobileNumber;
       const { page } = open(code);
       await page.onOtpButtonClicked();
-      expect(verifyOtp).toHaveBeenCalledWith(code, account.mobileNumber);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD });
+      expect(verifyOtp).toHaveBeenCalledWith(code, account.mobileNumber, null);
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD }, null);
+    });
+  });
+
+  describe('the OTP challenge and the sign-in ticket', () => {
+    const keep = (value: string) => TestBed.inject(MemoryKeyValueStore).values.set('OTP_CHALLENGE', value);
+    const kept = () => TestBed.inject(MemoryKeyValueStore).values.get('OTP_CHALLENGE');
+
+    it('names the challenge kept with the number, signs in with the ticket the check answered, then forgets it', async () => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      verifyOtp.mockReturnValue(reply(textReply('{"verified":true}', { Authorization: 'Bearer ti.ck.et' })));
+      const { page } = open('4711');
+      await page.onOtpButtonClicked();
+      await settle();
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, 'ch-1');
+      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, 'Bearer ti.ck.et');
+      expect(kept()).toBeUndefined();
+      expect(navigation.calls).toEqual([['root', 'MapPage']]);
+    });
+
+    it.each([
+      ['a challenge kept for another number', '9123456789 ch-1'],
+      ['a damaged entry', 'ch-1'],
+    ])('sends none for %s', async (_case, value) => {
+      setUp();
+      keep(value);
+      const { page } = open('4711');
+      await page.onOtpButtonClicked();
+      expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, null);
+    });
+
+    it.each([
+      ['keeps the one its reply names', { 'X-OTP-Challenge': 'ch-2' }, `${NUMBER} ch-2`],
+      ['keeps none when its reply names none', {}, undefined],
+    ])('a Resend names the kept challenge and %s', async (_case, headers, after) => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      loginService.mockReturnValue(reply(textReply('', headers)));
+      const { page } = open();
+      await page.resendOTP();
+      expect(loginService).toHaveBeenCalledWith(NUMBER, 'ch-1');
+      expect(kept()).toBe(after);
+      expect(timeline.at(-1)).toBe('toast Otp Sent Successfully ');
+    });
+
+    it('a Resend that fails leaves the kept challenge as it was', async () => {
+      setUp();
+      keep(`${NUMBER} ch-1`);
+      loginService.mockReturnValue(failure(429));
+      const { page } = open();
+      await page.resendOTP();
+      expect(kept()).toBe(`${NUMBER} ch-1`);
     });
   });
 
@@ -265,7 +317,7 @@ describe('OtpPage', () => {
       setUp();
       const { page } = open();
       await page.resendOTP();
-      expect(loginService).toHaveBeenCalledWith(NUMBER);
+      expect(loginService).toHaveBeenCalledWith(NUMBER, null);
       expect(timeline).toEqual(['toast Otp Sent Successfully ']);
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(0);

@@ -19,6 +19,7 @@ import {
   isLoggedIn,
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
+import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
 
 /** The deployment's test account: this number with this code signs in without the back end's check. */
 export interface TestAccount {
@@ -86,29 +87,39 @@ export class OtpPage {
     const account = this.testAccount;
     const signedIn = await this.calls.series(
       async (send) => {
+        let ticket: string | null = null;
         if (account !== null && this.mobileNumber === account.mobileNumber && code === account.otp) {
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: account.otp };
         } else {
-          await send(this.api.verifyOtp(code, this.mobileNumber), 'otp-check');
+          const challenge = await keptChallenge(this.store, this.mobileNumber);
+          const checked = await send(this.api.verifyOtp(code, this.mobileNumber, challenge), 'otp-check');
+          // The one sign-in the check opened; a back end without tickets sends none.
+          ticket = checked.headers.get(AUTHORIZATION);
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
         }
-        return this.executeLoginService(send);
+        return this.executeLoginService(send, ticket);
       },
       { reportWhileShown: true, whileShown: (reply) => this.keepProfile(reply) },
     );
     if (signedIn !== undefined) await this.completeSignIn(signedIn);
   }
 
-  /** Authenticates with `loginForm`, inside the indicator of the OTP check. */
-  executeLoginService(send: SendStep): Promise<TextReply> {
-    return send(this.api.authenticateLogin(this.loginForm), 'sign-in');
+  /** Authenticates with `loginForm` (and the check's ticket, if any), inside the indicator of the OTP check. */
+  executeLoginService(send: SendStep, ticket: string | null = null): Promise<TextReply> {
+    return send(this.api.authenticateLogin(this.loginForm, ticket), 'sign-in');
   }
 
+  /** A new OTP, replacing the request it names (a registration's goes on with the new one). */
   async resendOTP(): Promise<void> {
-    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber), { caller: 'otp-resend' });
-    if (sent !== undefined) this.presentToast('Otp Sent Successfully ');
+    const challenge = await keptChallenge(this.store, this.mobileNumber);
+    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber, challenge), {
+      caller: 'otp-resend',
+    });
+    if (sent === undefined) return;
+    await keepChallenge(this.store, this.mobileNumber, sent);
+    this.presentToast('Otp Sent Successfully ');
   }
 
   private keepProfile(reply: TextReply): void {
@@ -128,6 +139,7 @@ export class OtpPage {
       this.presentToast(SIGN_IN_NOT_KEPT);
       return;
     }
+    forgetChallenge(this.store);
     this.session.recordSignIn();
     void this.navigation.setRoot('MapPage');
   }

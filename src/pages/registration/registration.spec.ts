@@ -3,7 +3,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryCredentialStorage, MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -233,6 +233,19 @@ describe('RegistrationPage', () => {
       ]);
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(0);
+    });
+
+    it('keeps the challenge the reply names with the number before the OTP screen opens', async () => {
+      register.mockReturnValue(reply(textReply('', { Authorization: 'Bearer new', 'X-OTP-Challenge': 'ch-9' })));
+      const store = TestBed.inject(MemoryKeyValueStore);
+      const writes = store.set.bind(store);
+      vi.spyOn(store, 'set').mockImplementation((key, value) => {
+        timeline.push(`store ${key} ${String(value)}`);
+        return writes(key, value);
+      });
+      const { page } = open();
+      await page.onRegistrationButtonClicked();
+      expect(timeline.slice(-2)).toEqual(['store OTP_CHALLENGE 9876543210 ch-9', 'root OtpPage 9876543210']);
     });
 
     it.each([

@@ -22,11 +22,13 @@ import {
 import { map, startWith } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
+import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
 import { AUTHORIZATION, AUTH_PASSWORD } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
+import { keepChallenge } from '../otp/otp-challenge';
 
 /** Letters A to Z in either case and spaces. */
 export const NAME_TEXT = /^[A-Za-z ]*$/;
@@ -125,6 +127,7 @@ export class RegistrationPage {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly toaster = inject(Toaster);
+  private readonly store = inject(KeyValueStore);
 
   protected readonly genders = GENDERS;
   protected readonly bloodGroups = BLOOD_GROUPS;
@@ -212,7 +215,9 @@ export class RegistrationPage {
         this.presentToast('Registered Successfully');
       },
     });
-    if (registered !== undefined) void this.navigation.setRoot('OtpPage', mobileNumber);
+    if (registered === undefined) return;
+    await keepChallenge(this.store, mobileNumber, registered);
+    void this.navigation.setRoot('OtpPage', mobileNumber);
   }
 
   /** The two controls of a submission: added on the first attempt, only given new values on later ones. */

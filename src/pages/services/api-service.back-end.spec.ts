@@ -6,7 +6,7 @@ import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { backEndUrl, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
-import { ApiService, TextReply } from './api-service';
+import { ApiService, OTP_CHALLENGE_HEADER, TextReply } from './api-service';
 import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from './constants';
 import {
   RecordReader,
@@ -92,9 +92,10 @@ function tokenOf(whole: TextReply): string {
 
 /** Registers a new user and signs him in, as the account screens do; gives the sign-in reply. */
 async function signUp(api: ApiService, mobile: string): Promise<TextReply> {
-  await reply(api.executeRegistrationService(registrationBody(mobile)));
-  await reply(api.verifyOtp(await latestOtp(mobile), mobile));
-  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+  const registered = await reply(api.executeRegistrationService(registrationBody(mobile)));
+  const challenge = registered.headers.get(OTP_CHALLENGE_HEADER);
+  const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
+  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
 }
 
 let demoToken: string;
@@ -115,10 +116,20 @@ describe('ApiService against the reference back end: accounts', () => {
     expect(registered.status).toBe(200);
     tokenOf(registered);
 
-    expect((await reply(api.loginService(mobile))).status).toBe(200);
-    await reply(api.verifyOtp(await latestOtp(mobile), mobile));
+    // The OTP screen's Resend names the registration's challenge, and the check names the new one.
+    const resent = await reply(api.loginService(mobile, registered.headers.get(OTP_CHALLENGE_HEADER)));
+    expect(resent.status).toBe(200);
+    const challenge = resent.headers.get(OTP_CHALLENGE_HEADER);
+    expect(challenge).toMatch(/^[\w-]+$/);
+    const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
+    expect(
+      (await outcome(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }))).status,
+      'the app password alone signs no one in',
+    ).toBe(401);
 
-    const signedIn = await reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }));
+    const signedIn = await reply(
+      api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)),
+    );
     expect(readUser(parseJson(signedIn.body))).toMatchObject({
       username: mobile,
       gender: 'FEMALE',

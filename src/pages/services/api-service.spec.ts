@@ -196,6 +196,35 @@ describe('ApiService requests as they reach the back end', () => {
     expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([undefined]);
   });
 
+  it.each<[string, (api: ApiService) => Observable<unknown>, { challenge?: string; authorization?: string }]>([
+    [
+      'loginService naming the challenge it replaces',
+      (api) => api.loginService('9876543210', 'ch-1'),
+      { challenge: 'ch-1' },
+    ],
+    ['loginService without one', (api) => api.loginService('9876543210'), {}],
+    ['verifyOtp naming its challenge', (api) => api.verifyOtp('0042', '9876543210', 'ch-2'), { challenge: 'ch-2' }],
+    ['verifyOtp for a back end that gave none', (api) => api.verifyOtp('0042', '9876543210', null), {}],
+    [
+      'authenticateLogin with the ticket of the OTP check, not the stored token',
+      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, 'Bearer ti.ck.et'),
+      { authorization: 'Bearer ti.ck.et' },
+    ],
+    [
+      'authenticateLogin without a ticket: the stored token, as before',
+      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, null),
+      { authorization: TOKEN },
+    ],
+  ])('%s', async (_name, call, expected) => {
+    const fault = await faultCase({ status: 200 });
+    await outcome(call(apiAt(fault.baseUrl)));
+    const [request] = await fault.requests();
+    const sent: { challenge?: string; authorization?: string } = {};
+    if (request.headers['x-otp-challenge'] !== undefined) sent.challenge = String(request.headers['x-otp-challenge']);
+    if (request.headers['authorization'] !== undefined) sent.authorization = String(request.headers['authorization']);
+    expect(sent).toEqual(expected);
+  });
+
   it('reads the token when the operation is called, not when it is started', async () => {
     const fault = await faultCase({ status: 200 });
     const api = apiAt(fault.baseUrl);

@@ -118,24 +118,32 @@ export class ApiService {
   private readonly jwt = inject(JwtService);
   private readonly base = inject(API_BASE_URL);
 
-  loginService(mobileNO: string): Observable<TextReply> {
-    return this.text('POST', `app/login/${segment(mobileNO)}`, JSON_TYPE);
+  /**
+   * Asks for an OTP; a back end that names its OTP requests answers the challenge in the
+   * X-OTP-Challenge reply header. A Resend while registering names the challenge it replaces.
+   */
+  loginService(mobileNO: string, challenge: string | null = null): Observable<TextReply> {
+    return this.text('POST', `app/login/${segment(mobileNO)}`, { ...challengeHeader(challenge), ...JSON_TYPE });
   }
 
-  verifyOtp(otp: string, mobileNO: string): Observable<unknown> {
-    return this.json('POST', `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`, TEXT_TYPE);
+  /** Checks the code against the OTP request `challenge` names, if the back end gave one; a sign-in ticket may come back in "Authorization". */
+  verifyOtp(otp: string, mobileNO: string, challenge: string | null = null): Observable<TextReply> {
+    const path = `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`;
+    return this.text('POST', path, { ...challengeHeader(challenge), ...TEXT_TYPE });
   }
 
   /**
    * The new token in the "Authorization" reply header; the body text is the UserProfile (readUser).
-   * The stored token goes along when there is one: the back end renews only its own user's token.
+   * The sign-in ticket of the OTP check goes along when there is one, else the stored token when
+   * there is one: the back end renews only its own user's token.
    */
-  authenticateLogin(loginCredentials: LoginForm): Observable<TextReply> {
+  authenticateLogin(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
     // The stored token vouches only for the number it was issued to: on a phone that someone else
     // signed in on before, sending it would make the back end refuse this sign-in.
     const ownToken = this.jwt.getUserName() === loginCredentials.username ? this.token() : {};
-    return this.text('POST', 'app/authenticate', { ...ownToken, ...JSON_TYPE }, body);
+    const credential = ticket !== null ? { Authorization: ticket } : ownToken;
+    return this.text('POST', 'app/authenticate', { ...credential, ...JSON_TYPE }, body);
   }
 
   executeRegistrationService(registrationForm: object): Observable<TextReply> {
@@ -285,6 +293,13 @@ export class ApiService {
         ),
       );
   }
+}
+
+/** The header that names an OTP request, in replies and in the requests that refer to it. */
+export const OTP_CHALLENGE_HEADER = 'X-OTP-Challenge';
+
+function challengeHeader(challenge: string | null): Headers {
+  return challenge === null ? {} : { [OTP_CHALLENGE_HEADER]: challenge };
 }
 
 function statusOf(error: unknown): number {

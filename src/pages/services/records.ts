@@ -127,3 +127,34 @@ export interface SceneUpload {
   pincode?: unknown;
   locality?: string;
 }
+
+/** One emergency service called in besides the ambulance. */
+export interface EmergencyEntry {
+  emergencyType: 'FIRE' | 'POLICE';
+  fireEmergencyTypeId?: Scalar;
+  policeEmergencyTypeId?: Scalar;
+  value: string;
+}
+
+/** The victim as a new case names them. */
+export interface CaseVictim {
+  name: string;
+  contactNumber: string;
+  age: string | number;
+  gender: string;
+}
+
+/** The body of a new case. */
+export interface NewIncident {
+  district?: string;
+  village: string;
+  state: string;
+  fullAddress: string;
+  pincode: unknown;
+  longitude: number;
+  latitude: number;
+  emergencies: EmergencyEntry[];
+  complaintId: Scalar;
+  mciCase: boolean;
+  victimDetails: CaseVictim;
+}

@@ -5,6 +5,7 @@ import {
   ageAllowed,
   contactNumberFor,
   missingEmergencyInformation,
+  withoutLeadingZeros,
   buildEmergencies,
   incidentBody,
   keptText,
@@ -52,36 +53,46 @@ describe('victim form rules', () => {
     expect(keptText(previous, typed, rules[rule])).toBe(kept);
   });
 
-  const complete: VictimEntry = { victimname: 'Asha Rao', age: '34', mobilenumber: '9876543210', gender: 'FEMALE' };
+  it.each([
+    ['0', '0'],
+    ['03', '3'],
+    ['034', '34'],
+    ['100', '100'],
+    ['', ''],
+  ])('the age "%s" is kept as "%s"', (typed, kept) => {
+    expect(withoutLeadingZeros(typed)).toBe(kept);
+  });
+
+  const complete: VictimEntry = { victimName: 'Asha Rao', age: '34', victimMobile: '9876543210', gender: 'FEMALE' };
 
   it.each<[string, Partial<VictimEntry>, boolean, VictimProblem | null]>([
     ['complete', {}, true, null],
-    ['an empty name', { victimname: '' }, true, { missing: ['victimname'] }],
-    ['a name of spaces', { victimname: '   ' }, false, { missing: ['victimname'] }],
+    ['an empty name', { victimName: '' }, true, { missing: ['victimName'] }],
+    ['a name of spaces', { victimName: '   ' }, false, { missing: ['victimName'] }],
     ['an empty age', { age: '' }, true, { missing: ['age'] }],
     ['no gender', { gender: null }, true, { missing: ['gender'] }],
     [
       'nothing at all',
-      { victimname: '', age: '', gender: null, mobilenumber: null },
+      { victimName: '', age: '', gender: null, victimMobile: null },
       true,
       {
-        missing: ['victimname', 'age', 'gender', 'mobileNumber'],
+        missing: ['victimName', 'age', 'gender', 'mobileNumber'],
       },
     ],
-    ['no mobile number for the user', { mobilenumber: null }, true, { missing: ['mobileNumber'] }],
-    ['a mobile number typed and deleted for the user', { mobilenumber: '' }, true, { missing: ['mobileNumber'] }],
-    ['no mobile number for someone else', { mobilenumber: null }, false, null],
-    ['a mobile number typed and deleted for someone else', { mobilenumber: '' }, false, null],
+    ['no mobile number for the user', { victimMobile: null }, true, { missing: ['mobileNumber'] }],
+    ['a mobile number typed and deleted for the user', { victimMobile: '' }, true, { missing: ['mobileNumber'] }],
+    ['no mobile number for someone else', { victimMobile: null }, false, null],
+    ['a mobile number typed and deleted for someone else', { victimMobile: '' }, false, null],
     ['a newborn', { age: 0 }, false, null],
     ['an age of 120', { age: '120' }, true, null],
     ['an age of 121', { age: '121' }, true, { invalid: 'age_validation' }],
     ['a profile age that is no number', { age: 'NA' }, true, { invalid: 'age_validation' }],
-    ['a number starting with 5', { mobilenumber: '5876543210' }, true, { invalid: 'enter_mobile_num' }],
-    ['a bad number for someone else', { mobilenumber: '987654321' }, false, { invalid: 'enter_mobile_num' }],
-    ['a question mark in the number', { mobilenumber: '98765?3210' }, true, { invalid: 'enter_mobile_num' }],
-    ['a number starting with 6', { mobilenumber: '6000000000' }, true, null],
-    ['an empty name and a bad number', { victimname: '', mobilenumber: '123' }, true, { missing: ['victimname'] }],
-    ['a bad age and a bad number', { age: 130, mobilenumber: '123' }, true, { invalid: 'age_validation' }],
+    ['a number starting with 5', { victimMobile: '5876543210' }, true, { invalid: 'enter_mobile_num' }],
+    ['a bad number for someone else', { victimMobile: '987654321' }, false, { invalid: 'enter_mobile_num' }],
+    ['a question mark in the number', { victimMobile: '98765?3210' }, true, { invalid: 'enter_mobile_num' }],
+    ['a number starting with 6', { victimMobile: '6000000000' }, true, null],
+    ['an empty name and a bad number', { victimName: '', victimMobile: '123' }, true, { missing: ['victimName'] }],
+    ['a bad age and a bad number', { age: 130, victimMobile: '123' }, true, { invalid: 'age_validation' }],
   ])('Next with %s (for the user: %s): %j', (_, change, forSelf, problem) => {
     expect(victimDetailsProblem({ ...complete, ...change }, forSelf)).toEqual(problem);
   });
@@ -132,11 +143,11 @@ describe('victim form rules', () => {
 
   it.each<[string, Partial<Parameters<typeof buildEmergencies>[0]>, object[]]>([
     ['nothing ticked', {}, []],
-    ['Fire ticked without a type', { fireModel: true }, []],
-    ['a fire type chosen, Fire unticked', { fireData: 12 }, []],
+    ['Fire ticked without a type', { fireTicked: true }, []],
+    ['a fire type chosen, Fire unticked', { fireChoice: 12 }, []],
     [
       'Fire and Police with their types',
-      { fireModel: true, fireData: 12, policeModel: true, policeData: 21 },
+      { fireTicked: true, fireChoice: 12, policeTicked: true, policeChoice: 21 },
       [
         { emergencyType: 'FIRE', fireEmergencyTypeId: 12, value: 'Vehicle fire' },
         { emergencyType: 'POLICE', policeEmergencyTypeId: '21', value: 'Assault' },
@@ -144,17 +155,17 @@ describe('victim form rules', () => {
     ],
     [
       'Police alone, chosen by a text id',
-      { policeModel: true, policeData: '21' },
+      { policeTicked: true, policeChoice: '21' },
       [{ emergencyType: 'POLICE', policeEmergencyTypeId: '21', value: 'Assault' }],
     ],
-    ['a fire type that is not in the list', { fireModel: true, fireData: 99 }, []],
+    ['a fire type that is not in the list', { fireTicked: true, fireChoice: 99 }, []],
   ])('emergencies with %s', (_, choices, entries) => {
     const built = buildEmergencies({
-      fireModel: false,
-      fireData: null,
+      fireTicked: false,
+      fireChoice: null,
       fireEmergencyTypes: fireTypes,
-      policeModel: false,
-      policeData: null,
+      policeTicked: false,
+      policeChoice: null,
       policeEmergencyTypes: policeTypes,
       ...choices,
     });

@@ -1,6 +1,13 @@
-import { ComplaintOption, EmergencyType, Scalar, UserProfile } from '../services/records';
+import {
+  CaseVictim,
+  ComplaintOption,
+  EmergencyEntry,
+  EmergencyType,
+  NewIncident,
+  Scalar,
+  UserProfile,
+} from '../services/records';
 import { SceneUpload } from '../services/records';
-import type { EmergencyInformationEntity, NewIncident, VictimDetails } from './victim-details';
 
 export const GENDERS = [
   { value: 'FEMALE', label: 'Female' },
@@ -35,6 +42,11 @@ export function mobileAllowed(text: string): boolean {
   return /^[0-9? ]+$/.test(text);
 }
 
+/** "034" is 34 years: a zero before other digits is dropped, a lone one (a newborn) is kept. */
+export function withoutLeadingZeros(text: string): string {
+  return text.replace(/^0+(?=\d)/, '');
+}
+
 /**
  * What a field keeps after a keystroke: the typed text when it keeps to the rule (or is empty),
  * else the text without its last character. When that still breaks the rule (a paste, or a key
@@ -49,25 +61,25 @@ export function keptText(previous: string, typed: string, allowed: (text: string
 
 /** The victim's details as the form holds them; the mobile number is null until one was typed. */
 export interface VictimEntry {
-  victimname: string;
+  victimName: string;
   age: string | number;
-  mobilenumber: string | null;
+  victimMobile: string | null;
   gender: string | null;
 }
 
 /** The victim's details prefilled from the profile (for Self), or empty. */
 export function victimEntryOf(profile: UserProfile | null): VictimEntry {
-  if (profile === null) return { victimname: '', age: '', mobilenumber: null, gender: null };
+  if (profile === null) return { victimName: '', age: '', victimMobile: null, gender: null };
   return {
-    victimname: profile.name ?? '',
+    victimName: profile.name ?? '',
     age: profile.age ?? '',
-    mobilenumber: profile.username ?? null,
+    victimMobile: profile.username ?? null,
     gender: profile.gender ?? null,
   };
 }
 
 /** A field of the victim's details, named by its label's translation key. */
-export type VictimField = 'victimname' | 'age' | 'gender' | 'mobileNumber';
+export type VictimField = 'victimName' | 'age' | 'gender' | 'mobileNumber';
 
 /** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
 export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
@@ -78,9 +90,9 @@ export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validat
  */
 export function victimDetailsProblem(entry: VictimEntry, forSelf = true): VictimProblem | null {
   const age = String(entry.age).trim();
-  const mobile = entry.mobilenumber ?? '';
+  const mobile = entry.victimMobile ?? '';
   const missing: VictimField[] = [];
-  if (entry.victimname.trim() === '') missing.push('victimname');
+  if (entry.victimName.trim() === '') missing.push('victimName');
   if (age === '') missing.push('age');
   if (entry.gender === null) missing.push('gender');
   if (forSelf && mobile === '') missing.push('mobileNumber');
@@ -134,25 +146,25 @@ export function sameId(a: Scalar | null | undefined, b: Scalar | null | undefine
 
 /** The ticks and choices of the other emergency services at Finish. */
 export interface ServiceChoices {
-  fireModel: boolean;
-  fireData: Scalar | null;
+  fireTicked: boolean;
+  fireChoice: Scalar | null;
   fireEmergencyTypes: EmergencyType[];
-  policeModel: boolean;
-  policeData: Scalar | null;
+  policeTicked: boolean;
+  policeChoice: Scalar | null;
   policeEmergencyTypes: EmergencyType[];
 }
 
 export interface BuiltEmergencies {
-  emergencies: EmergencyInformationEntity[];
+  emergencies: EmergencyEntry[];
   selectedFire: EmergencyType | null;
   selectedPolice: EmergencyType | null;
 }
 
 /** The emergency entries, built afresh from what is ticked and chosen now: FIRE first, then POLICE. */
 export function buildEmergencies(choices: ServiceChoices): BuiltEmergencies {
-  const selectedFire = choices.fireModel ? chosen(choices.fireEmergencyTypes, choices.fireData) : null;
-  const selectedPolice = choices.policeModel ? chosen(choices.policeEmergencyTypes, choices.policeData) : null;
-  const emergencies: EmergencyInformationEntity[] = [];
+  const selectedFire = choices.fireTicked ? chosen(choices.fireEmergencyTypes, choices.fireChoice) : null;
+  const selectedPolice = choices.policeTicked ? chosen(choices.policeEmergencyTypes, choices.policeChoice) : null;
+  const emergencies: EmergencyEntry[] = [];
   if (selectedFire !== null) {
     emergencies.push({
       emergencyType: 'FIRE',
@@ -178,10 +190,10 @@ function chosen(types: EmergencyType[], id: Scalar | null): EmergencyType | null
 export interface CaseParts {
   latitude: number;
   longitude: number;
-  emergencies: EmergencyInformationEntity[];
+  emergencies: EmergencyEntry[];
   complaintId: Scalar;
   isMci: PersonsChoice;
-  victim: VictimDetails;
+  victim: CaseVictim;
 }
 
 /**

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -22,70 +21,37 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
-import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
-import { Call108Button } from '../../app/call-108';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Call108Button, HELPLINE_108 } from '../../app/call-108';
+import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
+import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/state/request-draft';
 import { Scene } from '../../app/state/scene';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
+import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
 import { CURRENT_USER, ChiefComplaints, Fire_Emergency_Types, Police_Emergency_Types } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
-import { ComplaintOption, EmergencyType, ComplaintQuestion, Scalar } from '../services/records';
 import {
-  Answer,
   EmergencyField,
   GENDERS,
-  PersonsChoice,
   VictimField,
   VictimProblem,
   ageAllowed,
-  buildEmergencies,
   contactNumberFor,
   incidentBody,
   keptText,
-  missingEmergencyInformation,
   mobileAllowed,
   nameAllowed,
-  offeredChiefComplaints,
-  sameId,
   victimDetailsProblem,
   victimEntryOf,
+  withoutLeadingZeros,
 } from './victim-details-rules';
-
-/** One emergency service called in besides the ambulance. */
-export interface EmergencyInformationEntity {
-  emergencyType: 'FIRE' | 'POLICE';
-  fireEmergencyTypeId?: Scalar;
-  policeEmergencyTypeId?: Scalar;
-  value: string;
-}
-
-export interface VictimDetails {
-  name: string;
-  contactNumber: string;
-  age: string | number;
-  gender: string;
-}
-
-/** The body of a new case. */
-export interface NewIncident {
-  district?: string;
-  village: string;
-  state: string;
-  fullAddress: string;
-  pincode: unknown;
-  longitude: number;
-  latitude: number;
-  emergencies: EmergencyInformationEntity[];
-  complaintId: Scalar;
-  mciCase: boolean;
-  victimDetails: VictimDetails;
-}
 
 export type Section = 'victimDetails' | 'emergencyInfo';
 
@@ -98,31 +64,13 @@ interface TypedEvent {
 /** Asked when a sub-complaint's question has no answer at Finish. */
 export const ANSWER_NEEDED = 'Please enter Yes/No';
 
-/** An option of one of the emergency services' lists. */
-export interface ServiceOption {
-  id: Scalar | null | undefined;
-  text: string | null | undefined;
-}
-
-/** One of the emergency services the form asks about: ticked, then a choice from its list. */
-export interface ServiceBlock {
-  kind: 'fire' | 'police' | 'medical';
-  /** Translation key of the tick's text and of the list's label. */
-  labelKey: string;
-  listLabel: string;
-  ticked: Signal<boolean>;
-  tick(ticked: boolean): void;
-  options: Signal<ServiceOption[]>;
-  chosen: Signal<Scalar | null>;
-  choose(id: Scalar | null | undefined): void;
-}
-
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
   selector: 'page-victim-details',
   templateUrl: 'victim-details.html',
   styleUrl: 'victim-details.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [EmergencyInformation],
   imports: [
     IonHeader,
     IonToolbar,
@@ -147,6 +95,8 @@ export interface ServiceBlock {
 })
 export class VictimDetailsPage {
   private readonly api = inject(ApiService);
+  /** The second section: the other services called in, and the medical complaint. */
+  readonly emergency = inject(EmergencyInformation);
   private readonly store = inject(KeyValueStore);
   private readonly scene = inject(Scene);
   private readonly draft = inject(RequestDraft);
@@ -154,136 +104,60 @@ export class VictimDetailsPage {
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertController);
+  private readonly failures = inject(FailureToasts);
+  private readonly toasts = inject(ToastController);
+  private readonly dialer = inject(Dialer);
 
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
 
-  readonly fireEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly policeEmergencyTypes = signal<EmergencyType[]>([]);
-  readonly complaints = signal<ComplaintOption[]>([]);
-
-  readonly victimname = signal('');
+  readonly victimName = signal('');
   readonly age = signal<string | number>('');
   /** Null until a number has been typed (or prefilled). */
-  readonly mobilenumber = signal<string | null>(null);
+  readonly victimMobile = signal<string | null>(null);
   readonly gender = signal<string | null>(null);
 
   readonly category = signal<Section>('victimDetails');
   /** The translation key of the forward button: "next" or "finish". */
-  readonly buttonText = signal<'next' | 'finish'>('next');
-  readonly backButtonEnable = signal(false);
+  readonly forwardKey = signal<'next' | 'finish'>('next');
+  readonly goBackShown = signal(false);
 
-  readonly isMci = signal<PersonsChoice>('2');
-  readonly fireModel = signal(false);
-  readonly policeModel = signal(false);
-  readonly medicalModel = signal(false);
-  readonly fireData = signal<Scalar | null>(null);
-  readonly policeData = signal<Scalar | null>(null);
-  selectedFire: EmergencyType | null = null;
-  selectedPolice: EmergencyType | null = null;
-
-  readonly chiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedChiefComplaintId = signal<Scalar | null>(null);
-  readonly subMedicalModel = signal(false);
-  readonly subChiefComplaints = signal<ComplaintOption[]>([]);
-  readonly selectedSubChiefComplaintId = signal<Scalar | null>(null);
-  readonly questions = signal<ComplaintQuestion | null>(null);
-  readonly trueOrFalseQuestion = signal<Answer | null>(null);
-  readonly trueOrFalseSecondQuestion = signal<Answer | null>(null);
-  emergencies: ReturnType<typeof buildEmergencies>['emergencies'] = [];
   /** The signed-in person's own number, which a case for someone without a number carries. */
   readonly requesterNumber = signal<string | null>(null);
-  /** The chief complaints could not be had: the form offers to ask again. */
-  readonly complaintsFailed = signal(false);
   private readonly forSelf = this.draft.forSelf() === true;
   /** The victim's number is asked for as required only when the request is for the person themself. */
   protected readonly forSelfShown = this.forSelf;
-  private medicalTickedOnce = false;
-
-  /** Fire, police and medical: each ticked, then chosen from its list. */
-  readonly services: readonly ServiceBlock[] = [
-    {
-      kind: 'fire',
-      labelKey: 'fire',
-      listLabel: 'Fire',
-      ticked: this.fireModel,
-      tick: (ticked) => this.fireModel.set(ticked),
-      options: computed(() => this.fireEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.fireData,
-      choose: (id) => this.fireData.set(id ?? null),
-    },
-    {
-      kind: 'police',
-      labelKey: 'police',
-      listLabel: 'Police',
-      ticked: this.policeModel,
-      tick: (ticked) => this.policeModel.set(ticked),
-      options: computed(() => this.policeEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
-      chosen: this.policeData,
-      choose: (id) => this.policeData.set(id ?? null),
-    },
-    {
-      kind: 'medical',
-      labelKey: 'medical',
-      listLabel: 'Complaint',
-      ticked: this.medicalModel,
-      tick: (ticked) => this.medicalModel.set(ticked),
-      options: computed(() =>
-        this.chiefComplaints().map((complaint) => ({ id: complaint.id, text: complaint.complaintName })),
-      ),
-      chosen: this.selectedChiefComplaintId,
-      choose: (id) => this.onChangeSpinner(id),
-    },
-  ];
-
-  /** The follow-up of the first answer, when it has one. */
-  readonly followUp = computed(() => {
-    const question = this.questions();
-    const answer = this.trueOrFalseQuestion();
-    if (question === null || answer === null) return null;
-    return (answer === 'yes' ? question.yesQuestion : question.noQuestion) ?? null;
-  });
-
   /** Resolves once the stored lists and, for Self, the profile are in place. */
   readonly ready: Promise<void>;
 
   readonly calls = userCalls();
-  /** Chief complaints chosen, in order; only the reply for the latest one fills the list. */
-  private readonly chiefComplaintChosen = new Subject<Scalar>();
-
   constructor() {
     addIcons({ arrowBack, arrowForward });
-    this.chiefComplaintChosen
-      .pipe(
-        switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
-        takeUntilDestroyed(inject(DestroyRef)),
-      )
-      .subscribe((list) => this.subChiefComplaints.set(list));
     this.ready = this.readStored();
   }
 
-  onKeyUpForName(event: TypedEvent): void {
-    this.victimname.set(this.filtered(event, this.victimname(), nameAllowed));
+  onNameInput(event: TypedEvent): void {
+    this.victimName.set(this.filtered(event, this.victimName(), nameAllowed));
   }
 
-  onKeyUpForAge(event: TypedEvent): void {
-    this.age.set(this.filtered(event, String(this.age()), ageAllowed));
+  onAgeInput(event: TypedEvent): void {
+    this.age.set(this.filtered(event, String(this.age()), ageAllowed, withoutLeadingZeros));
   }
 
-  onKeyUp(event: TypedEvent): void {
-    this.mobilenumber.set(this.filtered(event, this.mobilenumber() ?? '', mobileAllowed));
+  onMobileInput(event: TypedEvent): void {
+    this.victimMobile.set(this.filtered(event, this.victimMobile() ?? '', mobileAllowed));
   }
 
-  onGenderChange(value: unknown): void {
+  chooseGender(value: unknown): void {
     if (typeof value === 'string') this.gender.set(value);
   }
 
-  async actionNext(): Promise<void> {
+  async forward(): Promise<void> {
     if (this.category() === 'victimDetails') this.next();
     else await this.finish();
   }
 
-  actionBack(): void {
+  goBack(): void {
     this.show('victimDetails');
   }
 
@@ -304,52 +178,15 @@ export class VictimDetailsPage {
     await this.navigation.setRoot('MapPage');
   }
 
-  /** Asks again for the chief complaints after a failure. */
-  retryComplaints(): Promise<void> {
-    return this.ensureComplaints();
-  }
-
-  onTabChanged(section: string): void {
+  onSwiped(section: string): void {
     if (section === 'victimDetails' || section === 'emergencyInfo') this.show(section);
   }
 
-  onChangeSpinner(id: Scalar | null | undefined): void {
-    if (id === null || id === undefined) return;
-    this.subChiefComplaints.set([]);
-    this.selectedSubChiefComplaintId.set(null);
-    this.clearQuestion();
-    this.subMedicalModel.set(true);
-    this.selectedChiefComplaintId.set(id);
-    this.chiefComplaintChosen.next(id);
-  }
-
-  onChange(id: Scalar | null | undefined): void {
-    this.clearQuestion();
-    const entry = this.subChiefComplaints().find((option) => sameId(option.id, id)) ?? null;
-    this.selectedSubChiefComplaintId.set(entry?.id ?? null);
-    this.questions.set(entry?.question ?? null);
-  }
-
-  onTrueorFalseQuestion(answer: Answer): void {
-    if (answer !== this.trueOrFalseQuestion()) this.trueOrFalseSecondQuestion.set(null);
-    this.trueOrFalseQuestion.set(answer);
-  }
-
-  /** The follow-up after yes was answered. */
-  onQuestionChange1(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
-  }
-
-  /** The follow-up after no was answered. */
-  onQuestionChange(answer: Answer): void {
-    this.trueOrFalseSecondQuestion.set(answer);
-  }
-
   async createCase(): Promise<void> {
-    this.backButtonEnable.set(false);
+    this.goBackShown.set(false);
     const point = this.scene.point();
-    const complaintId = this.selectedSubChiefComplaintId();
-    const mobile = contactNumberFor(this.mobilenumber(), this.requesterNumber());
+    const complaintId = this.emergency.subComplaintId();
+    const mobile = contactNumberFor(this.victimMobile(), this.requesterNumber());
     const gender = this.gender();
     if (point === null) {
       this.toaster.presentToast(NO_SCENE);
@@ -363,53 +200,32 @@ export class VictimDetailsPage {
     const body = incidentBody(this.draft.uploaded(), {
       latitude: point.latitude,
       longitude: point.longitude,
-      emergencies: this.emergencies,
+      emergencies: this.emergency.chosenServices(),
       complaintId,
-      isMci: this.isMci(),
-      victim: { name: this.victimname(), contactNumber: mobile, age: this.age(), gender },
+      isMci: this.emergency.persons(),
+      victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
-    const created = await this.calls.run(() => this.api.createIncident(body), { caller: 'case' });
+    const created = await this.calls.run(() => this.api.createIncident(body), {
+      caller: null,
+      onFailure: (status) => this.reportCaseFailure(status),
+    });
     if (created !== undefined) await this.navigation.setRoot('MapPage');
   }
 
   private next(): void {
     if (!this.victimDetailsPass()) return;
-    this.offerChiefComplaints();
+    this.emergency.offerChiefComplaints(this.gender());
     this.show('emergencyInfo');
-  }
-
-  private offerChiefComplaints(): void {
-    if (this.chiefComplaints().length === 0) {
-      this.chiefComplaints.set(offeredChiefComplaints(this.complaints(), this.gender()) ?? []);
-    }
   }
 
   private async finish(): Promise<void> {
     if (this.calls.busy) return;
-    const built = buildEmergencies({
-      fireModel: this.fireModel(),
-      fireData: this.fireData(),
-      fireEmergencyTypes: this.fireEmergencyTypes(),
-      policeModel: this.policeModel(),
-      policeData: this.policeData(),
-      policeEmergencyTypes: this.policeEmergencyTypes(),
-    });
-    this.emergencies = built.emergencies;
-    this.selectedFire = built.selectedFire;
-    this.selectedPolice = built.selectedPolice;
-    const missing = missingEmergencyInformation({
-      fireTicked: this.fireModel(),
-      fireChosen: this.selectedFire !== null,
-      policeTicked: this.policeModel(),
-      policeChosen: this.selectedPolice !== null,
-      chiefComplaintChosen: this.selectedChiefComplaintId() !== null,
-      subComplaintChosen: this.selectedSubChiefComplaintId() !== null,
-    });
+    const missing = this.emergency.missing();
     if (missing.length > 0) {
       this.toastMissing(missing);
       return;
     }
-    if (this.questions() !== null && this.trueOrFalseQuestion() === null) {
+    if (this.emergency.question() !== null && this.emergency.questionAnswer() === null) {
       this.toaster.presentToast(ANSWER_NEEDED);
       return;
     }
@@ -425,9 +241,9 @@ export class VictimDetailsPage {
   private victimDetailsPass(): boolean {
     const problem = victimDetailsProblem(
       {
-        victimname: this.victimname(),
+        victimName: this.victimName(),
         age: this.age(),
-        mobilenumber: this.mobilenumber(),
+        victimMobile: this.victimMobile(),
         gender: this.gender(),
       },
       this.forSelf,
@@ -450,55 +266,54 @@ export class VictimDetailsPage {
   private show(section: Section): void {
     this.category.set(section);
     const forward = section === 'emergencyInfo';
-    this.buttonText.set(forward ? 'finish' : 'next');
-    this.backButtonEnable.set(forward);
-    if (!forward) return;
-    // Every case needs a medical complaint: the tick is there already the first time.
-    if (!this.medicalTickedOnce) {
-      this.medicalTickedOnce = true;
-      this.medicalModel.set(true);
-    }
-    if (this.complaints().length === 0) void this.ensureComplaints();
-  }
-
-  /** The chief complaints, asked for when the phone has none kept (a failed or empty earlier answer). */
-  private async ensureComplaints(): Promise<void> {
-    if (this.complaints().length > 0) return;
-    let list: ComplaintOption[];
-    try {
-      list = await firstValueFrom(this.api.getChiefComplaints());
-    } catch {
-      this.complaintsFailed.set(true);
-      return;
-    }
-    this.complaintsFailed.set(list.length === 0);
-    if (list.length === 0) return;
-    this.complaints.set(list);
-    void this.store.set(ChiefComplaints, JSON.stringify(list));
-    this.offerChiefComplaints();
+    this.forwardKey.set(forward ? 'finish' : 'next');
+    this.goBackShown.set(forward);
+    if (forward) this.emergency.shown(this.gender());
   }
 
   /** Whether leaving would throw away anything the person typed or chose. */
   private somethingEntered(): boolean {
-    const typed = this.victimname() !== '' || String(this.age()) !== '' || (this.mobilenumber() ?? '') !== '';
-    const chosen =
-      this.gender() !== null || this.fireModel() || this.policeModel() || this.selectedChiefComplaintId() !== null;
+    const typed = this.victimName() !== '' || String(this.age()) !== '' || (this.victimMobile() ?? '') !== '';
+    const chosen = this.gender() !== null || this.emergency.somethingChosen();
     return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 
-  private clearQuestion(): void {
-    this.questions.set(null);
-    this.trueOrFalseQuestion.set(null);
-    this.trueOrFalseSecondQuestion.set(null);
-  }
-
   /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
-  private filtered(event: TypedEvent, previous: string, allowed: (text: string) => boolean): string {
+  private filtered(
+    event: TypedEvent,
+    previous: string,
+    allowed: (text: string) => boolean,
+    tidy: (text: string) => string = (text) => text,
+  ): string {
     const typed = event.detail.value ?? '';
-    const kept = keptText(previous, typed, allowed);
+    const kept = tidy(keptText(previous, typed, allowed));
     const field = event.target as { value?: unknown } | null;
     if (kept !== typed && field !== null) field.value = kept;
     return kept;
+  }
+
+  /**
+   * A case the back end refused to raise (an open one already, or too many lately) leaves the
+   * person with an emergency and no request: the toast offers the phone line at once. Other
+   * failures get the common message.
+   */
+  private reportCaseFailure(status: number): void {
+    if (status !== 409 && status !== 429) {
+      this.failures.report('case', status);
+      return;
+    }
+    const text = (key: string) => this.translate.instant(key) as string;
+    void this.toasts
+      .create({
+        message: text(status === 409 ? 'case_refused_open' : 'case_refused_limit'),
+        position: 'bottom',
+        buttons: [
+          { text: text('call_108'), handler: () => void this.dialer.call(HELPLINE_108).catch(() => undefined) },
+          { text: text('ok'), role: 'cancel' },
+        ],
+      })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   private toast(key: string): void {
@@ -512,18 +327,18 @@ export class VictimDetailsPage {
       this.store.get(ChiefComplaints),
       this.store.get(CURRENT_USER),
     ]);
-    this.fireEmergencyTypes.set(readStoredList(fire, readEmergencyType));
-    this.policeEmergencyTypes.set(readStoredList(police, readEmergencyType));
-    this.complaints.set(readStoredList(complaints, readComplaintOption));
+    this.emergency.useKeptLists(
+      readStoredList(fire, readEmergencyType),
+      readStoredList(police, readEmergencyType),
+      readStoredList(complaints, readComplaintOption),
+    );
     const profile = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
     this.requesterNumber.set(profile?.username ?? null);
-    // A list the phone could not keep is asked for as soon as the form opens.
-    if (this.complaints().length === 0) void this.ensureComplaints();
     if (!this.forSelf) return;
     const entry = victimEntryOf(profile);
-    this.victimname.set(entry.victimname);
+    this.victimName.set(entry.victimName);
     this.age.set(entry.age);
-    this.mobilenumber.set(entry.mobilenumber);
+    this.victimMobile.set(entry.victimMobile);
     this.gender.set(entry.gender);
   }
 }

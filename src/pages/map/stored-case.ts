@@ -1,0 +1,28 @@
+import { KeyValueStore } from '../../app/platform/key-value-store';
+import { CURRENT_USER, INCIDENT_ID } from '../services/constants';
+import { Scalar } from '../services/records';
+
+/** The case id kept from an earlier look-up; null for none, or a damaged entry. */
+export async function readStoredCaseId(store: KeyValueStore): Promise<Scalar | null> {
+  const stored = await store.get(INCIDENT_ID);
+  if (stored === null) return null;
+  try {
+    const id: unknown = JSON.parse(String(stored));
+    return typeof id === 'string' || typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The signed-in user's number from the kept profile; a damaged profile is no signed-in user. */
+export async function readSignedInUserName(store: KeyValueStore): Promise<string | null> {
+  const stored = await store.get(CURRENT_USER);
+  if (stored === null) return null;
+  try {
+    const user: unknown = JSON.parse(String(stored));
+    const name = typeof user === 'object' && user !== null ? (user as Record<string, unknown>)['username'] : undefined;
+    return typeof name === 'string' && name !== '' ? name : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,158 @@
+// The victim form in component tests: the back end, the store and the toasts replaced by doubles.
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { Mock } from 'vitest';
+import { Toaster } from '../app/toaster';
+import { GeoPoint, Scene } from '../app/state/scene';
+import { RequestDraft } from '../app/state/request-draft';
+import { MemoryKeyValueStore, provideFacilityDoubles } from './doubles';
+import {
+  FakeLoadingController,
+  RecordingMenu,
+  RecordingNavigation,
+  provideScreenDoubles,
+  reply,
+  settle,
+  textReply,
+} from './screen-doubles';
+import { ApiService } from '../pages/services/api-service';
+import { ComplaintOption, SceneUpload } from '../pages/services/records';
+import { VictimDetailsPage } from '../pages/victim-details/victim-details';
+
+export const TABLE = {
+  victim: 'Victim Details',
+  emergencyInfo: 'Emergency Info',
+  next: 'Next',
+  finish: 'Finish',
+  go_back: 'Go Back',
+  enter_victim: 'Enter Victim Details',
+  age_validation: 'Age should be between 0 and 120',
+  missing_fields: 'Still needed: {{fields}}',
+  victimName: 'Victim Name*',
+  age: 'Age*',
+  gender: 'Gender*',
+  mobileNumber: 'Mobile Number*',
+  fire: 'Fire',
+  police: 'Police',
+  chief_complaint: 'Complaint',
+  sub_complaint: 'SubComplaint',
+  enter_mobile_num: 'Enter valid Mobile Number. Number should start with 6,7,8 or 9 and should contain 10 digits.',
+  enter_emergency: 'Enter emergency information',
+};
+
+export const PROFILE = { username: '9123456780', name: 'Ravi Kumar', gender: 'MALE', age: 41, bloodGroup: 'O+' };
+export const FIRE = [
+  { id: 11, emergencyType: 'FIRE', value: 'House fire' },
+  { id: 12, emergencyType: 'FIRE', value: 'Vehicle fire' },
+];
+export const POLICE = [{ id: 21, emergencyType: 'POLICE', value: 'Assault' }];
+export const CHIEF = [
+  { id: 1, complaintName: 'Accident', question: null },
+  { id: 2, complaintName: 'Pregnancy Related', question: null },
+  { id: 3, complaintName: 'Chest pain', question: null },
+];
+export const QUESTION = {
+  questionValue: 'Is the victim <b>breathing</b>?',
+  yesQuestion: { questionValue: 'Is the victim conscious?' },
+  noQuestion: null,
+};
+export const SUBS: Record<number, ComplaintOption[]> = {
+  1: [
+    { id: 101, complaintName: 'Road accident', question: QUESTION },
+    { id: 102, complaintName: 'Fall', question: null },
+  ],
+  3: [{ id: 301, complaintName: 'Severe chest pain', question: null }],
+};
+export const UPLOAD: SceneUpload = {
+  isSelf: false,
+  criticalMother: false,
+  callType: '108',
+  latitude: 12.97,
+  longitude: 77.59,
+  fullAddress: '12, MG Road, Bengaluru',
+  state: 'Karnataka',
+  district: 'Bengaluru Urban',
+  pincode: '560001',
+  locality: 'Shivajinagar',
+};
+
+/** One test's victim form: what it is opened with, and what its doubles heard. */
+export class VictimFormBed {
+  navigation = new RecordingNavigation();
+  loading = new FakeLoadingController();
+  getSubChiefComplaints!: Mock<ApiService['getSubChiefComplaints']>;
+  getChiefComplaints!: Mock<ApiService['getChiefComplaints']>;
+  createIncident!: Mock<ApiService['createIncident']>;
+  bodies: string[] = [];
+  toasts: string[] = [];
+  /** Where the scene is when the screen opens; null for none. */
+  sceneAt: GeoPoint | null = { latitude: 12.9716, longitude: 77.5946 };
+  upload: SceneUpload | null = { ...UPLOAD };
+  forSelf = false;
+  store!: MemoryKeyValueStore;
+
+  /** Sets up the test bed for one test; call it in beforeEach. */
+  configure(): void {
+    this.getSubChiefComplaints = vi.fn<ApiService['getSubChiefComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
+    this.getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
+    this.createIncident = vi.fn<ApiService['createIncident']>((body) => {
+      this.bodies.push(JSON.stringify(body));
+      return reply({ ...textReply('{"incidentId":7}'), status: 201 });
+    });
+    const { getSubChiefComplaints, getChiefComplaints, createIncident } = this;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideFacilityDoubles(),
+        provideTranslateService({}),
+        ...provideScreenDoubles(
+          { getSubChiefComplaints, getChiefComplaints, createIncident },
+          this.navigation,
+          this.loading,
+          new RecordingMenu(),
+        ),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', TABLE);
+    translate.use('en');
+    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void this.toasts.push(message));
+    this.store = TestBed.inject(MemoryKeyValueStore);
+    this.store.values.set('CURRENT_USER', JSON.stringify(PROFILE));
+    this.store.values.set('Fire_Emergency_Types', JSON.stringify(FIRE));
+    this.store.values.set('Police_Emergency_Types', JSON.stringify(POLICE));
+    this.store.values.set('ChiefComplaints', JSON.stringify(CHIEF));
+  }
+
+  async open() {
+    if (this.sceneAt !== null) TestBed.inject(Scene).moveTo(this.sceneAt, 'fix');
+    if (this.upload !== null) TestBed.inject(RequestDraft).recordUpload(this.upload);
+    TestBed.inject(RequestDraft).chooseWhom(this.forSelf);
+    const fixture = TestBed.createComponent(VictimDetailsPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ready;
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const page = fixture.componentInstance;
+    const type = (field: 'onNameInput' | 'onAgeInput' | 'onMobileInput', text: string) => {
+      const input = { value: text };
+      page[field]({ detail: { value: text }, target: input as unknown as EventTarget });
+      return input.value;
+    };
+    const fillVictim = () => {
+      type('onNameInput', 'Asha Rao');
+      type('onAgeInput', '34');
+      type('onMobileInput', '9876543210');
+      page.chooseGender('FEMALE');
+    };
+    /** Medical ticked and a chief complaint with one of its sub-complaints chosen; by default one without a question. */
+    const chooseMedical = async (chief = 3, sub = 301) => {
+      page.emergency.medicalTicked.set(true);
+      page.emergency.chooseChiefComplaint(chief);
+      await settle();
+      page.emergency.chooseSubComplaint(sub);
+    };
+    return { fixture, page, element, type, fillVictim, chooseMedical };
+  }
+}
