@@ -258,7 +258,7 @@ export function telHandOver(page: Page): Promise<string> {
   });
 }
 
-/** Registers `mobile` with a profile, as the registration screen does; signing in still needs its OTP. */
+/** Registers `mobile` with a profile and checks the registration's OTP, as the registration screen does. */
 export async function registerNumber(backEnd: BackEnd, mobile: string): Promise<void> {
   const reply = await fetch(`${backEnd.url}app/registration`, {
     method: 'POST',
@@ -277,6 +277,13 @@ export async function registerNumber(backEnd: BackEnd, mobile: string): Promise<
     }),
   });
   if (reply.status !== 200) throw new Error(`registration of ${mobile}: ${reply.status} ${await reply.text()}`);
+  // The registration's own OTP, named by its challenge, makes the profile.
+  const [{ otp }] = await backEnd.outbox(mobile);
+  const checked = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
+    method: 'POST',
+    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+  });
+  if (checked.status !== 200) throw new Error(`the registration OTP of ${mobile}: ${checked.status}`);
 }
 
 /** What the phone keeps once a person has signed in. */

@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, IonFooter, IonHeader, IonIcon, IonRadio, IonRadioGroup, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
@@ -39,6 +48,7 @@ export const ADDRESS_WAIT_MS = 10_000;
     IonIcon,
     IonFooter,
     IonButton,
+    IonButtons,
     TranslatePipe,
     Call108Button,
   ],
