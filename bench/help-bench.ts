@@ -14,6 +14,7 @@ import {
   StoredSignIn,
   TestBed,
   activeScreen,
+  cameraPhoto,
   launchBrowser,
   phoneContext,
   registerNumber,
@@ -191,35 +192,6 @@ async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, phot
   }
 }
 
-/** A camera-sized photo (4032 x 3024, detailed enough to compress like one), drawn by the browser. */
-async function cameraPhoto(browser: Browser): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    const base64 = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(4032, 3024);
-      const context = canvas.getContext('2d')!;
-      const image = context.createImageData(4032, 3024);
-      for (let i = 0; i < image.data.length; i += 4) {
-        const x = (i / 4) % 4032;
-        const y = Math.floor(i / 4 / 4032);
-        image.data[i] = (x / 16 + Math.random() * 60) & 255;
-        image.data[i + 1] = (y / 12 + Math.random() * 60) & 255;
-        image.data[i + 2] = ((x + y) / 30 + Math.random() * 60) & 255;
-        image.data[i + 3] = 255;
-      }
-      context.putImageData(image, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    });
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await page.close();
-  }
-}
-
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -265,7 +237,9 @@ async function main(): Promise<void> {
       `${browser.version()}, headless, CPU ${CPU_SLOWDOWN}x slower, reference back end on this machine, ` +
         `${RUNS} runs each (after one warm-up), every run a new user and a new phone`,
     );
-    const photo = await cameraPhoto(browser);
+    const drawing = await browser.newPage();
+    const photo = await cameraPhoto(drawing);
+    await drawing.close();
     const without: Run[] = [];
     const withPhoto: Run[] = [];
     let user = 0;

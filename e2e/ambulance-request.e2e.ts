@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import { AppServer, BackEnd, E2E_API_PORT, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
+import {
+  AppServer,
+  BackEnd,
+  E2E_API_PORT,
+  cameraPhoto,
+  collectToasts,
+  phoneContext,
+  registerNumber,
+  startTestBed,
+  stopTestBed,
+} from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -94,30 +104,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
 
 /** A registered number whose owner has checked an OTP once, as the app would have had it. */
 async function registeredNumber(mobile: string): Promise<string> {
-  const reply = await fetch(`${backEnd.url}app/registration`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      username: mobile,
-      email: 'ravi@example.in',
-      alternateMobileNumber: '',
-      gender: 'MALE',
-      bloodGroup: 'B+',
-      date: '1985-03-09',
-      password: '4821',
-      deviceToken: null,
-    }),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-  // The registration's own OTP, named by its challenge, makes the profile.
-  const [{ otp }] = await backEnd.outbox(mobile);
-  const checked = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
-    method: 'POST',
-    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
-  });
-  assert.equal(checked.status, 200, await checked.text());
+  await registerNumber(backEnd, mobile);
   return mobile;
 }
 
@@ -153,30 +140,6 @@ async function signedIn(mobile: string): Promise<Screen> {
   await tap(active(page).locator('[data-testid="otp-login"]:not([disabled])'));
   await page.waitForURL(/\/map$/);
   return { page, toasts, requests };
-}
-
-/** A camera-sized photo (4032 x 3024, detailed enough to compress like one), drawn by the browser. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(4032, 3024);
-    const context = canvas.getContext('2d')!;
-    const image = context.createImageData(4032, 3024);
-    for (let i = 0; i < image.data.length; i += 4) {
-      const x = (i / 4) % 4032;
-      const y = Math.floor(i / 4 / 4032);
-      image.data[i] = (x / 16 + Math.random() * 60) & 255;
-      image.data[i + 1] = (y / 12 + Math.random() * 60) & 255;
-      image.data[i + 2] = ((x + y) / 30 + Math.random() * 60) & 255;
-      image.data[i + 3] = 255;
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** The size of a Base64 JPEG, as the browser decodes it. */

@@ -7,6 +7,7 @@ import {
   E2E_API_PORT,
   collectToasts,
   phoneContext,
+  registerNumber,
   startTestBed,
   stopTestBed,
   storedValue,
@@ -108,30 +109,7 @@ async function newestOtp(mobile: string): Promise<string> {
 
 /** Registers `mobile` straight at the back end and checks its OTP once, as the app would have. */
 async function registeredNumber(mobile: string): Promise<string> {
-  const reply = await fetch(`${backEnd!.url}app/registration`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      username: mobile,
-      email: 'ravi@example.in',
-      alternateMobileNumber: '',
-      gender: 'MALE',
-      bloodGroup: 'B+',
-      date: '1985-03-09',
-      password: '4821',
-      deviceToken: null,
-    }),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-  // The registration's own OTP, named by its challenge, makes the profile.
-  const [{ otp }] = await backEnd!.outbox(mobile);
-  const checked = await fetch(`${backEnd!.url}app/verify/otp/${otp}/${mobile}`, {
-    method: 'POST',
-    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
-  });
-  assert.equal(checked.status, 200, await checked.text());
+  await registerNumber(backEnd!, mobile);
   return mobile;
 }
 
