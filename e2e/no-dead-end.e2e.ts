@@ -149,6 +149,18 @@ async function watchRequestOffers(context: BrowserContext): Promise<void> {
 const offeredWithoutCase = (page: Page) =>
   page.evaluate(() => (window as unknown as { watched: { offeredWithoutCase: boolean } }).watched.offeredWithoutCase);
 
+/** Opens the side menu and chooses the entry of `screen`. */
+async function openFromMenu(page: Page, screen: 'HospitalsPage' | 'BloodBanksPage', path: RegExp): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
+  );
+  await tap(activeScreen(page).locator('ion-menu-button'));
+  await opened;
+  await tap(page.locator(`ion-menu [data-testid="menu-${screen}"]`));
+  await page.waitForURL(path);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+}
+
 /** Chooses `label` in an ion-select that opens as an alert, then confirms with "Okay". */
 async function chooseInAlert(page: Page, select: Locator, label: string): Promise<void> {
   await tap(select);
@@ -305,14 +317,7 @@ describe('no dead end on the way to an ambulance', () => {
     );
     const { page } = phone;
     await page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith('/app/getNearByBBs/'));
-    const menuOpened = page.evaluate(
-      () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
-    );
-    await tap(activeScreen(page).locator('ion-menu-button'));
-    await menuOpened;
-    await tap(page.locator('ion-menu [data-testid="menu-BloodBanksPage"]'));
-    await page.waitForURL(/\/blood-banks$/);
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await openFromMenu(page, 'BloodBanksPage', /\/blood-banks$/);
     const cards = activeScreen(page).locator('[data-testid="bloodbank"]');
     await cards.first().waitFor();
     assert.ok(banks.length > 2, `${banks.length} banks`);
@@ -348,6 +353,43 @@ describe('no dead end on the way to an ambulance', () => {
     const withAB = banks.filter((bank) => names(bank.stockDetails, 'AB+')).map((bank) => bank.name.trim());
     assert.deepEqual(await shown(), withAB);
     assert.ok(withAB.includes(banks[0].name.trim()));
+    await phone.context.close();
+  });
+
+  it('a hospital search whose page failed is asked for again when the same text is confirmed again', async () => {
+    const { stored } = await newUser();
+    let searchFails = false;
+    const phone = await coldStart(stored, SCENE, (context) =>
+      failWhile(context, '/app/getNearByHospitalsWithSearch', () => searchFails),
+    );
+    const { page } = phone;
+    await page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith('/app/getNearByBBs/'));
+    await openFromMenu(page, 'HospitalsPage', /\/hospitals$/);
+    const cards = activeScreen(page).locator('[data-testid="hospital"]');
+    await cards.first().waitFor();
+    const searches = () =>
+      phone.requests.filter((request) => new URL(request.url()).pathname === '/app/getNearByHospitalsWithSearch');
+    const field = activeScreen(page).locator('[data-testid="hospital-search"] input');
+    await tap(field);
+    await field.pressSequentially('Hospital');
+    searchFails = true;
+    const before = searches().length;
+    await field.press('Enter');
+    // The failure is told in a toast; then the toast goes.
+    await page.locator('ion-toast').first().waitFor();
+    assert.match(phone.toasts.at(-1) ?? '', /Something went wrong|Server down|Connection lost/);
+    await page.locator('ion-toast').first().waitFor({ state: 'detached' });
+    assert.equal(searches().length, before + 1);
+    searchFails = false;
+    const asked = page.waitForResponse(
+      (reply) => new URL(reply.url()).pathname === '/app/getNearByHospitalsWithSearch' && reply.ok(),
+    );
+    await field.press('Enter');
+    const body = JSON.parse((await asked).request().postData() ?? '{}') as Record<string, unknown>;
+    assert.equal(body['hospitalName'], 'Hospital');
+    assert.equal(body['pageNumber'], '0');
+    await cards.first().waitFor();
+    for (const name of await cards.locator('h2').allTextContents()) assert.match(name, /hospital/i);
     await phone.context.close();
   });
 

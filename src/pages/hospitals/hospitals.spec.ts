@@ -260,6 +260,25 @@ describe('HospitalsPage', () => {
       ]);
     });
 
+    it('the confirm key on the unchanged text of a failed search asks again, which the field alone does not report', async () => {
+      const screen = await open();
+      await screen.answer(0, hospitals(10));
+      const searchbar = screen.searchbar() as HTMLElement & { value: string };
+      searchbar.value = 'Vic';
+      searchbar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Vic' } }));
+      await screen.answer(1, 503);
+      const confirm = () => searchbar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      confirm();
+      await screen.answer(2, hospitals(2));
+      expect(screen.names()).toEqual(['Hospital 0', 'Hospital 1']);
+      confirm();
+      expect(pages().map(([page, name]) => [page, name])).toEqual([
+        ['0', ANY],
+        ['0', 'Vic'],
+        ['0', 'Vic'],
+      ]);
+    });
+
     it('the empty text committed again after the opening page failed asks again', async () => {
       const screen = await open();
       await screen.answer(0, 500);

@@ -122,7 +122,11 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.typing = setTimeout(() => this.searchTerm.set(text ?? ''), TYPING_DEBOUNCE_MS);
   }
 
-  /** The field's confirm key, or leaving it after a change: the text as it now stands is searched. */
+  /**
+   * The field's confirm key, or leaving it after a change: the text as it now stands is searched.
+   * The key is also heard on an unchanged text, which the field itself does not report, so that a
+   * search whose page failed can be asked for again.
+   */
   onCommitted(text: string | null | undefined): void {
     clearTimeout(this.typing);
     this.searchTerm.set(text ?? '');
