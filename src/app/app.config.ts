@@ -5,7 +5,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CredentialStorage } from './platform/credential-storage';
 import { providePlatformFacilities } from './platform';
 import { LoginPage } from '../pages/login/login';
-import { SCREENS, prefetchFirstScreen, routes } from './screens';
+import { SCREEN_LOADERS } from './screen-names';
+import { SCREENS, SCREEN_LOADER_TABLE, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
 import { provideAppHttpClient } from '../pages/services/token-interceptor';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(CredentialStorage).load()),
     ...provideTranslations(),
     provideAppInitializer(prefetchFirstScreen),
+    { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
   ],
 };
 
