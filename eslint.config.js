@@ -1,14 +1,60 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/** Names as the Angular style guide has them; names that travel (JSON members, stored keys) stay as they are. */
+const namingConvention = [
+  'error',
+  { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+  { selector: 'import', format: null },
+  { selector: 'variable', format: ['camelCase', 'UPPER_CASE'], leadingUnderscore: 'allow' },
+  { selector: 'function', format: ['camelCase'] },
+  { selector: 'parameter', format: ['camelCase'], leadingUnderscore: 'allow' },
+  // A module's classes and enums keep their names when taken apart from a dynamic import.
+  { selector: ['variable', 'parameter'], modifiers: ['destructured'], format: null },
+  { selector: 'typeLike', format: ['PascalCase'] },
+  { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+  // Static tables of a class (the screen registry, for one) are constants.
+  { selector: 'classProperty', modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
+  // Object literals and type members carry the wire's, the stores' and the libraries' member names.
+  { selector: ['objectLiteralProperty', 'objectLiteralMethod', 'typeProperty', 'typeMethod'], format: null },
+  { selector: 'default', modifiers: ['requiresQuotes'], format: null },
+];
 
 export default tseslint.config(
   // The phone projects hold only copies of the web build.
-  { ignores: ['android/**', 'ios/**', 'www/**'] },
+  { ignores: ['android/**', 'ios/**', 'www/**', 'bench/*/www/', '.angular/', '**/*.generated.ts', 'server/data/'] },
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    rules: { '@typescript-eslint/naming-convention': namingConvention },
+  },
+  {
+    // Node programs: the back end, the tests and harnesses, the scripts, the conformance kit, the benchmarks.
+    files: [
+      'server/**',
+      'e2e/**',
+      'testing/**',
+      'scripts/**',
+      'conformance/**',
+      'native/**',
+      'bench/*.ts',
+      '*.js',
+      '*.ts',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/**/*.ts', 'bench/*/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-selector': [
@@ -16,13 +62,10 @@ export default tseslint.config(
         { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      // The back end's and the stores' key names are fixed and not camelCase.
-      '@typescript-eslint/naming-convention': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['**/*.html'],
+    files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
       // Ionic's clickable items and buttons are focusable custom elements.

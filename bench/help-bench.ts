@@ -17,7 +17,6 @@ import {
   cameraPhoto,
   launchBrowser,
   phoneContext,
-  registerNumber,
   signInStored,
   startBackEnd,
 } from '../e2e/harness.js';
@@ -249,7 +248,7 @@ async function main(): Promise<void> {
         [withPhoto, photo],
       ] as const) {
         const mobile = `97000${String(++user).padStart(5, '0')}`;
-        await registerNumber(backEnd, mobile);
+        await backEnd.register(mobile);
         const stored = await signInStored(bed, mobile);
         const result = await walk(browser, appUrl, stored, picture);
         if (run >= 0) runs.push(result);

@@ -7,8 +7,9 @@ import {
   E2E_API_PORT,
   cameraPhoto,
   collectToasts,
+  dialled,
   phoneContext,
-  registerNumber,
+  recordDialler,
   startTestBed,
   stopTestBed,
 } from './harness';
@@ -102,27 +103,13 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
   await cdp.detach();
 }
 
-/** A registered number whose owner has checked an OTP once, as the app would have had it. */
-async function registeredNumber(mobile: string): Promise<string> {
-  await registerNumber(backEnd, mobile);
-  return mobile;
-}
-
 /** A phone at the scene, signed in through the login and OTP screens, on the map. */
 async function signedIn(mobile: string): Promise<Screen> {
   const context = await phoneContext(browser);
   await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
   await context.setGeolocation(SCENE);
   // The dialler's hand-over: a tel: address opened through a link.
-  await context.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordDialler(context);
   const page = await context.newPage();
   const toasts = collectToasts(page);
   const requests: Request[] = [];
@@ -169,7 +156,7 @@ async function openRequestDialog(screen: Screen): Promise<Locator> {
 
 describe('ambulance request', () => {
   it('a request for someone else with a photo: upload, Get Ambulance, the victim form, Finish, then the open case', async () => {
-    const mobile = await registeredNumber('9876500101');
+    const mobile = await backEnd.register('9876500101');
     const screen = await signedIn(mobile);
     const { page } = screen;
 
@@ -294,7 +281,7 @@ describe('ambulance request', () => {
   });
 
   it('"Call 108" after the upload hands 108 to the dialler and creates no case', async () => {
-    const mobile = await registeredNumber('9876500102');
+    const mobile = await backEnd.register('9876500102');
     const screen = await signedIn(mobile);
     const { page } = screen;
     const dialog = await openRequestDialog(screen);
@@ -302,7 +289,7 @@ describe('ambulance request', () => {
     const prompt = page.locator('ion-modal page-call-prompt');
     await tap(prompt.getByText('Call 108', { exact: true }));
     await prompt.waitFor({ state: 'detached' });
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), ['tel:108']);
+    assert.deepEqual(await dialled(page), ['tel:108']);
     assert.match(page.url(), /\/map$/);
     const paths = screen.requests.map((request) => new URL(request.url()).pathname);
     assert.ok(paths.includes('/app/upload'));

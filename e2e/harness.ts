@@ -1,5 +1,6 @@
 // Shared set-up of the end-to-end tests: the built app served on loopback, the reference back end
 // on a fresh database, and Chromium driven by playwright-core in a phone-sized window.
+import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
@@ -10,6 +11,7 @@ import { serveApp } from '../scripts/serve.mjs';
 export const ROOT = resolve(import.meta.dirname, '..');
 import { E2E_API_PORT } from '../scripts/e2e-port.mjs';
 import { startReferenceBackEnd } from '../testing/back-end.js';
+import { registrationBody } from '../testing/registration.js';
 
 export { E2E_API_PORT };
 
@@ -89,7 +91,15 @@ export interface BackEnd extends Closable {
   url: string;
   /** The OTPs sent to `mobile`, newest first. */
   outbox(mobile: string): Promise<{ otp: string; text: string }[]>;
+  /**
+   * Registers `mobile` straight at the back end and checks the registration's OTP, as the app would
+   * have done; gives `mobile`.
+   */
+  register(mobile: string): Promise<string>;
 }
+
+/** The fixed password of the demo deployment the e2e build is made with. */
+const AUTH_PASSWORD = '4821';
 
 /**
  * Starts the reference back end with a fresh database and the SMS outbox, on the port the e2e
@@ -101,11 +111,28 @@ export async function startBackEnd(
   port = E2E_API_PORT,
 ): Promise<BackEnd> {
   const { url, stop } = await startReferenceBackEnd({ port, origin: new URL(appUrl).origin, env });
+  const outbox = async (mobile: string) => {
+    const reply = await fetch(`${url}dev/outbox/${mobile}`);
+    return (await reply.json()) as { otp: string; text: string }[];
+  };
   return {
     url,
-    async outbox(mobile: string) {
-      const reply = await fetch(`${url}dev/outbox/${mobile}`);
-      return (await reply.json()) as { otp: string; text: string }[];
+    outbox,
+    async register(mobile: string) {
+      const reply = await fetch(`${url}app/registration`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(registrationBody(mobile, AUTH_PASSWORD)),
+      });
+      assert.equal(reply.status, 200, await reply.text());
+      // The registration's own OTP, named by its challenge, makes the profile.
+      const [{ otp }] = await outbox(mobile);
+      const checked = await fetch(`${url}app/verify/otp/${otp}/${mobile}`, {
+        method: 'POST',
+        headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
+      });
+      assert.equal(checked.status, 200, await checked.text());
+      return mobile;
     },
     close: stop,
   };
@@ -246,6 +273,27 @@ export function sight(target: Locator): Promise<Sight> {
   });
 }
 
+/**
+ * Records the tel: addresses the pages of `target` hand to the dialler through a link, instead of
+ * following them: headless Chromium would open a prompt nobody answers. Read them with `dialled`.
+ */
+export function recordDialler(target: BrowserContext | Page): Promise<unknown> {
+  return target.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as { dialled: string[] }).dialled = dialled;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) dialled.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+/** The tel: addresses the page handed to the dialler so far (see `recordDialler`), oldest first. */
+export function dialled(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
+}
+
 /** Resolves with the tel: address the page hands to the phone's dialler, as the browser sees it. */
 export function telHandOver(page: Page): Promise<string> {
   return new Promise((done) => {
@@ -256,34 +304,6 @@ export function telHandOver(page: Page): Promise<string> {
     };
     page.on('request', seen);
   });
-}
-
-/** Registers `mobile` with a profile and checks the registration's OTP, as the registration screen does. */
-export async function registerNumber(backEnd: BackEnd, mobile: string): Promise<void> {
-  const reply = await fetch(`${backEnd.url}app/registration`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ravi',
-      lastName: 'Kumar',
-      username: mobile,
-      email: 'ravi@example.in',
-      alternateMobileNumber: '',
-      gender: 'MALE',
-      bloodGroup: 'B+',
-      date: '1985-03-09',
-      password: '4821',
-      deviceToken: null,
-    }),
-  });
-  if (reply.status !== 200) throw new Error(`registration of ${mobile}: ${reply.status} ${await reply.text()}`);
-  // The registration's own OTP, named by its challenge, makes the profile.
-  const [{ otp }] = await backEnd.outbox(mobile);
-  const checked = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
-    method: 'POST',
-    headers: { 'X-OTP-Challenge': reply.headers.get('X-OTP-Challenge') ?? '' },
-  });
-  if (checked.status !== 200) throw new Error(`the registration OTP of ${mobile}: ${checked.status}`);
 }
 
 /** What the phone keeps once a person has signed in. */
@@ -323,27 +343,6 @@ export function storedToken(stored: StoredSignIn): string {
     if (token) return token.value;
   }
   throw new Error('no token is stored');
-}
-
-/**
- * Keeps the tel: addresses the page hands to the dialler in `window.dialled` instead of opening
- * them: a real navigation to tel: would stall the headless browser.
- */
-export async function recordDialler(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
-}
-
-/** The tel: addresses handed to the dialler so far (see recordDialler). */
-export function dialled(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { dialled: string[] }).dialled]);
 }
 
 /** A camera-sized photo (4032 x 3024, detailed enough to compress like one), drawn by the browser. */

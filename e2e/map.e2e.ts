@@ -4,7 +4,17 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { AppServer, BackEnd, collectToasts, presetStore, signInAsDemo, startTestBed, stopTestBed } from './harness';
+import {
+  AppServer,
+  BackEnd,
+  collectToasts,
+  dialled,
+  presetStore,
+  recordDialler,
+  signInAsDemo,
+  startTestBed,
+  stopTestBed,
+} from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -172,10 +182,7 @@ describe('the map screen', () => {
       assert.ok(popup.length > 0, `${testId}: empty popup`);
     }
     await active(page).locator('[data-testid="layer-Delivery Facility"]').click();
-    assert.equal(
-      await active(page).locator('.leaflet-marker-icon.map-marker:not([alt=\"Scene Location\"])').count(),
-      0,
-    );
+    assert.equal(await active(page).locator('.leaflet-marker-icon.map-marker:not([alt="Scene Location"])').count(), 0);
 
     await assertTappable(page, 'request-108');
     await active(page).locator('[data-testid="request-108"]').click();
@@ -192,15 +199,7 @@ describe('the map screen', () => {
     });
     const page = await context.newPage();
     const screen = watch(page);
-    await page.addInitScript(() => {
-      const dialled: string[] = [];
-      (window as unknown as { dialled: string[] }).dialled = dialled;
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.href);
-        else click.call(this);
-      };
-    });
+    await recordDialler(page);
     await page.goto(app.url);
     await page.waitForURL(/\/map$/);
     await sceneAddressShown(page);
@@ -209,7 +208,7 @@ describe('the map screen', () => {
     await assertTappable(page, 'call-108');
     assert.equal(await active(page).locator('[data-testid="request-108"]').count(), 0);
     await active(page).locator('[data-testid="call-108"]').click();
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), ['tel:108']);
+    assert.deepEqual(await dialled(page), ['tel:108']);
     await context.close();
   });
 

@@ -13,7 +13,6 @@ import {
   dialled,
   phoneContext,
   recordDialler,
-  registerNumber,
   sight,
   signInStored,
   startTestBed,
@@ -47,7 +46,7 @@ let numbers = 0;
 /** A new registered number, signed in once on a phone whose storage is handed back. */
 async function newUser(): Promise<{ mobile: string; stored: StoredSignIn }> {
   const mobile = `98765018${String(++numbers).padStart(2, '0')}`;
-  await registerNumber(bed.backEnd, mobile);
+  await bed.backEnd.register(mobile);
   return { mobile, stored: await signInStored(bed, mobile) };
 }
 
@@ -301,7 +300,7 @@ describe('no dead end on the way to an ambulance', () => {
 
   it('the blood-group filter: B+ lists the banks with B+, never one with AB+ only; AB+ lists that one', async () => {
     const { stored } = await newUser();
-    const ABOnly = 'AB+ : 3 units';
+    const onlyAbPositive = 'AB+ : 3 units';
     let banks: { name: string; stockDetails: string | null }[] = [];
     const phone = await coldStart(stored, SCENE, (context) =>
       // The real list around the scene, its first bank holding AB+ only.
@@ -310,7 +309,7 @@ describe('no dead end on the way to an ambulance', () => {
         async (route) => {
           const reply = await route.fetch();
           banks = (await reply.json()) as typeof banks;
-          if (banks.length > 0) banks[0].stockDetails = ABOnly;
+          if (banks.length > 0) banks[0].stockDetails = onlyAbPositive;
           await route.fulfill({ response: reply, json: banks });
         },
       ),

@@ -7,7 +7,6 @@ import {
   E2E_API_PORT,
   collectToasts,
   phoneContext,
-  registerNumber,
   startTestBed,
   stopTestBed,
   storedValue,
@@ -107,12 +106,6 @@ async function newestOtp(mobile: string): Promise<string> {
   return sent[0].otp;
 }
 
-/** Registers `mobile` straight at the back end and checks its OTP once, as the app would have. */
-async function registeredNumber(mobile: string): Promise<string> {
-  await registerNumber(backEnd!, mobile);
-  return mobile;
-}
-
 async function requestOtp(screen: Screen, mobile: string): Promise<void> {
   await typeInto(screen.page, 'login-number', mobile);
   await active(screen.page).locator('[data-testid="send-otp"]:not([disabled])').click();
@@ -199,7 +192,7 @@ describe('sign-in', () => {
   });
 
   it('a wrong OTP shows "Invalid OTP"; "Resend OTP" sends a new code, which signs in', async () => {
-    const mobile = await registeredNumber('9876500002');
+    const mobile = await backEnd!.register('9876500002');
     const screen = await openApp();
     await requestOtp(screen, mobile);
     const first = await newestOtp(mobile);

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import { AppServer, BackEnd, activeScreen, phoneContext, sight, startTestBed, stopTestBed } from './harness';
+import {
+  AppServer,
+  BackEnd,
+  activeScreen,
+  dialled,
+  phoneContext,
+  recordDialler,
+  sight,
+  startTestBed,
+  stopTestBed,
+} from './harness';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -86,15 +96,7 @@ describe('following the ambulance', () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
     await context.setGeolocation(SCENE);
-    await context.addInitScript(() => {
-      const dialled: string[] = [];
-      (window as unknown as { dialled: string[] }).dialled = dialled;
-      const click = HTMLAnchorElement.prototype.click;
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) dialled.push(this.href);
-        else click.call(this);
-      };
-    });
+    await recordDialler(context);
     const page = await context.newPage();
     // Time runs on by itself until the test takes over the polls.
     await page.clock.install();
@@ -167,9 +169,7 @@ describe('following the ambulance', () => {
     const crewNumber = ((await crew.textContent()) ?? '').trim();
     assert.match(crewNumber, /^[\d-]{10,}$/);
     await tap(crew);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled), [
-      `tel:${crewNumber.replace(/-/g, '')}`,
-    ]);
+    assert.deepEqual(await dialled(page), [`tel:${crewNumber.replace(/-/g, '')}`]);
     // The case is not asked for any more once it is tracked.
     const lookupsWhenAssigned = lookups.length;
 

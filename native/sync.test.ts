@@ -39,19 +39,19 @@ function projectFiles(): Map<string, string> {
 
 describe('npx cap sync after a fresh web build', () => {
   const plugins = capacitorPlugins();
-  let before_: Map<string, string>;
+  let beforeSync: Map<string, string>;
   let syncOutput = '';
 
   before(() => {
-    before_ = projectFiles();
+    beforeSync = projectFiles();
     run('npm', ['run', 'build']);
     syncOutput = run('npx', ['cap', 'sync']);
   });
 
   test('leaves every committed file of android/ and ios/ as it was, and adds none', () => {
     const after = projectFiles();
-    const changed = [...new Set([...before_.keys(), ...after.keys()])].filter(
-      (path) => before_.get(path) !== after.get(path),
+    const changed = [...new Set([...beforeSync.keys(), ...after.keys()])].filter(
+      (path) => beforeSync.get(path) !== after.get(path),
     );
     assert.deepEqual(changed, [], 'the sync changed these files: commit what it writes, or ignore what it generates');
   });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { StartedBackEnd, startReferenceBackEnd } from '../../testing/back-end';
+import { registrationBody } from '../../testing/registration';
 import { runConformance } from '../kit';
 import { OperationResult, Report, formatFinding } from '../report';
 import { FakeBackEnd, PROFILE, TOKEN, startFakeBackEnd } from './fake-back-end';
@@ -160,18 +161,17 @@ describe('against the reference back end', () => {
     const registered = await fetch(`${backEnd.url}app/registration`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json;' },
-      body: JSON.stringify({
-        firstName: 'Asha',
-        lastName: 'Kumari',
-        username: mobile,
-        email: 'asha@example.in',
-        gender: 'FEMALE',
-        bloodGroup: 'B+',
-        date: '1990-04-02',
-        password: '4821',
-      }),
+      body: JSON.stringify(registrationBody(mobile, '4821')),
     });
     assert.equal(registered.status, 200);
+    // The owner checks the registration's OTP, so that the number has its profile.
+    const [{ otp }] = (await (await fetch(`${backEnd.url}dev/outbox/${mobile}`)).json()) as { otp: string }[];
+    const challenge = registered.headers.get('X-OTP-Challenge');
+    const verified = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;', ...(challenge ? { 'X-OTP-Challenge': challenge } : {}) },
+    });
+    assert.equal(verified.status, 200);
     const asked: string[] = [];
     const report = await runConformance({
       baseUrl: backEnd.url,

@@ -26,6 +26,7 @@ const dir = mkdtempSync(join(tmpdir(), 'demo-history-'));
 let app: FastifyInstance;
 let token: string;
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read replies member by member
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: any }> {
   const reply = await app.inject({
     method,

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { SeedData } from '../src/seed-types.js';
+import { registrationBody as sharedRegistrationBody } from '../../testing/registration.js';
 import { fixture } from './fixture.js';
 
 /** A clock the test moves by hand. */
@@ -23,6 +24,7 @@ export interface Reply {
   status: number;
   headers: Headers;
   text: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read replies member by member
   json: any;
 }
 
@@ -132,19 +134,7 @@ export function newMobile(): string {
 }
 
 export function registrationBody(mobile: string, over: Record<string, unknown> = {}) {
-  return {
-    firstName: 'Asha',
-    lastName: 'Kumari',
-    username: mobile,
-    email: 'asha.k@example.in',
-    alternateMobileNumber: '',
-    gender: 'FEMALE',
-    bloodGroup: 'B+',
-    date: '1990-06-15',
-    password: AUTH_PASSWORD,
-    deviceToken: null,
-    ...over,
-  };
+  return sharedRegistrationBody(mobile, AUTH_PASSWORD, over);
 }
 
 /** The newest OTP the outbox holds for a number. */

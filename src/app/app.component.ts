@@ -17,7 +17,7 @@ import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
 import { Session } from './state/session';
-import { LANG, isLoggedIn } from '../pages/services/constants';
+import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 
@@ -73,7 +73,7 @@ export class MyApp {
       this.sideMenu.showEntries();
       this.backButton.register(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
     });
-    void this.store.get(isLoggedIn).then((loggedIn) => {
+    void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
       if (loggedIn === true) {
         void this.navigation.setRoot('MapPage');
         return;
@@ -91,7 +91,7 @@ export class MyApp {
       if (!(event instanceof NavigationStart) || event.navigationTrigger !== 'popstate') return;
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
-      void this.store.get(isLoggedIn).then((loggedIn) => {
+      void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
         if (loggedIn === true) void this.navigation.setRoot('MapPage');
       });
     });

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -6,8 +5,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { CredentialStorage } from './platform/credential-storage';
 import { providePlatformFacilities } from './platform';
 import { LoginPage } from '../pages/login/login';
-import { SCREENS, prefetchFirstScreen, routes } from './screens';
+import { SCREEN_LOADERS } from './screen-names';
+import { SCREENS, SCREEN_LOADER_TABLE, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
+import { provideAppHttpClient } from '../pages/services/token-interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,11 +23,12 @@ export const appConfig: ApplicationConfig = {
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
     // Browser history is still listened to.
     provideRouter(withEagerLogin(routes), withDisabledInitialNavigation()),
-    provideHttpClient(withFetch()),
+    provideAppHttpClient(),
     providePlatformFacilities(),
     provideAppInitializer(() => inject(CredentialStorage).load()),
     ...provideTranslations(),
     provideAppInitializer(prefetchFirstScreen),
+    { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
   ],
 };
 

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SCREENS, ScreenName, screenOfSegment } from './screens';
+import { SCREEN_LOADERS, SCREEN_SEGMENTS, ScreenName, screenOfSegment } from './screen-names';
 
 /** What a modal screen hands back when it closes. */
 export interface ModalResult<T> {
@@ -20,13 +20,14 @@ export class AppNavigation {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly location = inject(Location);
+  private readonly loaders = inject(SCREEN_LOADERS);
 
   /**
    * Makes `screen` the whole stack; nothing is left to go back to. It takes the place of the
    * current screen in the browser's history too, so the browser's Back cannot return to it.
    */
   setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
-    return this.nav.navigateRoot(['/', SCREENS[screen].segment], {
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], {
       state: { data },
       animated: false,
       replaceUrl: true,
@@ -35,14 +36,14 @@ export class AppNavigation {
 
   /** Puts `screen` on top of the stack, with a back arrow to the one below. */
   push(screen: ScreenName, data?: unknown): Promise<boolean> {
-    return this.nav.navigateForward(['/', SCREENS[screen].segment], { state: { data } });
+    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { state: { data } });
   }
 
   /** Opens `screen` as a modal above the stack and completes with what it hands back. */
   async openModal<T>(screen: ScreenName, props: Record<string, unknown> = {}): Promise<ModalResult<T>> {
     // The modal code comes with the first modal, not with the first screen.
     const [component, { ModalController }] = await Promise.all([
-      SCREENS[screen].load(),
+      this.loaders[screen](),
       import('@ionic/angular/modal-controller'),
     ]);
     const modal = await this.injector.get(ModalController).create({ component, componentProps: props });

@@ -7,11 +7,13 @@ import {
   WebAppExit,
   WebBackButton,
 } from './app-lifecycle';
-import { Camera, CapacitorCamera, WebCamera } from './camera';
+import { Camera } from './camera';
+import { CapacitorCamera, WebCamera } from './camera-devices';
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
-import { LeafletMapViews, MapViews } from './map-view';
+import { MapViews } from './map-view';
+import { LeafletMapViews } from './map-view-loader';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
 import { CapacitorNavigationLauncher, NavigationLauncher, WebNavigationLauncher } from './navigator';
 import {

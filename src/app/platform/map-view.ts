@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** A position as [latitude, longitude] in decimal degrees. */
 export type LatLng = [number, number];
 
@@ -55,13 +53,4 @@ export interface MapView {
 export abstract class MapViews {
   /** A map view in the page element of id `elementId`; rejects when it cannot be made. */
   abstract loadMaps(elementId: string, options: MapOptions): Promise<MapView>;
-}
-
-/** Leaflet in the web view, on phones and in browsers alike; loaded with the first view. */
-@Injectable()
-export class LeafletMapViews extends MapViews {
-  async loadMaps(elementId: string, options: MapOptions): Promise<MapView> {
-    const { createLeafletMapView } = await import('./map-view-leaflet');
-    return createLeafletMapView(elementId, options);
-  }
 }

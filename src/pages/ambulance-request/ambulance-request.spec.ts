@@ -1,26 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { RequestDraft } from '../../app/state/request-draft';
 import { UnreadablePicture } from '../../app/platform/camera';
-import { RecordingDialer, TestCamera, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-} from '../../testing/screen-doubles';
+import { RecordingDialer, TestCamera } from '../../testing/doubles';
+import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { ApiService } from '../services/api-service';
 import { CALL_102_NUMBER, CALL_104_NUMBER } from '../services/constants';
 import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../services/map-vendor-service';
 import { SceneUpload } from '../services/records';
 import { ADDRESS_WAIT_MS, AmbulanceRequestPage } from './ambulance-request';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const ADDRESS: ReverseGeocodeResult = {
   formatted_address: '12, MG Road, Shivajinagar, Bengaluru, Karnataka, 560001',
@@ -46,11 +39,7 @@ describe('AmbulanceRequestPage', () => {
 
   function open(requestType: number | undefined = 108) {
     if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
-    const fixture = TestBed.createComponent(AmbulanceRequestPage);
-    if (requestType !== undefined) fixture.componentRef.setInput('requestType', requestType);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
-    return { fixture, page: fixture.componentInstance, element };
+    return openScreen(AmbulanceRequestPage, { inputs: requestType === undefined ? {} : { requestType } });
   }
 
   beforeEach(() => {
@@ -68,12 +57,11 @@ describe('AmbulanceRequestPage', () => {
       timeline.push(`geocode ${lat} ${lng}`);
       return ADDRESS;
     });
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { upload },
+      navigation,
+      loading,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService({}),
-        ...provideScreenDoubles({ upload }, navigation, loading, new RecordingMenu()),
         { provide: MapVendorService, useValue: { revGeocode } },
         {
           provide: IonModalToken,

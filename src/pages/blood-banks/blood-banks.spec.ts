@@ -1,23 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { AlertController, AlertOptions } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { Toaster } from '../../app/toaster';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
-import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  provideScreenDoubles,
-  settle,
-} from '../../testing/screen-doubles';
+import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
+import { settle } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { BloodBank } from '../services/records';
 import { BloodBanksPage } from './blood-banks';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const BANKS: BloodBank[] = [
   {
@@ -47,11 +40,10 @@ describe('BloodBanksPage', () => {
     alerts = [];
     answer = new Subject();
     getBloodBanks = vi.fn<ApiService['getBloodBanks']>(() => answer);
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { getBloodBanks },
+      toasts,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         {
           provide: AlertController,
@@ -62,22 +54,14 @@ describe('BloodBanksPage', () => {
             },
           },
         },
-        ...provideScreenDoubles(
-          { getBloodBanks },
-          new RecordingNavigation(),
-          new FakeLoadingController(),
-          new RecordingMenu(),
-        ),
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
     sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
   function open() {
     if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
-    const fixture = TestBed.createComponent(BloodBanksPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(BloodBanksPage);
     const page = fixture.componentInstance;
     return {
       fixture,

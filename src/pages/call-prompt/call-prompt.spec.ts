@@ -1,24 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { RecordingDialer, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  provideScreenDoubles,
-} from '../../testing/screen-doubles';
+import { RecordingDialer } from '../../testing/doubles';
+import { RecordingNavigation } from '../../testing/screen-doubles';
 import { CallPromptPage } from './call-prompt';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 describe('CallPromptPage', () => {
   let navigation: RecordingNavigation;
   let timeline: string[];
 
   function open() {
-    const fixture = TestBed.createComponent(CallPromptPage);
-    fixture.componentRef.setInput('requestType', 108);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(CallPromptPage, { inputs: { requestType: 108 } });
     const tap = (testId: string) => element.querySelector<HTMLButtonElement>(`[data-testid="${testId}"]`)!.click();
     return { page: fixture.componentInstance, element, tap };
   }
@@ -26,11 +18,9 @@ describe('CallPromptPage', () => {
   beforeEach(() => {
     navigation = new RecordingNavigation();
     timeline = [];
-    TestBed.configureTestingModule({
+    setUpScreen({
+      navigation,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({}, navigation, new FakeLoadingController(), new RecordingMenu()),
         {
           provide: IonModalToken,
           useValue: Object.assign(document.createElement('div'), {

@@ -1,18 +1,8 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { Toaster } from '../../app/toaster';
-import { MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  settle,
-} from '../../testing/screen-doubles';
-import { provideShippedTranslations } from '../../testing/translations';
+import { MemoryKeyValueStore } from '../../testing/doubles';
+import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
+import { openScreen, setUpScreen, settled } from '../../testing/screens';
 import { ApiService } from '../services/api-service';
 import { CURRENT_USER } from '../services/constants';
 import { PastCase } from '../services/records';
@@ -45,28 +35,13 @@ describe('CaseHistoryPage', () => {
   let pages: PastCase[][];
 
   function setUp(stored: unknown = JSON.stringify({ username: USER, name: 'Asha' })) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideShippedTranslations(),
-        ...provideScreenDoubles({ loadEmergencies }, navigation, loading, new RecordingMenu()),
-      ],
-    });
+    setUpScreen({ api: { loadEmergencies }, navigation, loading, translations: 'shipped', toasts });
     if (stored !== null) TestBed.inject(MemoryKeyValueStore).values.set(CURRENT_USER, stored as string);
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-  }
-
-  async function idle(fixture: ComponentFixture<CaseHistoryPage>): Promise<void> {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
   }
 
   async function open() {
-    const fixture = TestBed.createComponent(CaseHistoryPage);
-    fixture.detectChanges();
-    await idle(fixture);
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(CaseHistoryPage);
+    await settled(fixture);
     const shown = () => ({
       cases: [...element.querySelectorAll('[data-testid="case-number"]')].map((e) => e.textContent?.trim()),
       back: element.querySelector('[data-testid="history-back"]') !== null,
@@ -74,7 +49,7 @@ describe('CaseHistoryPage', () => {
     });
     const tap = async (testId: string) => {
       (element.querySelector(`[data-testid="${testId}"]`) as HTMLElement).click();
-      await idle(fixture);
+      await settled(fixture);
     };
     return { fixture, page: fixture.componentInstance, element, shown, tap };
   }
@@ -310,13 +285,13 @@ describe('CaseHistoryPage', () => {
     await tap('show-more');
     await tap('show-more');
     page.ionViewWillEnter();
-    await idle(fixture);
+    await settled(fixture);
     expect(asked()).toEqual([0, 1, 2]);
     expect(shown().cases[0]).toBe(firstCaseOfPage(2));
 
     TestBed.inject(HistoryRefresh).request();
     page.ionViewWillEnter();
-    await idle(fixture);
+    await settled(fixture);
     expect(asked()).toEqual([0, 1, 2, 0]);
     expect(shown()).toEqual({ cases: casesOfPage(0, 10).map((c) => String(c.incidentId)), back: false, more: true });
     expect(page.paging()).toEqual({

@@ -1,18 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import type { Mock } from 'vitest';
-import { Toaster } from '../../app/toaster';
-import { provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  settle,
-} from '../../testing/screen-doubles';
-import { provideShippedTranslations } from '../../testing/translations';
+import { FakeLoadingController, failure, reply } from '../../testing/screen-doubles';
+import { openScreen, setUpScreen, settled } from '../../testing/screens';
 import { ApiService } from '../services/api-service';
 import { FaqPage } from './faq';
 
@@ -33,20 +21,9 @@ describe('FaqPage', () => {
   });
 
   async function open() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideShippedTranslations(),
-        ...provideScreenDoubles({ getFaqQuestions }, new RecordingNavigation(), loading, new RecordingMenu()),
-      ],
-    });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-    const fixture = TestBed.createComponent(FaqPage);
-    fixture.detectChanges();
-    await settle();
-    await fixture.whenStable();
-    const element: HTMLElement = fixture.nativeElement;
+    setUpScreen({ api: { getFaqQuestions }, loading, translations: 'shipped', toasts });
+    const { fixture, element } = openScreen(FaqPage);
+    await settled(fixture);
     const questions = () =>
       [...element.querySelectorAll('[data-testid="accordion-question"]')].map((e) => e.textContent);
     return { element, questions };

@@ -1,19 +1,6 @@
-import { FeedbackQuestion, Scalar } from '../services/records';
+import { FeedbackAnswer, FeedbackQuestion } from '../services/records';
 
-/** One answer of the feedback body. */
-export interface FeedbackAnswer {
-  /** The question answered, whole, as received. */
-  question: FeedbackQuestion;
-  /** The stars given, 1 for the first. */
-  answer: number;
-}
-
-/** The feedback body on one case. */
-export interface FeedbackForm {
-  incidentId?: Scalar | null;
-  /** In the order the questions were first rated. */
-  feedbackAnswers?: FeedbackAnswer[];
-}
+export type { FeedbackAnswer, FeedbackForm } from '../services/records';
 
 /** Questions are matched by `id`, whether it came as a number or a text. */
 export function sameQuestion(a: FeedbackQuestion, b: FeedbackQuestion): boolean {

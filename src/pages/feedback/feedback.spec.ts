@@ -1,19 +1,8 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Toaster } from '../../app/toaster';
-import { provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  reply,
-  settle,
-} from '../../testing/screen-doubles';
-import { provideShippedTranslations } from '../../testing/translations';
+import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
+import { openScreen, setUpScreen, settled } from '../../testing/screens';
 import { ApiService } from '../services/api-service';
 import { FeedbackQuestion } from '../services/records';
 import { HistoryRefresh } from '../case-history/history-refresh';
@@ -43,38 +32,23 @@ describe('FeedbackPage', () => {
   });
 
   function setUp() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideShippedTranslations(),
-        ...provideScreenDoubles({ getFeedbackQuestions, saveFeedback }, navigation, loading, new RecordingMenu()),
-      ],
-    });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
-  }
-
-  async function idle(fixture: ComponentFixture<FeedbackPage>): Promise<void> {
-    for (let i = 0; i < 3; i++) await settle();
-    await fixture.whenStable();
+    setUpScreen({ api: { getFeedbackQuestions, saveFeedback }, navigation, loading, translations: 'shipped', toasts });
   }
 
   async function open() {
-    const fixture = TestBed.createComponent(FeedbackPage);
-    fixture.detectChanges();
-    await idle(fixture);
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(FeedbackPage);
+    await settled(fixture);
     const questions = () => [...element.querySelectorAll('[data-testid="feedback-question"]')];
     /** Taps star `stars` of question `index` (from 0). */
     const rate = async (index: number, stars: number) => {
       (questions()[index].querySelector(`[data-star="${stars}"]`) as HTMLElement).click();
-      await idle(fixture);
+      await settled(fixture);
     };
     /** The filled stars of each question. */
     const filled = () => questions().map((q) => q.querySelectorAll('.star.filled').length);
     const submit = async () => {
       (element.querySelector('[data-testid="feedback-submit"]') as HTMLElement).click();
-      await idle(fixture);
+      await settled(fixture);
     };
     return { fixture, page: fixture.componentInstance, element, questions, rate, filled, submit };
   }
@@ -211,7 +185,7 @@ describe('FeedbackPage', () => {
     expect(saveFeedback).toHaveBeenCalledTimes(1);
     pending.next(null);
     pending.complete();
-    await idle(fixture);
+    await settled(fixture);
     await submit();
     expect(saveFeedback).toHaveBeenCalledTimes(1);
     expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);

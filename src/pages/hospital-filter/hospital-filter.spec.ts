@@ -1,20 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { ModalController } from '@ionic/angular';
 import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
-import { provideFacilityDoubles } from '../../testing/doubles';
 import { HospitalFilterPage } from './hospital-filter';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 describe('HospitalFilterPage', () => {
   let dismissed: [unknown, string | undefined][];
 
   beforeEach(() => {
     dismissed = [];
-    TestBed.configureTestingModule({
+    setUpScreen({
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         {
           provide: ModalController,
           useValue: {
@@ -29,8 +25,7 @@ describe('HospitalFilterPage', () => {
   });
 
   function open() {
-    const fixture = TestBed.createComponent(HospitalFilterPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(HospitalFilterPage);
     const box = (value: string): HTMLIonCheckboxElement =>
       fixture.nativeElement.querySelector(`[data-testid="category-${value}"], [data-testid="choice-${value}"]`);
     return {

@@ -1,26 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../../app/navigation';
 import { ScreenName } from '../../app/screens';
-import { Toaster } from '../../app/toaster';
 import { GeoPoint, Scene } from '../../app/state/scene';
 import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
-import { RecordingDialer, RecordingNavigationLauncher, provideFacilityDoubles } from '../../testing/doubles';
-import {
-  FakeLoadingController,
-  RecordingMenu,
-  RecordingNavigation,
-  failure,
-  provideScreenDoubles,
-  textReply,
-} from '../../testing/screen-doubles';
+import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
+import { FakeLoadingController, failure, textReply } from '../../testing/screen-doubles';
 import { ApiService, TextReply } from '../services/api-service';
 import { Hospital } from '../services/records';
 import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 /** One request of the fake back end, answered by the test. */
 interface Asked {
@@ -83,22 +74,15 @@ describe('HospitalsPage', () => {
       asked.push({ page: String(page), name, category, filters, answer });
       return answer;
     };
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { getNearByHospitalsWithSearch },
+      loading,
+      toasts,
       providers: [
-        provideIonicAngular({}),
-        provideFacilityDoubles(),
-        provideTranslateService(),
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        ...provideScreenDoubles(
-          { getNearByHospitalsWithSearch },
-          new RecordingNavigation(),
-          loading,
-          new RecordingMenu(),
-        ),
         { provide: AppNavigation, useValue: navigation },
       ],
     });
-    vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void toasts.push(message));
     sceneAt = { latitude: 12.9716, longitude: 77.5946 };
   });
 
@@ -108,8 +92,7 @@ describe('HospitalsPage', () => {
 
   async function open() {
     if (sceneAt !== null) TestBed.inject(Scene).moveTo(sceneAt, 'fix');
-    const fixture = TestBed.createComponent(HospitalsPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(HospitalsPage);
     await flush();
     const page = fixture.componentInstance;
     const trigger = { complete: vi.fn() };

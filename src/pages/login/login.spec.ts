@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { Toaster } from '../../app/toaster';
-import { MemoryKeyValueStore, TestNetworkStatus, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryKeyValueStore, TestNetworkStatus } from '../../testing/doubles';
 import {
   FakeLoadingController,
   RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   settle,
   textReply,
@@ -18,6 +15,7 @@ import {
 import type { Mock } from 'vitest';
 import { ApiService, RequestFailure, TextReply } from '../services/api-service';
 import { LoginPage } from './login';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 describe('LoginPage', () => {
   let navigation: RecordingNavigation;
@@ -28,8 +26,7 @@ describe('LoginPage', () => {
   let toaster: RecordingToaster;
 
   function open() {
-    const fixture = TestBed.createComponent(LoginPage);
-    fixture.detectChanges();
+    const { fixture } = openScreen(LoginPage);
     const sendButton = (): HTMLIonButtonElement => fixture.nativeElement.querySelector('[data-testid="send-otp"]');
     const type = async (text: string): Promise<void> => {
       fixture.componentInstance.loginForm.controls.username.setValue(text);
@@ -45,14 +42,12 @@ describe('LoginPage', () => {
     loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
     toaster = new RecordingToaster();
     toasts = toaster.shown;
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideTranslateService(),
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({ loginService }, navigation, loading, menu),
-        { provide: Toaster, useValue: toaster },
-      ],
+    setUpScreen({
+      api: { loginService },
+      navigation,
+      loading,
+      menu,
+      providers: [{ provide: Toaster, useValue: toaster }],
     });
   });
 

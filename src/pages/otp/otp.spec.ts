@@ -1,18 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { Session } from '../../app/state/session';
 import { Toaster } from '../../app/toaster';
-import { MemoryCredentialStorage, MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryCredentialStorage, MemoryKeyValueStore } from '../../testing/doubles';
 import {
   FakeLoadingController,
-  RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   settle,
   textReply,
@@ -20,6 +16,7 @@ import {
 import { ApiService, TextReply } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -36,18 +33,12 @@ describe('OtpPage', () => {
   let timeline: string[];
 
   function setUp(testAccount: TestAccount | null = null) {
-    TestBed.configureTestingModule({
+    setUpScreen({
+      api: { verifyOtp, authenticateLogin, loginService },
+      navigation,
+      loading,
       providers: [
-        provideIonicAngular({}),
-        provideTranslateService(),
         { provide: Toaster, useValue: new RecordingToaster(timeline) },
-        provideFacilityDoubles(),
-        ...provideScreenDoubles(
-          { verifyOtp, authenticateLogin, loginService },
-          navigation,
-          loading,
-          new RecordingMenu(),
-        ),
         { provide: TEST_ACCOUNT, useValue: testAccount },
       ],
     });
@@ -77,10 +68,8 @@ describe('OtpPage', () => {
   }
 
   function open(code = '') {
-    const fixture = TestBed.createComponent(OtpPage);
-    fixture.componentInstance.otpForm.controls.otp.setValue(code);
-    fixture.detectChanges();
-    return { fixture, page: fixture.componentInstance };
+    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otpForm.controls.otp.setValue(code) });
+    return { fixture, page };
   }
 
   const stored = () => ({

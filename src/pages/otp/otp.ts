@@ -9,14 +9,15 @@ import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { SendStep, userCalls } from '../../app/user-calls';
-import { ApiService, LoginForm, TextReply } from '../services/api-service';
+import { ApiService, TextReply } from '../services/api-service';
+import { LoginForm } from '../services/records';
 import {
   AUTHORIZATION,
   AUTH_PASSWORD,
   CURRENT_USER,
   DEMO_MOBILE_NUMBER,
   DEMO_OTP,
-  isLoggedIn,
+  IS_LOGGED_IN,
 } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
@@ -133,7 +134,7 @@ export class OtpPage {
     try {
       if (token !== null) await this.jwt.setToken(token);
       await this.jwt.setUserName(this.mobileNumber);
-      await this.store.set(isLoggedIn, true);
+      await this.store.set(IS_LOGGED_IN, true);
     } catch {
       void this.store.remove(CURRENT_USER).catch(() => undefined);
       this.presentToast(SIGN_IN_NOT_KEPT);

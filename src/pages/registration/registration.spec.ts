@@ -1,22 +1,19 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../../app/toaster';
-import { MemoryCredentialStorage, MemoryKeyValueStore, provideFacilityDoubles } from '../../testing/doubles';
+import { MemoryCredentialStorage, MemoryKeyValueStore } from '../../testing/doubles';
 import {
   FakeLoadingController,
-  RecordingMenu,
   RecordingNavigation,
   RecordingToaster,
   failure,
-  provideScreenDoubles,
   reply,
   textReply,
 } from '../../testing/screen-doubles';
 import { ApiService } from '../services/api-service';
 import { AUTH_PASSWORD } from '../services/constants';
 import { RegistrationPage } from './registration';
+import { openScreen, setUpScreen } from '../../testing/screens';
 
 type Field =
   'firstName' | 'lastName' | 'username' | 'email' | 'alternateMobileNumber' | 'gender' | 'bloodGroup' | 'date';
@@ -39,10 +36,9 @@ describe('RegistrationPage', () => {
   let timeline: string[];
 
   function open(values: Partial<Record<Field, string>> = FILLED) {
-    const fixture = TestBed.createComponent(RegistrationPage);
-    fixture.componentInstance.registrationForm.patchValue(values);
-    fixture.detectChanges();
-    const element: HTMLElement = fixture.nativeElement;
+    const { fixture, element } = openScreen(RegistrationPage, {
+      before: (page) => page.registrationForm.patchValue(values),
+    });
     const registerEnabled = async (): Promise<boolean> => {
       await fixture.whenStable();
       return !element.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!.disabled;
@@ -57,14 +53,11 @@ describe('RegistrationPage', () => {
       reply(textReply('', { Authorization: 'Bearer new' })),
     );
     timeline = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        provideTranslateService(),
-        { provide: Toaster, useValue: new RecordingToaster(timeline) },
-        provideFacilityDoubles(),
-        ...provideScreenDoubles({ executeRegistrationService: register }, navigation, loading, new RecordingMenu()),
-      ],
+    setUpScreen({
+      api: { executeRegistrationService: register },
+      navigation,
+      loading,
+      providers: [{ provide: Toaster, useValue: new RecordingToaster(timeline) }],
     });
     const credentials = TestBed.inject(MemoryCredentialStorage);
     const write = credentials.write.bind(credentials);
@@ -270,7 +263,7 @@ describe('RegistrationPage', () => {
       await page.onRegistrationButtonClicked();
       await TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
       await page.onRegistrationButtonClicked();
-      const [first, second] = register.mock.calls.map(([body]) => body as Record<string, unknown>);
+      const [first, second] = register.mock.calls.map(([body]) => body);
       expect(Object.keys(second)).toEqual(Object.keys(first));
       expect(Object.keys(page.registrationForm.controls)).toHaveLength(10);
       expect(second).toEqual({ ...first, deviceToken: 'Bearer earlier' });

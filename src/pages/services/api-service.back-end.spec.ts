@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { FacilityLoaders } from '../../app/facility-loaders';
@@ -24,6 +23,8 @@ import {
   readRoutePoint,
   readUser,
 } from './record-readers';
+import { provideAppHttpClient } from './token-interceptor';
+import { registrationBody } from '../../../testing/registration';
 
 // Central Bengaluru: the demo data has hospitals of every category and blood banks around it.
 const LAT = 12.9716;
@@ -31,11 +32,7 @@ const LNG = 77.5946;
 
 function configure(): void {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      provideFacilityDoubles(),
-      { provide: API_BASE_URL, useValue: backEndUrl() },
-    ],
+    providers: [provideAppHttpClient(), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: backEndUrl() }],
   });
 }
 
@@ -64,21 +61,6 @@ function freshMobile(): string {
   return `7${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 }
 
-function registrationBody(mobile: string) {
-  return {
-    firstName: 'Asha',
-    lastName: 'Kulkarni',
-    username: mobile,
-    email: 'asha.rao@example.in',
-    alternateMobileNumber: '',
-    gender: 'FEMALE',
-    bloodGroup: 'AB+',
-    date: '1990-04-01',
-    password: AUTH_PASSWORD,
-    deviceToken: null,
-  };
-}
-
 async function latestOtp(mobile: string): Promise<string> {
   const sent = (await (await fetch(`${backEndUrl()}dev/outbox/${mobile}`)).json()) as { otp: string }[];
   return sent[0].otp;
@@ -92,7 +74,7 @@ function tokenOf(whole: TextReply): string {
 
 /** Registers a new user and signs him in, as the account screens do; gives the sign-in reply. */
 async function signUp(api: ApiService, mobile: string): Promise<TextReply> {
-  const registered = await reply(api.executeRegistrationService(registrationBody(mobile)));
+  const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
   const challenge = registered.headers.get(OTP_CHALLENGE_HEADER);
   const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
   return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
@@ -112,7 +94,7 @@ describe('ApiService against the reference back end: accounts', () => {
   it('registers, requests an OTP, checks it and authenticates, the token working for later calls', async () => {
     const api = apiFor(null);
     const mobile = freshMobile();
-    const registered = await reply(api.executeRegistrationService(registrationBody(mobile)));
+    const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
     expect(registered.status).toBe(200);
     tokenOf(registered);
 
@@ -133,8 +115,8 @@ describe('ApiService against the reference back end: accounts', () => {
     expect(readUser(parseJson(signedIn.body))).toMatchObject({
       username: mobile,
       gender: 'FEMALE',
-      bloodGroup: 'AB+',
-      email: 'asha.rao@example.in',
+      bloodGroup: 'B+',
+      email: 'asha.k@example.in',
     });
     useToken(tokenOf(signedIn));
     await reply(api.getFaqQuestions());
@@ -166,7 +148,7 @@ describe('ApiService against the reference back end: accounts', () => {
       'a second registration of a number',
       400,
       false,
-      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '')),
+      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '', AUTH_PASSWORD)),
     ],
     ['an authorised call without token', 401, false, (api) => api.getFaqQuestions()],
     // Were the value not kept in one segment, the back end would find no such endpoint (404) or
@@ -302,7 +284,7 @@ describe('ApiService against the reference back end: a case', () => {
         victimDetails: { name: 'Asha Rao', contactNumber: mobile, age: '34', gender: 'FEMALE' },
       }),
     );
-    const incidentId = (parseJson(created.body) as { incidentId?: unknown }).incidentId;
+    const incidentId = (parseJson(created.body) as { incidentId?: number }).incidentId;
     expect(incidentId).toEqual(expect.any(Number));
 
     const open = readOpenCase(await reply(api.getCaseHistoryByContactNumber(mobile)));

@@ -1,16 +1,18 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
 import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
 import { ApiService, TextReply, decimal } from './api-service';
+import { provideAppHttpClient } from './token-interceptor';
+import { NewIncident } from './records';
+import { registrationBody } from '../../../testing/registration';
 
 const TOKEN = 'Bearer aaa.bbb.ccc';
 
 function apiAt(baseUrl: string): ApiService {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withFetch()), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
+    providers: [provideAppHttpClient(), provideFacilityDoubles(), { provide: API_BASE_URL, useValue: baseUrl }],
   });
   TestBed.inject(MemoryCredentialStorage).values.set('Authorization', TOKEN);
   TestBed.inject(MemoryCredentialStorage).values.set('username', '9876543210');
@@ -27,6 +29,19 @@ interface Sent {
 
 const json = JSON.stringify;
 const upload = { isSelf: true, criticalMother: false, callType: '108', latitude: 12.5, longitude: 77.25 };
+const registration = registrationBody('9876543210', '4821');
+const incident: NewIncident = {
+  village: '',
+  state: '',
+  fullAddress: '',
+  pincode: null,
+  longitude: 77.25,
+  latitude: 12.5,
+  emergencies: [],
+  complaintId: 3,
+  mciCase: false,
+  victimDetails: { name: 'Asha', contactNumber: '9876543210', age: 30, gender: 'FEMALE' },
+};
 
 describe('ApiService requests as they reach the back end', () => {
   it.each<[string, (api: ApiService) => Observable<unknown>, Sent]>([
@@ -53,13 +68,8 @@ describe('ApiService requests as they reach the back end', () => {
     ],
     [
       'executeRegistrationService',
-      (api) => api.executeRegistrationService({ username: '9876543210', gender: 'MALE' }),
-      {
-        method: 'POST',
-        url: 'app/registration',
-        contentType: 'application/json;',
-        body: '{"username":"9876543210","gender":"MALE"}',
-      },
+      (api) => api.executeRegistrationService(registration),
+      { method: 'POST', url: 'app/registration', contentType: 'application/json;', body: json(registration) },
     ],
     [
       'searchHospitals, the category as one segment',
@@ -136,13 +146,13 @@ describe('ApiService requests as they reach the back end', () => {
     ],
     [
       'createIncident',
-      (api) => api.createIncident({ complaintId: 3, mciCase: false }),
+      (api) => api.createIncident(incident),
       {
         method: 'POST',
         url: 'app/createIncident',
         contentType: 'application/json;',
         authorization: TOKEN,
-        body: '{"complaintId":3,"mciCase":false}',
+        body: json(incident),
       },
     ],
     [

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { API_BASE_URL } from './api-base-url';
 import { JwtService } from './jwt-service';
+import { carryingToken } from './token-interceptor';
 import {
   RecordReader,
   readAmbulanceLocation,
@@ -24,9 +25,14 @@ import {
   ComplaintOption,
   EmergencyType,
   Faq,
+  FeedbackForm,
   FeedbackQuestion,
   Hospital,
+  HospitalSearch,
+  LoginForm,
+  NewIncident,
   OpenCaseRecord,
+  Registration,
   RoutePoint,
   SceneUpload,
 } from './records';
@@ -49,22 +55,6 @@ export interface TextReply {
   status: number;
   headers: HttpHeaders;
   body: string;
-}
-
-/** The authentication body; member order matters to the back end's logs only, but is kept. */
-export interface LoginForm {
-  username: string;
-  password: string;
-}
-
-export interface HospitalSearch {
-  latitude: number;
-  longitude: number;
-  pageNumber: string | number;
-  pageSize: string | number;
-  category: string;
-  hospitalName: string;
-  facilities: string[];
 }
 
 /** A value inserted into a path or query: numbers in their shortest decimal form, one encoded segment. */
@@ -102,10 +92,19 @@ type Headers = Record<string, string>;
 const JSON_TYPE: Headers = { 'Content-Type': 'application/json;' };
 const TEXT_TYPE: Headers = { 'Content-Type': 'text/plain;' };
 
+/** How a request goes: its headers, its body, and its token (the stored one unless told; null for none). */
+interface Sending {
+  headers?: Headers;
+  body?: object;
+  token?: string | null;
+}
+
 /**
  * The app's only client of the back end: one operation per endpoint. Each returns a cold
- * observable, built when the operation is called (the token is read then) and sent when the caller
- * subscribes; it emits exactly one reply and completes, or fails with a RequestFailure.
+ * observable, built when the operation is called (the stored token is read then, and the token
+ * interceptor sends it) and sent when the caller subscribes; it emits exactly one reply and
+ * completes, or fails with a RequestFailure. The OTP and registration requests go without the token;
+ * a sign-in carries the OTP check's ticket, or else the stored token only for that token's own number.
  *
  * JSON replies are read once, here, with the readers of record-readers.ts: the back end's shape is
  * not trusted, so a list operation hands on the records it could read (an empty list for a reply
@@ -122,14 +121,18 @@ export class ApiService {
    * Asks for an OTP; a back end that names its OTP requests answers the challenge in the
    * X-OTP-Challenge reply header. A Resend while registering names the challenge it replaces.
    */
-  loginService(mobileNO: string, challenge: string | null = null): Observable<TextReply> {
-    return this.text('POST', `app/login/${segment(mobileNO)}`, { ...challengeHeader(challenge), ...JSON_TYPE });
+  loginService(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
+    const headers = { ...challengeHeader(challenge), ...JSON_TYPE };
+    return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers, token: null });
   }
 
-  /** Checks the code against the OTP request `challenge` names, if the back end gave one; a sign-in ticket may come back in "Authorization". */
-  verifyOtp(otp: string, mobileNO: string, challenge: string | null = null): Observable<TextReply> {
-    const path = `app/verify/otp/${segment(otp)}/${segment(mobileNO)}`;
-    return this.text('POST', path, { ...challengeHeader(challenge), ...TEXT_TYPE });
+  /**
+   * Checks the code against the OTP request `challenge` names, if the back end gave one; a sign-in
+   * ticket may come back in "Authorization".
+   */
+  verifyOtp(otp: string, mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
+    const path = `app/verify/otp/${segment(otp)}/${segment(mobileNumber)}`;
+    return this.text('POST', path, { headers: { ...challengeHeader(challenge), ...TEXT_TYPE }, token: null });
   }
 
   /**
@@ -141,18 +144,17 @@ export class ApiService {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
     // The stored token vouches only for the number it was issued to: on a phone that someone else
     // signed in on before, sending it would make the back end refuse this sign-in.
-    const ownToken = this.jwt.getUserName() === loginCredentials.username ? this.token() : {};
-    const credential = ticket !== null ? { Authorization: ticket } : ownToken;
-    return this.text('POST', 'app/authenticate', { ...credential, ...JSON_TYPE }, body);
+    const ownToken = this.jwt.getUserName() === loginCredentials.username ? this.jwt.getToken() : null;
+    return this.text('POST', 'app/authenticate', { headers: JSON_TYPE, body, token: ticket ?? ownToken });
   }
 
-  executeRegistrationService(registrationForm: object): Observable<TextReply> {
-    return this.text('POST', 'app/registration', JSON_TYPE, registrationForm);
+  executeRegistrationService(registrationForm: Registration): Observable<TextReply> {
+    return this.text('POST', 'app/registration', { headers: JSON_TYPE, body: registrationForm, token: null });
   }
 
   searchHospitals(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
     const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
-    return this.list('GET', path, this.token(), readHospital);
+    return this.list('GET', path, readHospital);
   }
 
   /** The body text is a JSON list of Hospital, one page. */
@@ -174,92 +176,84 @@ export class ApiService {
       hospitalName: searchText,
       facilities: filters,
     };
-    return this.text('POST', 'app/getNearByHospitalsWithSearch', { ...this.token(), ...JSON_TYPE }, body);
+    return this.text('POST', 'app/getNearByHospitalsWithSearch', { headers: JSON_TYPE, body });
   }
 
   getBloodBanks(latitude: number, longitude: number): Observable<BloodBank[]> {
-    return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, this.token(), readBloodBank);
+    return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, readBloodBank);
   }
 
   /** Without incidentId when the user has no open case. */
   getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
-    return this.record('GET', path, this.token(), readOpenCase);
+    return this.record('GET', path, readOpenCase);
   }
 
   getAmbulanceLocation(ambulanceId: string): Observable<AmbulancePosition | null> {
-    return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, this.token(), readAmbulanceLocation);
+    return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, readAmbulanceLocation);
   }
 
   /** The route from the first position to the second; null when the reply is no list. */
   getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
-    return this.record('GET', path, this.token(), (reply) =>
-      Array.isArray(reply) ? readList(reply, readRoutePoint) : null,
-    );
+    return this.record('GET', path, (reply) => (Array.isArray(reply) ? readList(reply, readRoutePoint) : null));
   }
 
   /** The emergency types of all kinds. */
   getAllEmergencies(): Observable<EmergencyType[]> {
-    return this.list('GET', 'app/getAllEmergencies', this.token(), readEmergencyType);
+    return this.list('GET', 'app/getAllEmergencies', readEmergencyType);
   }
 
   getChiefComplaints(): Observable<ComplaintOption[]> {
-    return this.list('GET', 'api/questions/getAllCheifComplaints', this.token(), readComplaintOption);
+    return this.list('GET', 'api/questions/getAllCheifComplaints', readComplaintOption);
   }
 
   /** The sub-complaints of a chief complaint, each with its question. */
   getSubChiefComplaints(id: string | number): Observable<ComplaintOption[]> {
     const path = `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`;
-    return this.list('GET', path, this.token(), readComplaintOption);
+    return this.list('GET', path, readComplaintOption);
   }
 
   upload(sceneUpload: SceneUpload): Observable<unknown> {
     // No content type of our own: the HTTP client labels a JSON object "application/json".
-    return this.json('POST', 'app/upload', this.token(), sceneUpload);
+    return this.json('POST', 'app/upload', { body: sceneUpload });
   }
 
-  createIncident(incidentcreationForm: object): Observable<TextReply> {
-    return this.text('POST', 'app/createIncident', { ...this.token(), ...JSON_TYPE }, incidentcreationForm);
+  createIncident(incident: NewIncident): Observable<TextReply> {
+    return this.text('POST', 'app/createIncident', { headers: JSON_TYPE, body: incident });
   }
 
   /** One page of the user's cases. */
   loadEmergencies(userName: string, pageNumber: number): Observable<PastCase[]> {
     const path = `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`;
-    return this.list('GET', path, this.token(), readCaseHistory);
+    return this.list('GET', path, readCaseHistory);
   }
 
   getFeedbackQuestions(): Observable<FeedbackQuestion[]> {
-    return this.list('GET', 'app/getFeedBackQuestions', this.token(), readFeedbackQuestion);
+    return this.list('GET', 'app/getFeedBackQuestions', readFeedbackQuestion);
   }
 
-  saveFeedback(feedback: object): Observable<unknown> {
-    return this.json('POST', 'app/saveFeedBack', this.token(), feedback);
+  saveFeedback(feedback: FeedbackForm): Observable<unknown> {
+    return this.json('POST', 'app/saveFeedBack', { body: feedback });
   }
 
   getFaqQuestions(): Observable<Faq[]> {
-    return this.list('GET', 'app/getVelnorAppFaqs', this.token(), readFaq);
-  }
-
-  /** The token header of an authorised call, read now. */
-  private token(): Headers {
-    const token = this.jwt.getToken();
-    return token === null ? {} : { Authorization: token };
+    return this.list('GET', 'app/getVelnorAppFaqs', readFaq);
   }
 
   /** A JSON reply read as a list of records. */
-  private list<T>(method: string, path: string, headers: Headers, read: RecordReader<T>): Observable<T[]> {
-    return this.json(method, path, headers).pipe(map((reply) => readList(reply, read)));
+  private list<T>(method: string, path: string, read: RecordReader<T>): Observable<T[]> {
+    return this.json(method, path).pipe(map((reply) => readList(reply, read)));
   }
 
   /** A JSON reply read as one record; null when it is none. */
-  private record<T>(method: string, path: string, headers: Headers, read: RecordReader<T>): Observable<T | null> {
-    return this.json(method, path, headers).pipe(map((reply) => read(reply)));
+  private record<T>(method: string, path: string, read: RecordReader<T>): Observable<T | null> {
+    return this.json(method, path).pipe(map((reply) => read(reply)));
   }
 
   /** A request whose reply body is parsed as JSON: an empty body gives null. */
-  private json(method: string, path: string, headers: Headers, body?: object): Observable<unknown> {
-    return this.text(method, path, headers, body).pipe(
+  private json(method: string, path: string, sending: Sending = {}): Observable<unknown> {
+    return this.text(method, path, sending).pipe(
       map((reply): unknown => {
         if (reply.body.trim() === '') return null;
         try {
@@ -272,13 +266,14 @@ export class ApiService {
   }
 
   /** A request handed back whole, its body as text. */
-  private text(method: string, path: string, headers: Headers, body?: object): Observable<TextReply> {
+  private text(method: string, path: string, sending: Sending): Observable<TextReply> {
     // Never sent, so no reply arrives.
     if (hasDotSegment(path)) return throwError(() => new RequestFailure(0));
     return this.http
       .request(method, this.base + path, {
-        body,
-        headers: new HttpHeaders(headers),
+        body: sending.body,
+        headers: new HttpHeaders(sending.headers ?? {}),
+        context: carryingToken(sending.token === undefined ? this.jwt.getToken() : sending.token),
         observe: 'response',
         responseType: 'text',
       })

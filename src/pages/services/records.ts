@@ -128,6 +128,40 @@ export interface SceneUpload {
   locality?: string;
 }
 
+/** The sign-in body; member order matters to the back end's logs only, but is kept. */
+export interface LoginForm {
+  username: string;
+  password: string;
+}
+
+/** The registration body: the form's fields, then the app password and the device's token. */
+export interface Registration {
+  firstName: string;
+  lastName: string;
+  username: string;
+  email: string;
+  alternateMobileNumber: string;
+  gender: string;
+  bloodGroup: string;
+  /** The birth date as "YYYY-MM-DD". */
+  date: string;
+  /** Added at the first submission. */
+  password?: string;
+  /** Added at the first submission. */
+  deviceToken?: string | null;
+}
+
+/** One page of the hospital search, members in order. */
+export interface HospitalSearch {
+  latitude: number;
+  longitude: number;
+  pageNumber: string | number;
+  pageSize: string | number;
+  category: string;
+  hospitalName: string;
+  facilities: string[];
+}
+
 /** One emergency service called in besides the ambulance. */
 export interface EmergencyEntry {
   emergencyType: 'FIRE' | 'POLICE';
@@ -157,4 +191,19 @@ export interface NewIncident {
   complaintId: Scalar;
   mciCase: boolean;
   victimDetails: CaseVictim;
+}
+
+/** One answer of the feedback body. */
+export interface FeedbackAnswer {
+  /** The question answered, whole, as received. */
+  question: FeedbackQuestion;
+  /** The stars given, 1 for the first. */
+  answer: number;
+}
+
+/** The feedback body on one case. */
+export interface FeedbackForm {
+  incidentId?: Scalar | null;
+  /** In the order the questions were first rated. */
+  feedbackAnswers?: FeedbackAnswer[];
 }

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { ApiService } from '../services/api-service';
-import { ChiefComplaints } from '../services/constants';
+import { CHIEF_COMPLAINTS } from '../services/constants';
 import { ComplaintOption, ComplaintQuestion, EmergencyEntry, EmergencyType, Scalar } from '../services/records';
 import {
   Answer,
@@ -227,7 +227,7 @@ export class EmergencyInformation {
     this.complaintsFailed.set(list.length === 0);
     if (list.length === 0) return;
     this.complaints.set(list);
-    void this.store.set(ChiefComplaints, JSON.stringify(list));
+    void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(list));
     if (this.gender !== null) this.offerChiefComplaints(this.gender);
   }
 

@@ -35,7 +35,7 @@ import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive'
 import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
-import { CURRENT_USER, ChiefComplaints, Fire_Emergency_Types, Police_Emergency_Types } from '../services/constants';
+import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
 import {
   EmergencyField,
@@ -322,9 +322,9 @@ export class VictimDetailsPage {
 
   private async readStored(): Promise<void> {
     const [fire, police, complaints, stored] = await Promise.all([
-      this.store.get(Fire_Emergency_Types),
-      this.store.get(Police_Emergency_Types),
-      this.store.get(ChiefComplaints),
+      this.store.get(FIRE_EMERGENCY_TYPES),
+      this.store.get(POLICE_EMERGENCY_TYPES),
+      this.store.get(CHIEF_COMPLAINTS),
       this.store.get(CURRENT_USER),
     ]);
     this.emergency.useKeptLists(

@@ -9,13 +9,13 @@ import { NetworkStatus } from '../../../app/platform/network';
 import { userCalls } from '../../../app/user-calls';
 import { ApiService } from '../../services/api-service';
 import {
-  ChiefComplaints,
-  Fire_Emergency_Types,
+  CHIEF_COMPLAINTS,
+  FIRE_EMERGENCY_TYPES,
   IS_102_REQUIRED,
   IS_104_REQUIRED,
   IS_108_REQUIRED,
-  MCI_Emergency_Types,
-  Police_Emergency_Types,
+  MCI_EMERGENCY_TYPES,
+  POLICE_EMERGENCY_TYPES,
 } from '../../services/constants';
 import { EmergencyType } from '../../services/records';
 import { Scene } from '../../../app/state/scene';
@@ -85,7 +85,7 @@ export class RequestEntry {
     this.cachingReferenceLists = true;
     try {
       // A list is kept only once it arrived with entries, so a failed or empty answer is asked for again.
-      if ((await this.store.get(Fire_Emergency_Types)) === null) {
+      if ((await this.store.get(FIRE_EMERGENCY_TYPES)) === null) {
         let types: EmergencyType[] | null = null;
         try {
           types = await firstValueFrom(this.api.getAllEmergencies());
@@ -94,15 +94,15 @@ export class RequestEntry {
         }
         if (types !== null && types.length > 0) {
           const sorted = sortEmergencyTypes(types);
-          void this.store.set(Fire_Emergency_Types, JSON.stringify(sorted.fire));
-          void this.store.set(MCI_Emergency_Types, JSON.stringify(sorted.mci));
-          void this.store.set(Police_Emergency_Types, JSON.stringify(sorted.police));
+          void this.store.set(FIRE_EMERGENCY_TYPES, JSON.stringify(sorted.fire));
+          void this.store.set(MCI_EMERGENCY_TYPES, JSON.stringify(sorted.mci));
+          void this.store.set(POLICE_EMERGENCY_TYPES, JSON.stringify(sorted.police));
         }
       }
-      if (!(await storedListHasEntries(this.store, ChiefComplaints))) {
+      if (!(await storedListHasEntries(this.store, CHIEF_COMPLAINTS))) {
         try {
           const complaints = await firstValueFrom(this.api.getChiefComplaints());
-          if (complaints.length > 0) void this.store.set(ChiefComplaints, JSON.stringify(complaints));
+          if (complaints.length > 0) void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(complaints));
         } catch {
           // Silent: the victim form asks for the list again when it needs it.
         }
