@@ -35,15 +35,6 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    // Temporary: these files are being reshaped on another branch and get their names there.
-    ignores: [
-      'src/pages/map/**',
-      'src/pages/victim-details/**',
-      'src/app/velnorapp-context.ts',
-      'src/app/events.ts',
-      'src/app/facility-loaders.ts',
-      'src/provider/**',
-    ],
     rules: { '@typescript-eslint/naming-convention': namingConvention },
   },
   {

@@ -82,6 +82,7 @@ const HISTORY_PAGES = 5;
 const UNREGISTERED_NUMBER = '5000000000';
 
 const JSON_TYPE = { 'Content-Type': 'application/json;' };
+const OTP_CHALLENGE = 'X-OTP-Challenge';
 const TEXT_TYPE = { 'Content-Type': 'text/plain;' };
 /** What the app's HTTP client labels a JSON object with, where the app names no type of its own. */
 const CLIENT_JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -152,6 +153,9 @@ class Kit {
       SUCCESS,
     );
     if (requested === undefined) return;
+    // A back end that hands out OTP challenges and sign-in tickets gets them back, as the app does.
+    const challenge = requested.reply.headers.get(OTP_CHALLENGE);
+    let ticket: string | null = null;
     let password = authPassword;
     if (testOtp !== null) {
       password = testOtp;
@@ -161,17 +165,27 @@ class Kit {
       this.code = code;
       const checked = await this.call(
         'OTP check',
-        { method: 'POST', path: `app/verify/otp/${segment(code)}/${segment(mobile)}`, headers: TEXT_TYPE },
+        {
+          method: 'POST',
+          path: `app/verify/otp/${segment(code)}/${segment(mobile)}`,
+          headers: { ...TEXT_TYPE, ...(challenge ? { [OTP_CHALLENGE]: challenge } : {}) },
+        },
         SUCCESS,
         jsonValue,
         `POST app/verify/otp/****/${mobile}`,
       );
       if (checked === undefined) return;
+      ticket = checked.reply.headers.get('Authorization');
     }
     const login: LoginForm = { username: mobile, password };
     const signedIn = await this.call(
       'sign-in',
-      { method: 'POST', path: 'app/authenticate', headers: JSON_TYPE, body: login },
+      {
+        method: 'POST',
+        path: 'app/authenticate',
+        headers: { ...JSON_TYPE, ...(ticket ? { Authorization: ticket } : {}) },
+        body: login,
+      },
       SUCCESS,
       (sent) => this.profileVerdict(sent),
     );

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { AddressInfo } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
-import { Browser, BrowserContext, Locator, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Locator, Page, chromium } from 'playwright-core';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 
@@ -65,12 +65,14 @@ export async function launchBrowser(): Promise<Browser> {
 export function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = { width: 390, height: 780 },
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
 
@@ -302,4 +304,67 @@ export function telHandOver(page: Page): Promise<string> {
     };
     page.on('request', seen);
   });
+}
+
+/** What the phone keeps once a person has signed in. */
+export type StoredSignIn = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/**
+ * Signs a registered `mobile` in through the login and OTP screens, as a person does, and hands
+ * back what the phone then keeps: a context started with it opens the app signed in, from cold.
+ */
+export async function signInStored(bed: TestBed, mobile: string): Promise<StoredSignIn> {
+  const context = await phoneContext(bed.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(bed.app.url);
+    await page.waitForURL(/\/login$/);
+    const number = activeScreen(page).locator('[data-testid="login-number"] input');
+    await number.click();
+    await number.pressSequentially(mobile);
+    await activeScreen(page).locator('[data-testid="send-otp"]:not([disabled])').click();
+    await page.waitForURL(/\/otp$/);
+    const [sent] = await bed.backEnd.outbox(mobile);
+    const otp = activeScreen(page).locator('[data-testid="otp"] input');
+    await otp.click();
+    await otp.pressSequentially(sent.otp);
+    await activeScreen(page).locator('[data-testid="otp-login"]:not([disabled])').click();
+    await page.waitForURL(/\/map$/);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/** The token a stored sign-in holds, as the app sends it. */
+export function storedToken(stored: StoredSignIn): string {
+  for (const origin of stored.origins) {
+    const token = origin.localStorage.find((entry) => entry.name === 'Authorization');
+    if (token) return token.value;
+  }
+  throw new Error('no token is stored');
+}
+
+/** A camera-sized photo (4032 x 3024, detailed enough to compress like one), drawn by the browser. */
+export async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4032, 3024);
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(4032, 3024);
+    for (let i = 0; i < image.data.length; i += 4) {
+      const x = (i / 4) % 4032;
+      const y = Math.floor(i / 4 / 4032);
+      image.data[i] = (x / 16 + Math.random() * 60) & 255;
+      image.data[i + 1] = (y / 12 + Math.random() * 60) & 255;
+      image.data[i + 2] = ((x + y) / 30 + Math.random() * 60) & 255;
+      image.data[i + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
 }

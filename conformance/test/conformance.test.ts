@@ -164,6 +164,14 @@ describe('against the reference back end', () => {
       body: JSON.stringify(registrationBody(mobile, '4821')),
     });
     assert.equal(registered.status, 200);
+    // The owner checks the registration's OTP, so that the number has its profile.
+    const [{ otp }] = (await (await fetch(`${backEnd.url}dev/outbox/${mobile}`)).json()) as { otp: string }[];
+    const challenge = registered.headers.get('X-OTP-Challenge');
+    const verified = await fetch(`${backEnd.url}app/verify/otp/${otp}/${mobile}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;', ...(challenge ? { 'X-OTP-Challenge': challenge } : {}) },
+    });
+    assert.equal(verified.status, 200);
     const asked: string[] = [];
     const report = await runConformance({
       baseUrl: backEnd.url,

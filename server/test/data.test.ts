@@ -203,7 +203,7 @@ describe('demo data', () => {
   it('blood banks name blood groups, and some have no stock text or no telephone', () => {
     const stock = allBanks.map((b) => b.stockDetails);
     assert.ok(stock.includes(null));
-    // A bank holding AB+ only is found by a search for "B+": the app matches substrings.
+    // A bank holding AB+ only, which a filter for "B+" must not list.
     assert.ok(stock.some((s) => s !== null && s.includes('AB+') && !/(^|[^A])B\+/.test(s)));
     for (const s of stock) if (s !== null) assert.match(s, /^((A|B|AB|O)[+-] : \d+ units?(, |$))+$/);
     assert.ok(allBanks.some((b) => b.contactNo === 'NA'));

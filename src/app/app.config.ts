@@ -14,7 +14,8 @@ import { FirstScreen } from './first-screen';
 import { provideIonic } from './ionic-providers';
 import { providePlatformFacilities, runsNatively } from './platform';
 import { LoginPage } from '../pages/login/login';
-import { SCREENS, prefetchFirstScreen, routes } from './screens';
+import { SCREEN_LOADERS } from './screen-names';
+import { SCREENS, SCREEN_LOADER_TABLE, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
 import { provideAppHttpClient } from '../pages/services/token-interceptor';
 
@@ -53,6 +54,7 @@ export const appConfig: ApplicationConfig = {
         };
       },
     },
+    { provide: SCREEN_LOADERS, useValue: SCREEN_LOADER_TABLE },
   ],
 };
 

@@ -242,6 +242,19 @@ describe('FacilityLoaders on success', () => {
     expect(JSON.parse((await fault.requests())[0].body).hospitalName).toBe(' ');
   });
 
+  it.each<[string, Script | 'refused', boolean]>([
+    ['a failed page', { status: 500, body: '{}' }, true],
+    ['no connection', 'refused', true],
+    ['an empty page', { status: 200, body: '[]' }, false],
+    ['a page of hospitals', { status: 200, body: '[{"name":"Kaveri"}]' }, false],
+  ])('a hospital search after %s counts as failed: %s', async (_name, script, failed) => {
+    const { loaders } = setUp(await baseFor(script));
+    const search = loaders.newHospitalSearch();
+    expect(search.failed).toBe(false);
+    await search.page(query(), true);
+    expect(search.failed).toBe(failed);
+  });
+
   it('presentToast shows the standard toast', async () => {
     const { loaders, toastOptions } = setUp(closedServerUrl());
     loaders.presentToast('Scene moved');

@@ -27,6 +27,8 @@ export interface HospitalSearchQuery {
 export interface HospitalSearch {
   /** One page: the hospitals it holds, or nothing on failure, for an empty page, or once superseded. */
   page(query: HospitalSearchQuery, enableLoading: boolean): Promise<Hospital[] | undefined>;
+  /** Whether the last page that came back failed (an empty page is no failure). */
+  readonly failed: boolean;
 }
 
 /**
@@ -64,7 +66,11 @@ export class FacilityLoaders {
   /** Starts a hospital search; every search started before it is dropped. */
   newHospitalSearch(): HospitalSearch {
     const search = ++this.latestSearch;
+    let failed = false;
     return {
+      get failed() {
+        return failed;
+      },
       page: async (query, enableLoading) => {
         // No name given goes out as a single space, the back end's form for "any name".
         const hospitalName = query.searchText || ' ';
@@ -75,6 +81,7 @@ export class FacilityLoaders {
           ]),
           enableLoading,
         );
+        failed = reply === undefined;
         if (reply === undefined || search !== this.latestSearch) return undefined;
         // A body that is no list of hospitals counts as an empty page.
         const page: Hospital[] = readList(parseJson(reply.body), readHospital);

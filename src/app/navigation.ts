@@ -3,7 +3,7 @@ import { EnvironmentInjector, Injectable, Injector, inject, runInInjectionContex
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { SCREENS, ScreenEntry, ScreenName, screenOfSegment } from './screens';
+import { SCREEN_DIALOG_NAMES, SCREEN_LOADERS, SCREEN_SEGMENTS, ScreenName, screenOfSegment } from './screen-names';
 import { textOf } from './translations';
 
 /** What a modal screen hands back when it closes. */
@@ -23,13 +23,14 @@ export class AppNavigation {
   private readonly injector = inject(EnvironmentInjector);
   private readonly location = inject(Location);
   private readonly translate = inject(TranslateService);
+  private readonly loaders = inject(SCREEN_LOADERS);
 
   /**
    * Makes `screen` the whole stack; nothing is left to go back to. It takes the place of the
    * current screen in the browser's history too, so the browser's Back cannot return to it.
    */
   setRoot(screen: ScreenName, data?: unknown): Promise<boolean> {
-    return this.nav.navigateRoot(['/', SCREENS[screen].segment], {
+    return this.nav.navigateRoot(['/', SCREEN_SEGMENTS[screen]], {
       state: { data },
       animated: false,
       replaceUrl: true,
@@ -38,19 +39,19 @@ export class AppNavigation {
 
   /** Puts `screen` on top of the stack, with a back arrow to the one below. */
   push(screen: ScreenName, data?: unknown): Promise<boolean> {
-    return this.nav.navigateForward(['/', SCREENS[screen].segment], { state: { data } });
+    return this.nav.navigateForward(['/', SCREEN_SEGMENTS[screen]], { state: { data } });
   }
 
   /** Opens `screen` as a modal above the stack and completes with what it hands back. */
   async openModal<T>(screen: ScreenName, props: Record<string, unknown> = {}): Promise<ModalResult<T>> {
     // The modal code comes with the first modal, not with the first screen.
     const [component, { ModalController }] = await Promise.all([
-      SCREENS[screen].load(),
+      this.loaders[screen](),
       import('@ionic/angular/modal-controller'),
     ]);
-    const entry: ScreenEntry = SCREENS[screen];
     // The modal is the dialog a screen reader announces: it is named in the language in use.
-    const htmlAttributes = entry.dialogName ? { 'aria-label': textOf(this.translate, entry.dialogName) } : undefined;
+    const dialogName = SCREEN_DIALOG_NAMES[screen];
+    const htmlAttributes = dialogName ? { 'aria-label': textOf(this.translate, dialogName) } : undefined;
     // Made here rather than provided app-wide, so that its code stays out of the first load; the
     // modal's screen finds it (to close itself) through the injector handed to the modal.
     const controller = runInInjectionContext(this.injector, () => new ModalController());

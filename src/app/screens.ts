@@ -2,80 +2,44 @@ import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
 import { KeyValueStore } from './platform/key-value-store';
+import { SCREEN_SEGMENTS, ScreenLoaders, ScreenName } from './screen-names';
 
-export interface ScreenEntry {
+interface ScreenEntry {
   /** The route segment: the class name without "Page", in kebab case. */
   readonly segment: string;
   /** Loads the screen's code on first use. */
   readonly load: () => Promise<Type<unknown>>;
-  /** For a screen shown as a modal: the translation key of the dialog's accessible name. */
-  readonly dialogName?: string;
 }
 
-/** Every screen of the app under its class name; each is loaded the first time it is opened. */
-export const SCREENS = {
-  MapPage: {
-    segment: 'map',
-    load: () => import('../pages/map/map').then((m) => m.MapPage),
-  },
-  LoginPage: { segment: 'login', load: () => import('../pages/login/login').then((m) => m.LoginPage) },
-  RegistrationPage: {
-    segment: 'registration',
-    load: () => import('../pages/registration/registration').then((m) => m.RegistrationPage),
-  },
-  OtpPage: { segment: 'otp', load: () => import('../pages/otp/otp').then((m) => m.OtpPage) },
-  CaseHistoryPage: {
-    segment: 'case-history',
-    load: () => import('../pages/case-history/case-history').then((m) => m.CaseHistoryPage),
-  },
-  HospitalsPage: {
-    segment: 'hospitals',
-    load: () => import('../pages/hospitals/hospitals').then((m) => m.HospitalsPage),
-  },
-  HospitalFilterPage: {
-    segment: 'hospital-filter',
-    load: () => import('../pages/hospital-filter/hospital-filter').then((m) => m.HospitalFilterPage),
-    dialogName: 'filters',
-  },
-  BloodBanksPage: {
-    segment: 'blood-banks',
-    load: () => import('../pages/blood-banks/blood-banks').then((m) => m.BloodBanksPage),
-  },
-  FaqPage: { segment: 'faq', load: () => import('../pages/faq/faq').then((m) => m.FaqPage) },
-  SceneSearchPage: {
-    segment: 'scene-search',
-    load: () => import('../pages/scene-search/scene-search').then((m) => m.SceneSearchPage),
-    dialogName: 'scene_search_title',
-  },
-  AmbulanceRequestPage: {
-    segment: 'ambulance-request',
-    load: () => import('../pages/ambulance-request/ambulance-request').then((m) => m.AmbulanceRequestPage),
-    dialogName: 'request_dialog',
-  },
-  CallPromptPage: {
-    segment: 'call-prompt',
-    load: () => import('../pages/call-prompt/call-prompt').then((m) => m.CallPromptPage),
-    dialogName: 'call_prompt',
-  },
-  VictimDetailsPage: {
-    segment: 'victim-details',
-    load: () => import('../pages/victim-details/victim-details').then((m) => m.VictimDetailsPage),
-  },
-  FeedbackPage: {
-    segment: 'feedback',
-    load: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
-  },
-} satisfies Record<string, ScreenEntry>;
+export type { ScreenName } from './screen-names';
+export { screenOfSegment } from './screen-names';
 
-export type ScreenName = keyof typeof SCREENS;
+/** Each screen's code, loaded the first time it is opened. */
+export const SCREEN_LOADER_TABLE: ScreenLoaders = {
+  MapPage: () => import('../pages/map/map').then((m) => m.MapPage),
+  LoginPage: () => import('../pages/login/login').then((m) => m.LoginPage),
+  RegistrationPage: () => import('../pages/registration/registration').then((m) => m.RegistrationPage),
+  OtpPage: () => import('../pages/otp/otp').then((m) => m.OtpPage),
+  CaseHistoryPage: () => import('../pages/case-history/case-history').then((m) => m.CaseHistoryPage),
+  HospitalsPage: () => import('../pages/hospitals/hospitals').then((m) => m.HospitalsPage),
+  HospitalFilterPage: () => import('../pages/hospital-filter/hospital-filter').then((m) => m.HospitalFilterPage),
+  BloodBanksPage: () => import('../pages/blood-banks/blood-banks').then((m) => m.BloodBanksPage),
+  FaqPage: () => import('../pages/faq/faq').then((m) => m.FaqPage),
+  SceneSearchPage: () => import('../pages/scene-search/scene-search').then((m) => m.SceneSearchPage),
+  AmbulanceRequestPage: () =>
+    import('../pages/ambulance-request/ambulance-request').then((m) => m.AmbulanceRequestPage),
+  CallPromptPage: () => import('../pages/call-prompt/call-prompt').then((m) => m.CallPromptPage),
+  VictimDetailsPage: () => import('../pages/victim-details/victim-details').then((m) => m.VictimDetailsPage),
+  FeedbackPage: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+};
 
-/** The screen whose route segment is `segment`, if any. */
-export function screenOfSegment(segment: string): ScreenName | null {
-  for (const [name, entry] of Object.entries(SCREENS)) {
-    if (entry.segment === segment) return name as ScreenName;
-  }
-  return null;
-}
+/** Every screen of the app under its class name: its route segment and its loader. */
+export const SCREENS = Object.fromEntries(
+  (Object.keys(SCREEN_SEGMENTS) as ScreenName[]).map((name) => [
+    name,
+    { segment: SCREEN_SEGMENTS[name], load: SCREEN_LOADER_TABLE[name] },
+  ]),
+) as Readonly<Record<ScreenName, ScreenEntry>>;
 
 /** One route per screen. The empty path shows nothing: the start-up chooses the first screen. */
 export const routes: Routes = [

@@ -1002,7 +1002,7 @@ const GROUP_SHARE: Record<(typeof BLOOD_GROUPS)[number], number> = {
 function stockDetails(r: Random): string | null {
   const roll = r.next();
   if (roll < 0.08) return null;
-  // A few banks hold AB+ only: a search for B+ finds them too, since the app matches substrings.
+  // A few banks hold AB+ only: a filter for B+ that matched substrings would wrongly list them.
   if (roll < 0.12) return `AB+ : ${r.int(1, 6)} units`;
   const parts: string[] = [];
   for (const g of BLOOD_GROUPS) {

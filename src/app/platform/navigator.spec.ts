@@ -20,6 +20,13 @@ describe('navigation addresses', () => {
     expect(navigationAppAddress({ latitude, longitude })).toBe(app);
     expect(mapsWebAddress({ latitude, longitude })).toBe(web);
   });
+
+  it("on iOS, Google Maps' own scheme", () => {
+    expect(navigationAppAddress({ latitude: 12.97, longitude: 77.59 }, true)).toBe(
+      'comgooglemaps://?daddr=12.97,77.59&directionsmode=driving',
+    );
+    expect(navigationAppAddress({ latitude: Number.NaN, longitude: 77.59 }, true)).toBeNull();
+  });
 });
 
 describe('WebNavigationLauncher', () => {

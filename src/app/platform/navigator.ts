@@ -11,10 +11,14 @@ function point({ latitude, longitude }: Destination): string | null {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? `${latitude},${longitude}` : null;
 }
 
-/** Google Maps' own turn-by-turn address on Android, driving from the device's position. */
-export function navigationAppAddress(destination: Destination): string | null {
+/**
+ * Google Maps' own turn-by-turn address, driving from the device's position: the Android app's
+ * scheme, or on iOS the one the iOS app registers.
+ */
+export function navigationAppAddress(destination: Destination, ios = false): string | null {
   const at = point(destination);
-  return at === null ? null : `google.navigation:q=${at}&mode=d`;
+  if (at === null) return null;
+  return ios ? `comgooglemaps://?daddr=${at}&directionsmode=driving` : `google.navigation:q=${at}&mode=d`;
 }
 
 /** The maps web address of a driving route from wherever the person is to `destination`. */
@@ -42,7 +46,8 @@ function unknownPosition(): Error {
 @Injectable()
 export class CapacitorNavigationLauncher extends NavigationLauncher {
   async navigate(destination: Destination): Promise<void> {
-    const app = navigationAppAddress(destination);
+    const { Capacitor } = await import('@capacitor/core');
+    const app = navigationAppAddress(destination, Capacitor.getPlatform() === 'ios');
     const web = mapsWebAddress(destination);
     if (app === null || web === null) throw unknownPosition();
     const { AppLauncher } = await import('@capacitor/app-launcher');

@@ -26,6 +26,17 @@ describe('Scene', () => {
     expect(followsBetterFix(scene, fix)).toBe(follows);
   });
 
+  it('keeps the address and the pin of a scene shown again at the same point', () => {
+    const scene = TestBed.inject(Scene);
+    scene.moveTo({ latitude: 12.97, longitude: 77.59 }, 'fix');
+    scene.setAddress({ latitude: 12.97, longitude: 77.59 }, 'MG Road');
+    scene.pin();
+    scene.moveTo({ latitude: 12.97, longitude: 77.59 }, 'case');
+    expect(scene.value()).toMatchObject({ address: 'MG Road', pinned: true, source: 'case' });
+    scene.moveTo({ latitude: 12.98, longitude: 77.59 }, 'fix');
+    expect(scene.value()).toMatchObject({ address: null, pinned: false });
+  });
+
   it('keeps an address only for the point it was asked for', () => {
     const scene = TestBed.inject(Scene);
     scene.moveTo({ latitude: 12.97, longitude: 77.59, accuracy: 30 }, 'fix');

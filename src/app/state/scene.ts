@@ -54,12 +54,15 @@ export class Scene {
   /** The scene moves to `point`; its address is `address` when the caller knows it, else unknown. */
   moveTo(point: GeoPoint | DevicePosition, source: SceneSource, address: string | null = null): void {
     const accuracy = source === 'fix' && 'accuracy' in point ? (point.accuracy ?? null) : null;
+    const before = this.current();
+    // Shown again at the same point (a second start-up, the case's own scene): its address stays.
+    const kept = before !== null && samePoint(before.point, point) ? before.address : null;
     this.current.set({
       point: { latitude: point.latitude, longitude: point.longitude },
-      address,
+      address: address ?? kept,
       source,
       accuracy,
-      pinned: false,
+      pinned: before !== null && samePoint(before.point, point) && before.pinned,
     });
   }
 

@@ -27,14 +27,16 @@ export function helplineNumber(requestType: number | undefined): string | null {
 
 /**
  * Puts the scene's address into the record. Members the result lacks, and all five when there is
- * no result, are left out, so that nothing of an earlier address stays behind.
+ * no result, are left out, so that nothing of an earlier address stays behind. `locality` carries
+ * the village where the vendor names one: rural points leave the vendor's own `locality` empty,
+ * and the case's village is taken from this member.
  */
 export function fillAddress(record: SceneUpload, result: ReverseGeocodeResult | null): void {
   set(record, 'fullAddress', result?.formatted_address);
   set(record, 'state', result?.state);
   set(record, 'district', result?.district);
   set(record, 'pincode', result?.pincode);
-  set(record, 'locality', result?.locality);
+  set(record, 'locality', result?.village?.trim() ? result.village : result?.locality);
 }
 
 function set<K extends keyof SceneUpload>(record: SceneUpload, key: K, value: SceneUpload[K]) {

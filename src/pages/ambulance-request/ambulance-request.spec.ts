@@ -12,7 +12,7 @@ import { ApiService } from '../services/api-service';
 import { CALL_102_NUMBER, CALL_104_NUMBER } from '../services/constants';
 import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../services/map-vendor-service';
 import { SceneUpload } from '../services/records';
-import { AmbulanceRequestPage } from './ambulance-request';
+import { ADDRESS_WAIT_MS, AmbulanceRequestPage } from './ambulance-request';
 import { openScreen, setUpScreen } from '../../testing/screens';
 
 const ADDRESS: ReverseGeocodeResult = {
@@ -218,14 +218,109 @@ describe('AmbulanceRequestPage', () => {
     },
   );
 
-  it('shows a geocoding failure in an alert box, uploads nothing and stays open', async () => {
-    revGeocode.mockRejectedValueOnce(new VendorFailure('The map service could not be reached'));
+  describe('without an address from the vendor', () => {
+    const ADDRESSLESS = {
+      isSelf: false,
+      criticalMother: false,
+      callType: '108',
+      latitude: 12.9716,
+      longitude: 77.5946,
+    };
+
+    it.each<[string, () => Promise<ReverseGeocodeResult | null>]>([
+      ['unreachable', () => Promise.reject(new VendorFailure('The map service could not be reached', 0))],
+      ['out of quota', () => Promise.reject(new VendorFailure('The map service answered with status 429', 429))],
+      ['down', () => Promise.reject(new VendorFailure('The map service answered with status 503', 503))],
+      ['wrong key', () => Promise.reject(new VendorFailure('Invalid key', 401))],
+      ['answering an unreadable form', () => Promise.reject(new Error('not JSON'))],
+    ])('the vendor %s: the position goes up without an address and the prompt opens, no alert', async (_, answer) => {
+      revGeocode.mockImplementationOnce(answer);
+      const { page } = open();
+      camera.pictures.push('/9j/photo');
+      await page.captureImage();
+      await page.onProceedClick();
+      expect(bodies).toEqual([{ ...ADDRESSLESS, imageUrl: '/9j/photo' }]);
+      expect(alerts).toEqual([]);
+      expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
+      expect(timeline.slice(-2)).toEqual(['dialog closed', 'open CallPromptPage']);
+      expect(loading.shown).toBe(0);
+    });
+
+    it('a 102 request with the vendor down still dials 102 after the upload', async () => {
+      revGeocode.mockRejectedValueOnce(new VendorFailure('The map service could not be reached'));
+      const { page } = open(102);
+      await page.onProceedClick();
+      expect(bodies).toEqual([{ ...ADDRESSLESS, callType: '102' }]);
+      expect(TestBed.inject(RecordingDialer).dialled).toEqual([CALL_102_NUMBER]);
+    });
+
+    it('a vendor that does not answer: the upload goes on without an address after the wait, under the indicator', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        revGeocode.mockImplementationOnce(() => new Promise(() => undefined));
+        const { page } = open();
+        const proceeding = page.onProceedClick();
+        await vi.advanceTimersByTimeAsync(ADDRESS_WAIT_MS - 1);
+        expect(upload).not.toHaveBeenCalled();
+        expect(loading.shown).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        await proceeding;
+        expect(bodies).toEqual([ADDRESSLESS]);
+        expect(navigation.modals).toEqual([['CallPromptPage', { requestType: 108 }]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a failure after an address was found drops that address; a later Proceed with the vendor back fills it again', async () => {
+      const failing = (record: SceneUpload) => {
+        bodies.push(structuredClone(record));
+        return failure(500);
+      };
+      upload.mockImplementationOnce(failing).mockImplementationOnce(failing);
+      revGeocode
+        .mockResolvedValueOnce(ADDRESS)
+        .mockRejectedValueOnce(new VendorFailure('The map service answered with status 503', 503))
+        .mockResolvedValueOnce(ADDRESS);
+      const { page } = open();
+      await page.onProceedClick();
+      await page.onProceedClick();
+      await page.onProceedClick();
+      expect(bodies.map((body) => body.fullAddress)).toEqual([
+        ADDRESS.formatted_address,
+        undefined,
+        ADDRESS.formatted_address,
+      ]);
+      expect(bodies[1]).toEqual(ADDRESSLESS);
+      expect(navigation.modals).toHaveLength(1);
+    });
+  });
+
+  it.each<[string, Partial<ReverseGeocodeResult>, string | undefined]>([
+    ['a town: its locality', { locality: 'Shivajinagar', village: '' }, 'Shivajinagar'],
+    ['a rural point: the village', { locality: '', village: 'Hosahalli' }, 'Hosahalli'],
+    ['both named: the village', { locality: 'Ward 4', village: 'Hosahalli' }, 'Hosahalli'],
+    ['a blank village: the locality', { locality: 'Shivajinagar', village: '  ' }, 'Shivajinagar'],
+    ['no village member: the locality', { locality: 'Shivajinagar', village: undefined }, 'Shivajinagar'],
+    ['neither: left out', { locality: undefined, village: undefined }, undefined],
+  ])('the locality sent for %s', async (_, names, sent) => {
+    revGeocode.mockResolvedValueOnce({ ...ADDRESS, ...names });
     const { page } = open();
     await page.onProceedClick();
-    expect(alerts).toEqual(['The map service could not be reached']);
+    expect(bodies[0].locality).toBe(sent);
+    expect(Object.keys(bodies[0])).not.toContain('village');
+  });
+
+  it('offers "Call 108" in its header, which hands 108 to the dialler and leaves the dialog as it was', async () => {
+    const { element, page } = open();
+    page.selfOrOthers(true);
+    const call = element.querySelector<HTMLElement>('ion-header [data-testid="call-108"]');
+    expect(call?.textContent).toContain('call_108');
+    call!.click();
+    expect(TestBed.inject(RecordingDialer).dialled).toEqual(['108']);
     expect(upload).not.toHaveBeenCalled();
-    expect(loading.shown).toBe(0);
-    expect(timeline).not.toContain('dialog closed');
+    expect(timeline).toEqual([]);
+    expect(page.selfChoice()).toBe(true);
   });
 
   it('says "Location not found" and sends nothing while no scene is known', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import {
-  AlertController,
   IonButton,
+  IonButtons,
   IonFooter,
   IonHeader,
   IonIcon,
@@ -12,6 +12,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
+import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { Camera, UnreadablePicture } from '../../app/platform/camera';
 import { Dialer } from '../../app/platform/dialer';
@@ -20,12 +21,15 @@ import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/state/request-draft';
 import { Scene } from '../../app/state/scene';
 import { ApiService } from '../services/api-service';
-import { MapVendorService } from '../services/map-vendor-service';
+import { MapVendorService, ReverseGeocodeResult } from '../services/map-vendor-service';
 import { SceneUpload } from '../services/records';
 import { NO_SCENE, callTypeOf, fillAddress, helplineNumber, newUploadRecord } from './ambulance-request-rules';
 import { popupModal } from './popup-modal';
 
 export type { SceneUpload } from '../services/records';
+
+/** How long Proceed waits for the scene's address before it uploads the position without one. */
+export const ADDRESS_WAIT_MS = 10_000;
 
 /**
  * The first step of a request: whom it is for, the victim's photo, then Proceed, which uploads the
@@ -36,7 +40,18 @@ export type { SceneUpload } from '../services/records';
   templateUrl: 'ambulance-request.html',
   styleUrl: 'ambulance-request.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonRadioGroup, IonRadio, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonRadioGroup,
+    IonRadio,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    IonButtons,
+    TranslatePipe,
+    Call108Button,
+  ],
 })
 export class AmbulanceRequestPage {
   private readonly modal = popupModal();
@@ -47,7 +62,6 @@ export class AmbulanceRequestPage {
   private readonly camera = inject(Camera);
   private readonly dialer = inject(Dialer);
   private readonly navigation = inject(AppNavigation);
-  private readonly alerts = inject(AlertController);
   private readonly toaster = inject(Toaster);
 
   /** 108, 102 or 104. */
@@ -93,7 +107,11 @@ export class AmbulanceRequestPage {
     await this.upload();
   }
 
-  /** Reverse geocoding, the upload, then the step that follows; the dialog stays on any failure. */
+  /**
+   * Reverse geocoding, the upload, then the step that follows; the dialog stays when the upload
+   * fails. Without an address (none found, the vendor down, out of quota or too slow) the position
+   * and the photo go up alone: the crew is sent to the position, and no vendor outage blocks a request.
+   */
   async upload(): Promise<void> {
     const point = this.scene.point();
     if (point === null) {
@@ -102,26 +120,16 @@ export class AmbulanceRequestPage {
     }
     const { latitude, longitude } = point;
     const record = this.sceneUpload;
-    let geocodingFailure: string | null = null;
     const uploaded = await this.calls.series(async (send) => {
       record.latitude = latitude;
       record.longitude = longitude;
-      try {
-        fillAddress(record, await this.vendor.revGeocode(latitude, longitude));
-      } catch (error: unknown) {
-        geocodingFailure = error instanceof Error ? error.message : String(error);
-        return false;
-      }
+      fillAddress(record, await this.sceneAddress(latitude, longitude));
       this.draft.recordUpload(record);
       record.criticalMother = false;
       record.callType = callTypeOf(this.requestType());
       await send(this.api.upload(record), 'upload');
       return true;
     });
-    if (geocodingFailure !== null) {
-      await this.showAlert(geocodingFailure);
-      return;
-    }
     if (uploaded !== true) return;
     await this.modal?.dismiss();
     const helpline = helplineNumber(this.requestType());
@@ -129,13 +137,19 @@ export class AmbulanceRequestPage {
     else this.callEro(helpline);
   }
 
+  /** The address at the scene; null when the vendor has none, fails, or does not answer in time. */
+  private async sceneAddress(latitude: number, longitude: number): Promise<ReverseGeocodeResult | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), ADDRESS_WAIT_MS)));
+    try {
+      return await Promise.race([this.vendor.revGeocode(latitude, longitude).catch(() => null), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Calls `number` at once; what the dialler makes of it is not reported. */
   callEro(number: string): void {
     void this.dialer.call(number).catch(() => undefined);
-  }
-
-  private async showAlert(message: string): Promise<void> {
-    const alert = await this.alerts.create({ message, buttons: ['OK'] });
-    await alert.present();
   }
 }

@@ -1,19 +1,25 @@
 import { BloodBank } from '../services/records';
-import { banksNamed, banksWithGroups } from './blood-banks-rules';
+import { banksNamed, banksWithGroups, groupsInStock } from './blood-banks-rules';
 
 const BANKS: BloodBank[] = [
   { name: 'AB only', stockDetails: 'AB+ : 4 units' },
   { name: 'O and A', stockDetails: 'O+, A-' },
   { name: 'Lower case', stockDetails: 'o+ available' },
   { name: 'No stock text' },
+  { name: 'Null stock', stockDetails: null },
   { name: 'Empty stock', stockDetails: '' },
   { name: 'B negative', stockDetails: 'B-' },
+  { name: 'Full', stockDetails: 'A+ : 12 units, B+ : 3 units, AB- : 1 unit, O- : 2 units' },
 ];
 
 describe('the blood-group filter', () => {
   it.each<[string[], string[]]>([
-    [['B+'], ['AB only']],
-    [['A+'], []],
+    [['B+'], ['Full']],
+    [['AB+'], ['AB only']],
+    [['A+'], ['Full']],
+    [['A-'], ['O and A']],
+    [['B-'], ['B negative']],
+    [['AB-'], ['Full']],
     [
       ['O+', 'A-'],
       ['O and A', 'Lower case'],
@@ -22,11 +28,41 @@ describe('the blood-group filter', () => {
       ['A-', 'O+'],
       ['O and A', 'Lower case'],
     ],
-    [['B-'], ['B negative']],
-    [['AB-'], []],
+    [
+      ['B+', 'B-'],
+      ['B negative', 'Full'],
+    ],
     [[], []],
   ])('%j selects %j', (groups, names) => {
     expect(banksWithGroups(BANKS, groups).map((bank) => bank.name)).toEqual(names);
+  });
+});
+
+describe('the groups a stock text names', () => {
+  it.each<[string | null | undefined, string[]]>([
+    // As the reference back end writes it.
+    ['AB+ : 4 units', ['AB+']],
+    ['A+ : 12 units, B- : 1 unit, AB- : 2 units, O+ : 30 units', ['A+', 'B-', 'AB-', 'O+']],
+    // Other ways of writing a stock.
+    ['A+,B+,AB+', ['A+', 'B+', 'AB+']],
+    ['AB+ AB- O-', ['AB+', 'AB-', 'O-']],
+    ['B +ve: 5, O -ve: 2', ['B+', 'O-']],
+    ['A Positive (3), AB Negative (1)', ['A+', 'AB-']],
+    ['ab+ve; o−', ['AB+', 'O-']],
+    ['A+/B+', ['A+', 'B+']],
+    ['B+12 units', ['B+']],
+    // A count of none is no stock.
+    ['A+ : 0 units, B+ : 2 units', ['B+']],
+    ['O- = 0', []],
+    // Words that only look like groups, and nothing at all.
+    ['Blood available on request', []],
+    ['NA', []],
+    ['Tab+ Mob- Bob+', []],
+    ['', []],
+    [null, []],
+    [undefined, []],
+  ])('%j names %j', (stock, groups) => {
+    expect([...groupsInStock(stock)]).toEqual(groups);
   });
 });
 

@@ -144,7 +144,8 @@ describe('BloodBanksPage', () => {
   });
 
   it.each<[string, string[], string[], string[]]>([
-    ['"B+" finds a stock of "AB+"', ['B+'], ['Rotary Blood Bank'], []],
+    ['"B+" does not find a stock of "AB+" only', ['B+'], [], ['No Data found']],
+    ['"AB+" does', ['AB+'], ['Rotary Blood Bank'], []],
     ['"A+" does not', ['A+'], [], ['No Data found']],
     ['several groups find either', ['O+', 'O-'], ['Rotary Blood Bank', 'Victoria BLOOD Centre'], []],
     [

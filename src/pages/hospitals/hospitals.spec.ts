@@ -224,6 +224,56 @@ describe('HospitalsPage', () => {
       expect(screen.names()).toEqual(['Hospital 0', 'Hospital 1']);
     });
 
+    it('the same text committed again after its page failed asks again from page 0; after it came back, not', async () => {
+      const screen = await open();
+      await screen.answer(0, hospitals(10));
+      const commit = (value: string) =>
+        screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      commit('Vic');
+      await screen.answer(1, 0);
+      expect(toasts).toEqual(['Connection lost. Please check internet connection']);
+      commit('Vic');
+      await screen.answer(2, hospitals(3));
+      expect(screen.names()).toEqual(['Hospital 0', 'Hospital 1', 'Hospital 2']);
+      commit('Vic');
+      expect(pages()).toEqual([
+        ['0', ANY, 'All', []],
+        ['0', 'Vic', 'All', []],
+        ['0', 'Vic', 'All', []],
+      ]);
+    });
+
+    it('the confirm key on the unchanged text of a failed search asks again, which the field alone does not report', async () => {
+      const screen = await open();
+      await screen.answer(0, hospitals(10));
+      const searchbar = screen.searchbar() as HTMLElement & { value: string };
+      searchbar.value = 'Vic';
+      searchbar.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Vic' } }));
+      await screen.answer(1, 503);
+      const confirm = () => searchbar.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      confirm();
+      await screen.answer(2, hospitals(2));
+      expect(screen.names()).toEqual(['Hospital 0', 'Hospital 1']);
+      confirm();
+      expect(pages().map(([page, name]) => [page, name])).toEqual([
+        ['0', ANY],
+        ['0', 'Vic'],
+        ['0', 'Vic'],
+      ]);
+    });
+
+    it('the empty text committed again after the opening page failed asks again', async () => {
+      const screen = await open();
+      await screen.answer(0, 500);
+      screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: '' } }));
+      await screen.answer(1, hospitals(10));
+      expect(screen.names()).toHaveLength(10);
+      expect(pages().map(([page, name]) => [page, name])).toEqual([
+        ['0', ANY],
+        ['0', ANY],
+      ]);
+    });
+
     it.each(['ionClear', 'ionCancel'])(
       '%s after a filtered search reloads with an empty name and the same category and facilities',
       async (event) => {

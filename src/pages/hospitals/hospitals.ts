@@ -122,7 +122,11 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.typing = setTimeout(() => this.searchTerm.set(text ?? ''), TYPING_DEBOUNCE_MS);
   }
 
-  /** The field's confirm key, or leaving it after a change: the text as it now stands is searched. */
+  /**
+   * The field's confirm key, or leaving it after a change: the text as it now stands is searched.
+   * The key is also heard on an unchanged text, which the field itself does not report, so that a
+   * search whose page failed can be asked for again.
+   */
   onCommitted(text: string | null | undefined): void {
     clearTimeout(this.typing);
     this.searchTerm.set(text ?? '');
@@ -202,9 +206,9 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.search = null;
   }
 
-  /** Searches the text in the field unless it is the one already searched. */
+  /** Searches the text in the field unless it is the one already searched and its last page came back. */
   private commit(): void {
-    if (this.searchTerm() !== this.searchedTerm) this.setFilteredItems();
+    if (this.searchTerm() !== this.searchedTerm || this.search?.failed) this.setFilteredItems();
   }
 
   /** Asks for one page around the scene; false, asking nothing, while the scene is unknown. */

@@ -1,0 +1,267 @@
+// Time to help: a phone that keeps a signed-in user starts the app from cold and makes a case for
+// the user's own emergency through the real screens (request, Self, Proceed, Get Ambulance, Next,
+// the complaint picks, Finish), in headless Chromium against the reference back end, without and
+// with a photo. Prints the taps the path needs and the time the screens took between the taps.
+// Prints figures only; nothing here fails on a slow result.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { Server } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Browser, Locator } from 'playwright-core';
+import {
+  ROOT,
+  StoredSignIn,
+  TestBed,
+  activeScreen,
+  cameraPhoto,
+  launchBrowser,
+  phoneContext,
+  signInStored,
+  startBackEnd,
+} from '../e2e/harness.js';
+// @ts-expect-error plain JavaScript module without types
+import { serveApp } from '../scripts/serve.mjs';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_HELP_RUNS'] ?? 5));
+const CPU_SLOWDOWN = Math.max(1, Number(process.env['BENCH_HELP_CPU'] ?? 4));
+/** The port the built app talks to: the demo deployment's `API_PORT`. */
+const API_PORT = Number(process.env['API_PORT'] ?? 8080);
+const STEP_LIMIT_MS = 60_000;
+/** The phone's position: MG Road, Bengaluru. */
+const SCENE = { latitude: 12.9756, longitude: 77.6066 };
+const COMPLAINT = 'Accident / Trauma';
+/** A sub-complaint that asks no question: the shortest path the form allows. */
+const SUB_COMPLAINT = 'Industrial / Workplace Accident';
+
+/** One step of the path: what the person did, and how long the screens took until the next tap could land. */
+interface Step {
+  name: string;
+  taps: number;
+  ms: number;
+}
+
+interface Run {
+  steps: Step[];
+  /** From the navigation to the waiting card, the bench's own handling included. */
+  wallMs: number;
+}
+
+function build(): void {
+  const started = Date.now();
+  const result = spawnSync('npm', ['run', 'build'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    // As "npm start" builds it (see scripts/start.mjs), talking to the back end on API_PORT.
+    env: { ...process.env, API_PORT: String(API_PORT), NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`npm run build failed (${result.status})`);
+  }
+  console.log(`built the app (npm run build) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Fails early when the build in www/ talks to a back end on another port than the one started here. */
+function checkBuiltFor(port: number): void {
+  const address = `127.0.0.1:${port}/`;
+  const built = readdirSync(join(ROOT, 'www')).filter((file) => file.endsWith('.js'));
+  if (!built.some((file) => readFileSync(join(ROOT, 'www', file), 'utf8').includes(address))) {
+    throw new Error(
+      `www/ was not built for the back end at ${address}: build it with API_PORT=${port}, or drop BENCH_SKIP_BUILD`,
+    );
+  }
+}
+
+/** Resolves once `target` is visible and has stopped moving: a tap on it would land now. */
+async function ready(target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible', timeout: STEP_LIMIT_MS });
+  const handle = await target.elementHandle({ timeout: STEP_LIMIT_MS });
+  await handle?.waitForElementState('stable', { timeout: STEP_LIMIT_MS });
+  await handle?.dispose();
+}
+
+/** Walks the path once on a fresh phone, timing each step from its last tap until the next target is ready. */
+async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, photo: Buffer | null): Promise<Run> {
+  const context = await phoneContext(browser, undefined, {
+    storageState: stored,
+    geolocation: SCENE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const steps: Step[] = [];
+    // The screens' time runs from each tap until the next target is ready; the tap itself is the bench's.
+    let clock = performance.now();
+    let screens = 0;
+    let taps = 0;
+    const done = (name: string) => {
+      const now = performance.now();
+      steps.push({ name, taps, ms: screens + now - clock });
+      clock = now;
+      screens = 0;
+      taps = 0;
+    };
+    const tap = async (target: Locator) => {
+      await ready(target);
+      screens += performance.now() - clock;
+      await target.tap({ timeout: STEP_LIMIT_MS });
+      taps++;
+      clock = performance.now();
+    };
+    const dialog = page.locator('ion-modal page-ambulance-request');
+    const prompt = page.locator('ion-modal page-call-prompt');
+    const form = page.locator('page-victim-details');
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    const pick = async (select: Locator, label: string, name: string) => {
+      await tap(select);
+      await tap(alert.locator('.alert-radio-label').getByText(label, { exact: true }));
+      await tap(alert.locator('button').getByText('Okay', { exact: true }));
+      await alert.waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
+      done(name);
+    };
+
+    const started = performance.now();
+    clock = started;
+    screens = 0;
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const request = activeScreen(page).locator('[data-testid="request-108"]');
+    await ready(request);
+    done('cold start until the request button stands');
+
+    await tap(request);
+    await ready(dialog.locator('[data-testid="choice-self"]'));
+    done('request: the dialog');
+    await tap(dialog.locator('[data-testid="choice-self"]'));
+    if (photo !== null) {
+      const chooser = page.waitForEvent('filechooser', { timeout: STEP_LIMIT_MS });
+      await tap(dialog.locator('[data-testid="capture-photo"]'));
+      const picker = await chooser;
+      // The camera's own shutter is the phone's, not a tap of this app.
+      await picker.setFiles({ name: 'victim.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await ready(dialog.locator('[data-testid="photo-preview"]'));
+      done('Self, Capture Photo: the preview');
+    }
+    await tap(dialog.locator('[data-testid="request-proceed"]'));
+    const getAmbulance = prompt.getByText('Get Ambulance', { exact: true });
+    await ready(getAmbulance);
+    done(photo === null ? 'Self, Proceed: address and upload, the prompt' : 'Proceed: address and upload, the prompt');
+
+    await tap(getAmbulance);
+    const forward = form.locator('[data-testid="form-forward"]');
+    await ready(forward);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLInputElement>('page-victim-details [data-testid="victim-name"] input')?.value ??
+          '') !== '',
+      undefined,
+      { timeout: STEP_LIMIT_MS },
+    );
+    done('Get Ambulance: the form, filled from the profile');
+
+    await tap(forward);
+    const complaint = form.locator('[data-testid="choice-complaint"]');
+    const medical = form.locator('[data-testid="tick-medical"]');
+    await ready(medical);
+    if ((await medical.getAttribute('aria-checked')) !== 'true') await tap(medical);
+    await ready(complaint);
+    done('Next: Emergency Info');
+
+    await pick(complaint, COMPLAINT, `the complaint: ${COMPLAINT}`);
+    await pick(
+      form.locator('[data-testid="choice-subcomplaint"]'),
+      SUB_COMPLAINT,
+      `the sub-complaint: ${SUB_COMPLAINT}`,
+    );
+
+    const created = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/app/createIncident', {
+      timeout: STEP_LIMIT_MS,
+    });
+    await tap(forward);
+    const reply = await created;
+    if (reply.status() !== 200) throw new Error(`the case was refused: ${reply.status()} ${await reply.text()}`);
+    await page.waitForURL(/\/map$/, { timeout: STEP_LIMIT_MS });
+    await ready(activeScreen(page).locator('[data-testid="waiting-card"]'));
+    done('Finish: the case made, the map with the waiting card');
+    return { steps, wallMs: performance.now() - started };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number): string => `${Math.round(value)} ms`;
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    console.log(
+      row.map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]))).join('  '),
+    );
+  }
+  console.log();
+}
+
+function report(title: string, runs: Run[]): void {
+  const names = runs[0].steps.map((step) => step.name);
+  const taps = runs[0].steps.reduce((sum, step) => sum + step.taps, 0);
+  console.log(`${title}: ${taps} taps, ${runs.length} runs (medians; min to max in brackets)`);
+  const cell = (values: number[]) =>
+    `${ms(median(values))} [${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}]`;
+  printTable([
+    ['step', 'taps', 'screens'],
+    ...names.map((name, at) => [name, String(runs[0].steps[at].taps), cell(runs.map((run) => run.steps[at].ms))]),
+    ['the screens in all', String(taps), cell(runs.map((run) => run.steps.reduce((sum, step) => sum + step.ms, 0)))],
+    ['wall time, the bench included', '', cell(runs.map((run) => run.wallMs))],
+  ]);
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_SKIP_BUILD'] !== '1') build();
+  checkBuiltFor(API_PORT);
+  const server = (await serveApp({ root: join(ROOT, 'www'), port: 0 })) as Server;
+  const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // No ambulance is assigned during a run: the waiting card is the end of the path.
+  const backEnd = await startBackEnd(appUrl, { DISPATCH_ASSIGN_MS: String(3600_000) }, API_PORT);
+  const browser = await launchBrowser();
+  const bed: TestBed = { app: { url: appUrl, close: () => undefined }, backEnd, browser };
+  try {
+    console.log(
+      `${browser.version()}, headless, CPU ${CPU_SLOWDOWN}x slower, reference back end on this machine, ` +
+        `${RUNS} runs each (after one warm-up), every run a new user and a new phone`,
+    );
+    const drawing = await browser.newPage();
+    const photo = await cameraPhoto(drawing);
+    await drawing.close();
+    const without: Run[] = [];
+    const withPhoto: Run[] = [];
+    let user = 0;
+    for (let run = -1; run < RUNS; run++) {
+      for (const [runs, picture] of [
+        [without, null],
+        [withPhoto, photo],
+      ] as const) {
+        const mobile = `97000${String(++user).padStart(5, '0')}`;
+        await backEnd.register(mobile);
+        const stored = await signInStored(bed, mobile);
+        const result = await walk(browser, appUrl, stored, picture);
+        if (run >= 0) runs.push(result);
+      }
+    }
+    console.log();
+    report('Without a photo', without);
+    report(`With a photo (${(photo.length / 1024).toFixed(0)} KiB, 4032 x 3024)`, withPhoto);
+  } finally {
+    await browser.close();
+    await backEnd.close();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+await main();
