@@ -43,6 +43,7 @@ describe('BloodBanksPage', () => {
     setUpScreen({
       api: { getBloodBanks },
       toasts,
+      translations: 'shipped',
       providers: [
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         {
@@ -172,11 +173,11 @@ describe('BloodBanksPage', () => {
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
     await screen.page.showRadioAlert();
     const dialog = alerts[2];
-    expect(dialog.subHeader).toBe('select_blood_group');
+    expect(dialog.subHeader).toBe('Select your Blood Group');
     expect(dialog.inputs!.map((input) => [input.type, input.label, input.value, input.checked])).toEqual(
       ['O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-'].map((group) => ['checkbox', group, group, group === 'A-']),
     );
-    expect(dialog.buttons!.map((button) => (button as { text: string }).text)).toEqual(['cancel', 'ok']);
+    expect(dialog.buttons!.map((button) => (button as { text: string }).text)).toEqual(['Cancel', 'OK']);
   });
 
   it('groups chosen with no banks loaded: "No Data found" and an empty list', async () => {

@@ -55,7 +55,13 @@ describe('the facilities and specialists lines of a hospital', () => {
   it('a card is a new record; the received one is left as it was', () => {
     const record = { name: 'Kaveri', distance: 3.456, facilities: [entry('Specialist', 'ENT')] };
     const card = hospitalCard(record);
-    expect(card).toEqual({ ...record, facilitiesAvailable: '', specialistAvailable: 'ENT', distanceText: '3.46 kms' });
+    expect(card).toEqual({
+      ...record,
+      facilitiesAvailable: '',
+      specialistAvailable: 'ENT',
+      distanceText: '3.46 kms',
+      distanceKm: '3.46',
+    });
     expect(record).not.toHaveProperty('specialistAvailable');
   });
 });

@@ -9,6 +9,8 @@ export interface HospitalCard extends Hospital {
   specialistAvailable: string;
   /** The distance as shown after "Distance: ", with its unit; empty when the back end sent none. */
   distanceText: string;
+  /** The same distance's number alone ("3.46"), for the unit in the reader's language; empty for none. */
+  distanceKm: string;
 }
 
 const KILOMETRES = new Intl.NumberFormat('en-US', {
@@ -20,7 +22,13 @@ const KILOMETRES = new Intl.NumberFormat('en-US', {
 
 /** "3.46 kms", "1,234.50 kms": two decimals, thousands grouped by commas; empty for no distance. */
 export function distanceText(distance: number | null | undefined): string {
-  return typeof distance === 'number' && Number.isFinite(distance) ? `${KILOMETRES.format(distance)} kms` : '';
+  const km = distanceKm(distance);
+  return km === '' ? '' : `${km} kms`;
+}
+
+/** "3.46", "1,234.50": the number of `distanceText` without its unit; empty for no distance. */
+export function distanceKm(distance: number | null | undefined): string {
+  return typeof distance === 'number' && Number.isFinite(distance) ? KILOMETRES.format(distance) : '';
 }
 
 /**
@@ -47,5 +55,10 @@ export function facilityTexts(entries: readonly FacilityEntry[] | null | undefin
 
 /** A new card for `record`; the record itself is left as it is. */
 export function hospitalCard(record: Hospital): HospitalCard {
-  return { ...record, ...facilityTexts(record.facilities), distanceText: distanceText(record.distance) };
+  return {
+    ...record,
+    ...facilityTexts(record.facilities),
+    distanceText: distanceText(record.distance),
+    distanceKm: distanceKm(record.distance),
+  };
 }

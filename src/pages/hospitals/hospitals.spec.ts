@@ -78,6 +78,7 @@ describe('HospitalsPage', () => {
       api: { getNearByHospitalsWithSearch },
       loading,
       toasts,
+      translations: 'shipped',
       providers: [
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: AppNavigation, useValue: navigation },

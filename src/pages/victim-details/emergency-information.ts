@@ -26,7 +26,8 @@ export interface ServiceBlock {
   kind: 'fire' | 'police' | 'medical';
   /** Translation key of the tick's text. */
   labelKey: string;
-  listLabel: string;
+  /** Translation key of its list's label. */
+  listLabelKey: string;
   ticked: Signal<boolean>;
   tick(ticked: boolean): void;
   options: Signal<ServiceOption[]>;
@@ -79,7 +80,7 @@ export class EmergencyInformation {
     {
       kind: 'fire',
       labelKey: 'fire',
-      listLabel: 'Fire',
+      listLabelKey: 'fire',
       ticked: this.fireTicked,
       tick: (ticked) => this.fireTicked.set(ticked),
       options: computed(() => this.fireEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
@@ -89,7 +90,7 @@ export class EmergencyInformation {
     {
       kind: 'police',
       labelKey: 'police',
-      listLabel: 'Police',
+      listLabelKey: 'police',
       ticked: this.policeTicked,
       tick: (ticked) => this.policeTicked.set(ticked),
       options: computed(() => this.policeEmergencyTypes().map((type) => ({ id: type.id, text: type.value }))),
@@ -99,7 +100,7 @@ export class EmergencyInformation {
     {
       kind: 'medical',
       labelKey: 'medical',
-      listLabel: 'Complaint',
+      listLabelKey: 'chief_complaint',
       ticked: this.medicalTicked,
       tick: (ticked) => this.medicalTicked.set(ticked),
       options: computed(() =>

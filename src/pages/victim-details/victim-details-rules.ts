@@ -10,9 +10,9 @@ import {
 import { SceneUpload } from '../services/records';
 
 export const GENDERS = [
-  { value: 'FEMALE', label: 'Female' },
-  { value: 'MALE', label: 'Male' },
-  { value: 'TRANSGENDER', label: 'Transgender' },
+  { value: 'FEMALE', labelKey: 'female' },
+  { value: 'MALE', labelKey: 'male' },
+  { value: 'TRANSGENDER', labelKey: 'transgender' },
 ] as const;
 
 /** "2": up to two persons involved; "3": more than two. */

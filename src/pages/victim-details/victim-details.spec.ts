@@ -1,6 +1,9 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { failure, settle } from '../../testing/screen-doubles';
 import { CHIEF, SUBS, TABLE, VictimFormBed } from '../../testing/victim-form';
+import { shippedTable } from '../../testing/translations';
 import { ComplaintOption } from '../services/records';
 import { VictimDetailsPage } from './victim-details';
 
@@ -122,6 +125,10 @@ describe('VictimDetailsPage', () => {
   });
 
   it('asks the question of the chosen sub-complaint, as text, and its follow-up after the answer', async () => {
+    // The questions' "Q1 : " and "Q2 : " come from the table.
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', shippedTable('en'));
+    translate.use('en');
     const { page, fillVictim, chooseMedical, fixture, element } = await bed.open();
     fillVictim();
     await page.forward();

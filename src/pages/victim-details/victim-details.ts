@@ -164,8 +164,9 @@ export class VictimDetailsPage {
   /** The header's back arrow: back to the map, after asking when something typed would be lost. */
   async leave(): Promise<void> {
     if (this.somethingEntered()) {
+      // The question is the alert's header, so that the dialog is named by it.
       const alert = await this.alerts.create({
-        message: this.translate.instant('discard_request') as string,
+        header: this.translate.instant('discard_request') as string,
         buttons: [
           { text: this.translate.instant('cancel') as string, role: 'cancel' },
           { text: this.translate.instant('discard') as string, role: 'destructive' },

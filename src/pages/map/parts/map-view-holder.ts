@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { MapOptions, MapView, MapViews } from '../../../app/platform/map-view';
 import { MMI_MAP_KEY } from '../../services/constants';
 
@@ -17,6 +18,7 @@ const MAP_OPTIONS: MapOptions = {
 @Injectable()
 export class MapViewHolder {
   private readonly views = inject(MapViews);
+  private readonly translate = inject(TranslateService);
   private work: Promise<unknown> = Promise.resolve();
   private home: { parent: Node; next: Node | null } | null = null;
   private current: MapView | null = null;
@@ -35,7 +37,13 @@ export class MapViewHolder {
       onReplace();
       if (this.left) return false;
       try {
-        this.current = await this.views.loadMaps('map', MAP_OPTIONS);
+        // The map's own buttons are named in the language in use.
+        const labels = {
+          location: this.translate.instant('show_my_location') as string,
+          zoomIn: this.translate.instant('zoom_in') as string,
+          zoomOut: this.translate.instant('zoom_out') as string,
+        };
+        this.current = await this.views.loadMaps('map', { ...MAP_OPTIONS, labels });
         return true;
       } catch (error: unknown) {
         // Nothing to tell the person: the buttons around the map still work.
