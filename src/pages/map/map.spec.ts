@@ -62,6 +62,8 @@ describe('MapPage', () => {
         center: [25.5454, 77.54545],
         zoom: { zoom: 5, control: true, position: ['100px', '3px'] },
         location: { control: true, initial: true, bounds: true, position: ['180px', '3px'] },
+        // The map's own buttons, named by the table in use (keys here: the test shows keys).
+        labels: { location: 'show_my_location', zoomIn: 'zoom_in', zoomOut: 'zoom_out' },
       });
       expect(authenticateLogin).toHaveBeenCalledExactlyOnceWith({ username: '9876543210', password: AUTH_PASSWORD });
       expect(getCaseHistoryByContactNumber).toHaveBeenCalledExactlyOnceWith('9876543210');
