@@ -1,0 +1,128 @@
+// The hospitals list in component tests: a back end whose search pages the test answers one by one.
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { Subject } from 'rxjs';
+import { AppNavigation, ModalResult } from '../app/navigation';
+import { ScreenName } from '../app/screens';
+import { GeoPoint, Scene } from '../app/state/scene';
+import { FakeLoadingController, failure, textReply } from './screen-doubles';
+import { ApiService, TextReply } from '../pages/services/api-service';
+import { Hospital } from '../pages/services/records';
+import type { SearchhospitalfilterResult } from '../pages/hospital-filter/hospital-filter-rules';
+import { HospitalsPage, NEXT_PAGE_DELAY_MS } from '../pages/hospitals/hospitals';
+import { openScreen, setUpScreen } from './screens';
+/** One request of the fake back end, answered by the test. */
+export interface Asked {
+  page: string;
+  name: string;
+  category: string;
+  filters: string[];
+  answer: Subject<TextReply>;
+}
+
+/** A navigation stack whose filter closes the way the test says. */
+export class FilterNavigation {
+  readonly roots: ScreenName[] = [];
+  readonly opened: ScreenName[] = [];
+  closeWith: ModalResult<SearchhospitalfilterResult | never[]> = { data: [] };
+
+  async setRoot(screen: ScreenName): Promise<boolean> {
+    this.roots.push(screen);
+    return true;
+  }
+
+  async openModal<T>(screen: ScreenName): Promise<ModalResult<T>> {
+    this.opened.push(screen);
+    return this.closeWith as ModalResult<T>;
+  }
+}
+
+export const hospitals = (count: number, from = 0): Hospital[] =>
+  Array.from({ length: count }, (_, at) => ({ name: `Hospital ${from + at}`, distance: from + at + 0.456 }));
+
+/** What the back end receives for "any name". */
+export const ANY = ' ';
+export const category = (value: string) => ({ id: 0, text: value, value, checked: true, disable: false });
+export const choice = (value: string) => ({ value, checked: true });
+
+/** One test's hospitals list: where the scene is, and what the doubles heard. */
+export class HospitalsBed {
+  asked: Asked[] = [];
+  toasts: string[] = [];
+  navigation = new FilterNavigation();
+  loading = new FakeLoadingController();
+  /** Where the scene is when the screen opens; null for none. */
+  sceneAt: GeoPoint | null = { latitude: 12.9716, longitude: 77.5946 };
+
+  /** Sets up the test bed for one test, with the app's timers under the test's hand; call it in beforeEach. */
+  configure(): void {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const getNearByHospitalsWithSearch: ApiService['getNearByHospitalsWithSearch'] = (
+      _lat,
+      _lng,
+      page,
+      _size,
+      name,
+      category,
+      filters,
+    ) => {
+      const answer = new Subject<TextReply>();
+      this.asked.push({ page: String(page), name, category, filters, answer });
+      return answer;
+    };
+    setUpScreen({
+      api: { getNearByHospitalsWithSearch },
+      loading: this.loading,
+      toasts: this.toasts,
+      translations: 'shipped',
+      providers: [
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: AppNavigation, useValue: this.navigation },
+      ],
+    });
+  }
+
+  readonly flush = () => vi.advanceTimersByTimeAsync(0);
+
+  /** The pages asked for, as [page, name, category, filters]. */
+  readonly pages = () => this.asked.map(({ page, name, category, filters }) => [page, name, category, filters]);
+
+  async open() {
+    if (this.sceneAt !== null) TestBed.inject(Scene).moveTo(this.sceneAt, 'fix');
+    const { fixture } = openScreen(HospitalsPage);
+    await this.flush();
+    const page = fixture.componentInstance;
+    const trigger = { complete: vi.fn() };
+    const asked = this.asked;
+    const flush = this.flush;
+    return {
+      fixture,
+      page,
+      trigger,
+      /** Answers request `at` with `list`, and lets the screen show it. */
+      async answer(at: number, list: Hospital[] | number) {
+        await flush();
+        if (typeof list === 'number')
+          asked[at].answer.error(
+            await failure(list)
+              .toPromise()
+              .catch((error: unknown) => error),
+          );
+        else asked[at].answer.next(textReply(JSON.stringify(list)));
+        await flush();
+        fixture.detectChanges();
+      },
+      /** Scrolls to the end of the list and waits out the delay before the next page. */
+      async scrollToEnd() {
+        page.doInfinite(trigger);
+        await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
+      },
+      names: () =>
+        Array.from(fixture.nativeElement.querySelectorAll('[data-testid="hospital"] h2')).map(
+          (heading) => (heading as HTMLElement).textContent,
+        ),
+      triggerShown: () => fixture.nativeElement.querySelector('ion-infinite-scroll') !== null,
+      searchbar: (): HTMLElement => fixture.nativeElement.querySelector('ion-searchbar'),
+    };
+  }
+}
