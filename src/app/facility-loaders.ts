@@ -7,6 +7,8 @@ import { BloodBank, Hospital } from '../pages/services/records';
 import { FailureToasts } from './failure-messages';
 import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from './state/facility-lists';
 import { Toaster } from './toaster';
+import { textOf } from './translations';
+import { TranslateService } from '@ngx-translate/core';
 import { UserCalls } from './user-calls';
 
 /** What one page of the hospital search asks for. */
@@ -43,6 +45,7 @@ export class FacilityLoaders {
   private readonly failures = inject(FailureToasts);
   private readonly toaster = inject(Toaster);
   private readonly loading = inject(LoadingController);
+  private readonly translate = inject(TranslateService, { optional: true });
   private latestSearch = 0;
 
   async loadHospitals(
@@ -86,7 +89,7 @@ export class FacilityLoaders {
         // A body that is no list of hospitals counts as an empty page.
         const page: Hospital[] = readList(parseJson(reply.body), readHospital);
         if (enableLoading && page.length > 0) return page;
-        this.presentToast('No Data found');
+        this.presentToast(textOf(this.translate, 'no_data_found'));
         return undefined;
       },
     };

@@ -23,6 +23,7 @@ import { BloodBank } from '../services/records';
 import { SceneUnknown } from '../hospitals/scene-unknown';
 import { facilityHandOver } from '../hospitals/facility-hand-over';
 import { BLOOD_GROUPS, banksNamed, banksWithGroups } from './blood-banks-rules';
+import { textOf } from '../../app/translations';
 
 /** What a bank without a telephone number has as its contact. */
 const NO_NUMBER = 'NA';
@@ -92,7 +93,7 @@ export class BloodBanksPage implements OnInit {
   /** The name filter, on the full list. */
   setFilteredItems(): void {
     if (this.bloodbanks() === null) {
-      this.toaster.presentToast('No data found');
+      this.toaster.presentToast(textOf(this.translate, 'no_data'));
       return;
     }
     this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
@@ -142,7 +143,7 @@ export class BloodBanksPage implements OnInit {
       return;
     }
     if (full.length > 0) this.filteredList = banksWithGroups(full, groups);
-    if (this.filteredList.length === 0) this.toaster.presentToast('No Data found');
+    if (this.filteredList.length === 0) this.toaster.presentToast(textOf(this.translate, 'no_data_found'));
     this.bloodbanks.set(this.filteredList);
   }
 

@@ -12,10 +12,9 @@ import { HistoryRefresh } from '../case-history/history-refresh';
 import { ApiService, failureStatus } from '../services/api-service';
 import { FeedbackQuestion, Scalar } from '../services/records';
 import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
+import { textOf } from '../../app/translations';
 
 export type { FeedbackForm, FeedbackAnswer } from './feedback-answers';
-
-const RATE_ALL = 'please provide all the rating';
 
 @Component({
   selector: 'page-feedback',
@@ -68,7 +67,7 @@ export class FeedbackPage implements OnInit {
     const questions = this.hospitals();
     if (questions === null || this.saved) return;
     if (this.feedbackAnswers.length !== questions.length) {
-      this.toaster.presentToast(RATE_ALL);
+      this.toaster.presentToast(textOf(this.translate, 'rate_all'));
       return;
     }
     await this.saving.guard(async () => {

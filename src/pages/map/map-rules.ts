@@ -11,7 +11,8 @@ export interface Layer {
   icon: string;
   /** Key of the category's name in the reader's language; null for blood banks. */
   categoryKey: string | null;
-  loadingToast: string;
+  /** Key of the toast that says the layer's list is loading. */
+  loadingToastKey: string;
   glyph: string;
   captionKey: string;
   testId: string;
@@ -23,7 +24,7 @@ export const LAYERS: Readonly<Record<LayerType, Layer>> = {
     list: GOVT_HSPTLS,
     icon: 'assets/imgs/ic_gov_hospital_marker.svg',
     categoryKey: 'Government',
-    loadingToast: 'Govt Hospitals data is loading',
+    loadingToastKey: 'loading_govt',
     glyph: 'assets/imgs/icon-govt-H.svg',
     captionKey: 'govt',
     testId: `layer-${GOVT_HSPTLS}`,
@@ -32,7 +33,7 @@ export const LAYERS: Readonly<Record<LayerType, Layer>> = {
     list: PVT_HSPTLS,
     icon: 'assets/imgs/ic_pri_hospital_marker.svg',
     categoryKey: 'Private',
-    loadingToast: 'Private Hospitals data is loading',
+    loadingToastKey: 'loading_private',
     glyph: 'assets/imgs/icon-pvt-H.svg',
     captionKey: 'private',
     testId: `layer-${PVT_HSPTLS}`,
@@ -41,7 +42,7 @@ export const LAYERS: Readonly<Record<LayerType, Layer>> = {
     list: BLOOD_BANKS,
     icon: 'assets/imgs/ic_blood_bank_marker.svg',
     categoryKey: null,
-    loadingToast: 'Blooddbanks data is loading',
+    loadingToastKey: 'loading_bloodbanks',
     glyph: 'assets/imgs/icon-b-bank.svg',
     captionKey: 'blood_banks',
     testId: 'layer-BloodBank',
@@ -50,7 +51,7 @@ export const LAYERS: Readonly<Record<LayerType, Layer>> = {
     list: SNCU_HSPTLS,
     icon: 'assets/imgs/sncu_bg.svg',
     categoryKey: 'sncu',
-    loadingToast: 'SNCU Hospitals data is loading',
+    loadingToastKey: 'loading_sncu',
     glyph: 'assets/imgs/icon-ic_sncu.svg',
     captionKey: 'sncu',
     testId: `layer-${SNCU_HSPTLS}`,
@@ -59,7 +60,7 @@ export const LAYERS: Readonly<Record<LayerType, Layer>> = {
     list: DELIVERY,
     icon: 'assets/imgs/facility_bb.svg',
     categoryKey: 'delivery',
-    loadingToast: 'Delivery Facility Hospitals data is loading',
+    loadingToastKey: 'loading_delivery',
     glyph: 'assets/imgs/icon-ic_delivery.svg',
     captionKey: 'delivery',
     testId: `layer-${DELIVERY}`,

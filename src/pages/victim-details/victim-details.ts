@@ -52,6 +52,7 @@ import {
   victimEntryOf,
   withoutLeadingZeros,
 } from './victim-details-rules';
+import { textOf } from '../../app/translations';
 
 export type Section = 'victimDetails' | 'emergencyInfo';
 
@@ -60,9 +61,6 @@ interface TypedEvent {
   detail: { value?: string | null };
   target: EventTarget | null;
 }
-
-/** Asked when a sub-complaint's question has no answer at Finish. */
-export const ANSWER_NEEDED = 'Please enter Yes/No';
 
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
@@ -227,7 +225,7 @@ export class VictimDetailsPage {
       return;
     }
     if (this.emergency.question() !== null && this.emergency.questionAnswer() === null) {
-      this.toaster.presentToast(ANSWER_NEEDED);
+      this.toaster.presentToast(textOf(this.translate, 'answer_needed'));
       return;
     }
     // A swipe reaches this section without Next's checks; a case with bad details would only be refused.

@@ -18,6 +18,7 @@ import {
 } from '../map-rules';
 import { MapViewHolder } from './map-view-holder';
 import { pinOptions } from './pins';
+import { textOf } from '../../../app/translations';
 
 const HOSPITALS_ZOOM = 12;
 
@@ -54,7 +55,7 @@ export class LayerBar {
     const point = this.scene.point();
     const outcome = toggleLayer(this.on(), type, point !== null, this.lists.lists[layer.list]());
     if (outcome.noScene || point === null) {
-      this.loaders.presentToast('Location not found');
+      this.loaders.presentToast(textOf(this.translate, 'location_not_found'));
       return;
     }
     this.on.set(outcome.flags);
@@ -63,7 +64,7 @@ export class LayerBar {
       if (isHospitalCategory(layer.list))
         void this.loaders.loadHospitals(point.latitude, point.longitude, layer.list, true);
       else void this.loaders.loadBloodBanks(point.latitude, point.longitude, true);
-      this.loaders.presentToast(layer.loadingToast);
+      this.loaders.presentToast(textOf(this.translate, layer.loadingToastKey));
     }
     if (outcome.draw) this.draw(type);
   }

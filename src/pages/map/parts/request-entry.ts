@@ -21,6 +21,8 @@ import { EmergencyType } from '../../services/records';
 import { Scene } from '../../../app/state/scene';
 import { requestPossible, sortEmergencyTypes } from '../map-rules';
 import { OpenCase } from '../open-case';
+import { textOf } from '../../../app/translations';
+import { TranslateService } from '@ngx-translate/core';
 
 const CALL_108 = '108';
 
@@ -35,6 +37,7 @@ export class RequestEntry {
   private readonly dialer = inject(Dialer);
   private readonly store = inject(KeyValueStore);
   private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
   private readonly requestCalls = userCalls();
   private readonly connected = signal(true);
   private connectivity: ListenerHandle | null = null;
@@ -66,7 +69,7 @@ export class RequestEntry {
 
   async open(requestType: number): Promise<void> {
     if (!this.openCase.mayRequest(Date.now())) {
-      this.loaders.presentToast('There are Running cases..');
+      this.loaders.presentToast(textOf(this.translate, 'running_cases'));
       return;
     }
     // The request is for the scene as it is now: a better fix no longer moves it.

@@ -15,6 +15,8 @@ import { OpenCase } from '../open-case';
 import { LayerBar } from './layer-bar';
 import { MapViewHolder } from './map-view-holder';
 import { pinOptions } from './pins';
+import { textOf } from '../../../app/translations';
+import { TranslateService } from '@ngx-translate/core';
 
 export const SCENE_ICON = 'assets/imgs/ic_patient_marker.svg';
 
@@ -31,6 +33,7 @@ export class SceneOnMap {
   private readonly alerts = inject(AlertController);
   private readonly openCase = inject(OpenCase);
   private readonly layers = inject(LayerBar);
+  private readonly translate = inject(TranslateService);
   private readonly searchCalls = userCalls();
   private marker: MapMarker | null = null;
   private readonly fixesFollowed = signal(false);
@@ -90,14 +93,14 @@ export class SceneOnMap {
   /** The address button: the search, unless a case of the last 24 hours is open. */
   async search(): Promise<void> {
     if (!this.openCase.mayChooseScene(Date.now())) {
-      this.loaders.presentToast('Incident is already created');
+      this.loaders.presentToast(textOf(this.translate, 'incident_exists'));
       return;
     }
     await this.searchCalls.guard(async () => {
       const { data } = await this.navigation.openModal<string>('SceneSearchPage');
       if (typeof data !== 'string' || data === '') return;
       if (!inServiceArea(data, STATE_NAME)) {
-        this.loaders.presentToast('This Service is not available in the selected location');
+        this.loaders.presentToast(textOf(this.translate, 'service_unavailable'));
         return;
       }
       // The address shown changes only once the scene has moved to it.
