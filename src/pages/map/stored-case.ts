@@ -1,5 +1,6 @@
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { CURRENT_USER, INCIDENT_ID } from '../services/constants';
+import { parseJson, readUser } from '../services/record-readers';
 import { Scalar } from '../services/records';
 
 /** The case id kept from an earlier look-up; null for none, or a damaged entry. */
@@ -18,11 +19,6 @@ export async function readStoredCaseId(store: KeyValueStore): Promise<Scalar | n
 export async function readSignedInUserName(store: KeyValueStore): Promise<string | null> {
   const stored = await store.get(CURRENT_USER);
   if (stored === null) return null;
-  try {
-    const user: unknown = JSON.parse(String(stored));
-    const name = typeof user === 'object' && user !== null ? (user as Record<string, unknown>)['username'] : undefined;
-    return typeof name === 'string' && name !== '' ? name : null;
-  } catch {
-    return null;
-  }
+  const name = readUser(parseJson(String(stored)))?.username;
+  return typeof name === 'string' && name !== '' ? name : null;
 }

@@ -43,7 +43,6 @@ export class RequestEntry {
   private connectivity: ListenerHandle | null = null;
   private cachingReferenceLists = false;
 
-  readonly online = this.connected.asReadonly();
   /** Whether a request can be made now; "There are Running cases.." is told by the button itself. */
   readonly possible = computed(() =>
     requestPossible({
