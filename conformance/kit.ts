@@ -1,7 +1,7 @@
 // The conformance run: signs in as the app does, calls every operation the app uses near a point
 // of the served state and checks each reply with the app's own record readers (through their strict
 // side, record-checks.ts), then the refusals the app relies on. Writes only when asked to.
-import { describeValue, listProblems, recordProblems } from '../src/pages/services/record-checks';
+import { describeValue, listProblems, recordProblems } from '../src/app/core/api/record-checks';
 import {
   RecordReader,
   parseJson,
@@ -17,7 +17,7 @@ import {
   readOpenCase,
   readRoutePoint,
   readUser,
-} from '../src/pages/services/record-readers';
+} from '../src/app/core/api/record-readers';
 import type {
   FeedbackForm,
   FeedbackQuestion,
@@ -28,7 +28,7 @@ import type {
   OpenCaseRecord,
   PastCase,
   SceneUpload,
-} from '../src/pages/services/records';
+} from '../src/app/core/api/records';
 import { NoAnswer, Reply, Request, send, seconds } from './http';
 import { Finding, OperationResult, Report, findingsOf, summarise } from './report';
 import { SAMPLE_PHOTO } from './sample-photo';

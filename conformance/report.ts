@@ -1,6 +1,6 @@
 // The outcome of each operation and the two forms of the report: a line per operation with a
 // summary for people, and JSON for machines.
-import { ShapeProblem } from '../src/pages/services/record-checks';
+import { ShapeProblem } from '../src/app/core/api/record-checks';
 
 export type OutcomeKind = 'passed' | 'wrong-shape' | 'wrong-status' | 'no-answer' | 'skipped';
 

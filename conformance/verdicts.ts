@@ -1,7 +1,7 @@
 // The verdicts on replies: what the app reads of each, checked with its own record readers through
 // their strict side, and the few rules of the protocol beyond kinds that its screens rely on.
-import { describeValue, listProblems, recordProblems } from '../src/pages/services/record-checks';
-import { RecordReader, readOpenCase } from '../src/pages/services/record-readers';
+import { describeValue, listProblems, recordProblems } from '../src/app/core/api/record-checks';
+import { RecordReader, readOpenCase } from '../src/app/core/api/record-readers';
 import type { Reply } from './http';
 import { Finding, OperationResult, findingsOf } from './report';
 

@@ -1,4 +1,4 @@
-import type { Deployment } from '../src/pages/services/deployment';
+import type { Deployment } from '../src/app/core/api/deployment';
 
 export declare const root: string;
 export declare function deploymentPath(env?: NodeJS.ProcessEnv): string;

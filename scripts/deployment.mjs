@@ -5,7 +5,7 @@ import { dirname, resolve } from 'node:path';
 import { DeploymentError, deploymentPath, readDeployment, root } from './deployment-file.mjs';
 
 const source = deploymentPath();
-const target = resolve(root, 'src/pages/services/deployment.generated.ts');
+const target = resolve(root, 'src/app/core/api/deployment.generated.ts');
 
 let deployment;
 try {

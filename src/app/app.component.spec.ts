@@ -10,7 +10,7 @@ import {
   provideFacilityDoubles,
 } from '../testing/doubles';
 import { MyApp } from './app.component';
-import { Session } from './state/session';
+import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
 import { ScreenName } from './screens';
 import { SideMenu } from './side-menu';

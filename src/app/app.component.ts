@@ -16,9 +16,9 @@ import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
-import { Session } from './state/session';
+import { Session } from './core/state/session';
 import { FirstScreen } from './first-screen';
-import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
+import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 

@@ -17,7 +17,7 @@ import { LoginPage } from '../pages/login/login';
 import { SCREEN_LOADERS } from './screen-names';
 import { SCREENS, SCREEN_LOADER_TABLE, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
-import { provideAppHttpClient } from '../pages/services/token-interceptor';
+import { provideAppHttpClient } from './core/api/token-interceptor';
 
 /** How long after the first screen the offline copy starts to be fetched. */
 const SERVICE_WORKER_DELAY_MS = 5000;

@@ -11,7 +11,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { APP_VERSION } from '../pages/services/constants';
+import { APP_VERSION } from './core/api/deployment-settings';
 import { registerAppIcons } from './icons';
 import { SideMenu } from './side-menu';
 

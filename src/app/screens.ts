@@ -1,6 +1,6 @@
 import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LANG, IS_LOGGED_IN } from '../pages/services/constants';
+import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
 import { KeyValueStore } from './platform/key-value-store';
 import { SCREEN_SEGMENTS, ScreenLoaders, ScreenName } from './screen-names';
 

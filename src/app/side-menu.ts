@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { CURRENT_USER, LANG } from '../pages/services/constants';
-import { parseJson, readUser } from '../pages/services/record-readers';
+import { CURRENT_USER, LANG } from './core/api/store-keys';
+import { parseJson, readUser } from './core/api/record-readers';
 import { AppNavigation } from './navigation';
 import { KeyValueStore } from './platform/key-value-store';
 import { ScreenName } from './screens';

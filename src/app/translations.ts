@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Injectable, Provider, inject, provideAppInitializer } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import { LANG } from '../pages/services/constants';
+import { LANG } from './core/api/store-keys';
 import { KeyValueStore, StoredValue } from './platform/key-value-store';
 import ENGLISH from '../assets/i18n/en.json';
 

@@ -1,6 +1,6 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { RequestFailure } from '../pages/services/api-service';
+import { RequestFailure } from './core/api/api-service';
 import { FakeLoadingController, settle } from '../testing/screen-doubles';
 import { FailureCaller } from './failure-messages';
 import { CallOptions, UserCalls } from './user-calls';

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, firstValueFrom } from 'rxjs';
-import { failureStatus } from '../pages/services/api-service';
+import { failureStatus } from './core/api/api-service';
 import { FailureCaller, FailureToasts } from './failure-messages';
 import { LoadingIndicator } from './loading-indicator';
 

@@ -4,9 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
-import { FacilityLoaders } from '../app/facility-loaders';
-import { FacilityLists } from '../app/state/facility-lists';
-import { Scene } from '../app/state/scene';
+import { FacilityLoaders } from '../app/core/state/facility-loaders';
+import { FacilityLists } from '../app/core/state/facility-lists';
+import { Scene } from '../app/core/state/scene';
 import {
   MemoryKeyValueStore,
   RecordingDialer,
@@ -23,9 +23,9 @@ import {
   reply,
   textReply,
 } from './screen-doubles';
-import { ApiService } from '../pages/services/api-service';
-import { AmbulancePosition, Hospital, OpenCaseRecord, RoutePoint } from '../pages/services/records';
-import { MapVendorService } from '../pages/services/map-vendor-service';
+import { ApiService } from '../app/core/api/api-service';
+import { AmbulancePosition, Hospital, OpenCaseRecord, RoutePoint } from '../app/core/api/records';
+import { MapVendorService } from '../app/core/api/map-vendor-service';
 import { MapPage } from '../pages/map/map';
 
 export const USER = '{"username":"9876543210","name":"Asha Rao"}';

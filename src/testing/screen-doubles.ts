@@ -6,7 +6,7 @@ import { LoadingController, MenuController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { AppNavigation, ModalResult } from '../app/navigation';
 import { ScreenName } from '../app/screens';
-import { ApiService, RequestFailure, TextReply } from '../pages/services/api-service';
+import { ApiService, RequestFailure, TextReply } from '../app/core/api/api-service';
 
 /** A text reply of the back end. */
 export function textReply(body = '', headers: Record<string, string> = {}): TextReply {

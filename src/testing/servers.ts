@@ -1,7 +1,7 @@
 // The tests' side of the servers that the global set-up starts (testing/global-setup.ts).
 import { Observable } from 'rxjs';
 import { inject } from 'vitest';
-import { RequestFailure } from '../pages/services/api-service';
+import { RequestFailure } from '../app/core/api/api-service';
 import type { RecordedRequest, Script } from '../../testing/test-servers';
 
 export type { RecordedRequest, Script };

@@ -4,8 +4,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../app/toaster';
-import { GeoPoint, Scene } from '../app/state/scene';
-import { RequestDraft } from '../app/state/request-draft';
+import { GeoPoint, Scene } from '../app/core/state/scene';
+import { RequestDraft } from '../app/core/state/request-draft';
 import { MemoryKeyValueStore, provideFacilityDoubles } from './doubles';
 import {
   FakeLoadingController,
@@ -16,8 +16,8 @@ import {
   settle,
   textReply,
 } from './screen-doubles';
-import { ApiService } from '../pages/services/api-service';
-import { ComplaintOption, SceneUpload } from '../pages/services/records';
+import { ApiService } from '../app/core/api/api-service';
+import { ComplaintOption, SceneUpload } from '../app/core/api/records';
 import { VictimDetailsPage } from '../pages/victim-details/victim-details';
 
 export const TABLE = {

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import 'leaflet.markercluster';
-import { MAP_TILE_URL } from '../../pages/services/constants';
+import { MAP_TILE_URL } from '../core/api/deployment-settings';
 import { LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
 
 /**

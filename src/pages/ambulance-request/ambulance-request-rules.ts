@@ -1,6 +1,6 @@
-import { CALL_102_NUMBER, CALL_104_NUMBER } from '../services/constants';
-import { ReverseGeocodeResult } from '../services/map-vendor-service';
-import { SceneUpload } from '../services/records';
+import { CALL_102_NUMBER, CALL_104_NUMBER } from '../../app/core/api/deployment-settings';
+import { ReverseGeocodeResult } from '../../app/core/api/map-vendor-service';
+import { SceneUpload } from '../../app/core/api/records';
 
 /** Shown when no scene is known when the request needs it: the map has not placed one yet. */
 export const NO_SCENE = 'Location not found';

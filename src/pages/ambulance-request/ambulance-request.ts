@@ -18,15 +18,15 @@ import { Camera, UnreadablePicture } from '../../app/platform/camera';
 import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { RequestDraft } from '../../app/state/request-draft';
-import { Scene } from '../../app/state/scene';
-import { ApiService } from '../services/api-service';
-import { MapVendorService, ReverseGeocodeResult } from '../services/map-vendor-service';
-import { SceneUpload } from '../services/records';
+import { RequestDraft } from '../../app/core/state/request-draft';
+import { Scene } from '../../app/core/state/scene';
+import { ApiService } from '../../app/core/api/api-service';
+import { MapVendorService, ReverseGeocodeResult } from '../../app/core/api/map-vendor-service';
+import { SceneUpload } from '../../app/core/api/records';
 import { NO_SCENE, callTypeOf, fillAddress, helplineNumber, newUploadRecord } from './ambulance-request-rules';
 import { popupModal } from './popup-modal';
 
-export type { SceneUpload } from '../services/records';
+export type { SceneUpload } from '../../app/core/api/records';
 
 /** How long Proceed waits for the scene's address before it uploads the position without one. */
 export const ADDRESS_WAIT_MS = 10_000;

@@ -1,4 +1,4 @@
-import { BloodBank } from '../services/records';
+import { BloodBank } from '../../app/core/api/records';
 import { banksNamed, banksWithGroups, groupsInStock } from './blood-banks-rules';
 
 const BANKS: BloodBank[] = [

@@ -1,4 +1,4 @@
-import { BloodBank } from '../services/records';
+import { BloodBank } from '../../app/core/api/records';
 
 /** The banks whose name contains `text`, ignoring case, in list order. */
 export function banksNamed(banks: readonly BloodBank[], text: string): BloodBank[] {

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
-import { GeoPoint, Scene } from '../../app/state/scene';
-import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
+import { GeoPoint, Scene } from '../../app/core/state/scene';
+import { BLOOD_BANKS, FacilityLists } from '../../app/core/state/facility-lists';
 import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
 import { settle } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
-import { ApiService } from '../services/api-service';
-import { BloodBank } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { BloodBank } from '../../app/core/api/records';
 import { BloodBanksPage } from './blood-banks';
 import { openScreen, setUpScreen } from '../../testing/screens';
 

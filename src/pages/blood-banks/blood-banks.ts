@@ -15,11 +15,11 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, funnel } from 'ionicons/icons';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
-import { Scene } from '../../app/state/scene';
+import { FacilityLoaders } from '../../app/core/state/facility-loaders';
+import { BLOOD_BANKS, FacilityLists } from '../../app/core/state/facility-lists';
+import { Scene } from '../../app/core/state/scene';
 import { Toaster } from '../../app/toaster';
-import { BloodBank } from '../services/records';
+import { BloodBank } from '../../app/core/api/records';
 import { SceneUnknown } from '../hospitals/scene-unknown';
 import { facilityHandOver } from '../hospitals/facility-hand-over';
 import { BLOOD_GROUPS, banksNamed, banksWithGroups } from './blood-banks-rules';

@@ -1,4 +1,4 @@
-import { parseJson, readUser } from '../services/record-readers';
+import { parseJson, readUser } from '../../app/core/api/record-readers';
 
 /** The counters and buttons of the case history's paging. */
 export interface HistoryPaging {

@@ -18,9 +18,9 @@ import { arrowForward, calendar, call, car, medkit } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { userCalls } from '../../app/user-calls';
-import { ApiService } from '../services/api-service';
-import { CURRENT_USER } from '../services/constants';
-import { PastCase, Scalar } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { CURRENT_USER } from '../../app/core/api/store-keys';
+import { PastCase, Scalar } from '../../app/core/api/records';
 import {
   FIRST_PAGING,
   HistoryPaging,

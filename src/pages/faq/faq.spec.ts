@@ -1,7 +1,7 @@
 import type { Mock } from 'vitest';
 import { FakeLoadingController, failure, reply } from '../../testing/screen-doubles';
 import { openScreen, setUpScreen, settled } from '../../testing/screens';
-import { ApiService } from '../services/api-service';
+import { ApiService } from '../../app/core/api/api-service';
 import { FaqPage } from './faq';
 
 describe('FaqPage', () => {

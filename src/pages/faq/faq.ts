@@ -3,8 +3,8 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AccordionComponent } from '../../components/accordion/accordion';
-import { ApiService } from '../services/api-service';
-import { Faq } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { Faq } from '../../app/core/api/records';
 
 @Component({
   selector: 'page-faq',

@@ -1,6 +1,6 @@
-import { FeedbackAnswer, FeedbackQuestion } from '../services/records';
+import { FeedbackAnswer, FeedbackQuestion } from '../../app/core/api/records';
 
-export type { FeedbackAnswer, FeedbackForm } from '../services/records';
+export type { FeedbackAnswer, FeedbackForm } from '../../app/core/api/records';
 
 /** Questions are matched by `id`, whether it came as a number or a text. */
 export function sameQuestion(a: FeedbackQuestion, b: FeedbackQuestion): boolean {

@@ -3,8 +3,8 @@ import { Observable, Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { openScreen, setUpScreen, settled } from '../../testing/screens';
-import { ApiService } from '../services/api-service';
-import { FeedbackQuestion } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { FeedbackQuestion } from '../../app/core/api/records';
 import { HistoryRefresh } from '../case-history/history-refresh';
 import { FeedbackPage } from './feedback';
 

@@ -9,8 +9,8 @@ import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import type { FeedbackParams } from '../case-history/case-history';
 import { HistoryRefresh } from '../case-history/history-refresh';
-import { ApiService, failureStatus } from '../services/api-service';
-import { FeedbackQuestion, Scalar } from '../services/records';
+import { ApiService, failureStatus } from '../../app/core/api/api-service';
+import { FeedbackQuestion, Scalar } from '../../app/core/api/records';
 import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
 import { textOf } from '../../app/translations';
 

@@ -1,4 +1,4 @@
-import { FilterChoice } from '../../provider/hospital-filter-choices';
+import { FilterChoice } from '../../app/core/state/hospital-filter-choices';
 import {
   FACILITIES,
   FilterState,

@@ -1,4 +1,4 @@
-import { FilterChoice } from '../../provider/hospital-filter-choices';
+import { FilterChoice } from '../../app/core/state/hospital-filter-choices';
 
 /** A hospital category of the filter. */
 export interface CategoryEntry extends FilterChoice {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
+import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
 import { HospitalFilterPage } from './hospital-filter';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';

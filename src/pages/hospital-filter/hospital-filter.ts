@@ -16,7 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
+import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
 import {
   CategoryEntry,
   ChoiceEntry,

@@ -1,6 +1,6 @@
 import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { TestBed } from '@angular/core/testing';
-import { HospitalFilterChoices } from '../../provider/hospital-filter-choices';
+import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
 import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
 import { HospitalsBed, category, choice, hospitals } from '../../testing/hospitals-screen';
 

@@ -1,4 +1,4 @@
-import { FacilityEntry } from '../services/records';
+import { FacilityEntry } from '../../app/core/api/records';
 import { distanceText, facilityTexts, hospitalCard } from './hospitals-rules';
 
 describe('distanceText', () => {

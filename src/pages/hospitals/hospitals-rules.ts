@@ -1,4 +1,4 @@
-import { FacilityEntry, Hospital } from '../services/records';
+import { FacilityEntry, Hospital } from '../../app/core/api/records';
 
 /** Hospitals asked for per page. */
 export const PAGE_SIZE = 10;

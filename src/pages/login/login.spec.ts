@@ -14,7 +14,7 @@ import {
 } from '../../testing/screen-doubles';
 import type { Mock } from 'vitest';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
-import { ApiService, RequestFailure, TextReply } from '../services/api-service';
+import { ApiService, RequestFailure, TextReply } from '../../app/core/api/api-service';
 import { LoginPage } from './login';
 import { openScreen, setUpScreen } from '../../testing/screens';
 

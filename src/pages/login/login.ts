@@ -13,7 +13,7 @@ import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
-import { ApiService } from '../services/api-service';
+import { ApiService } from '../../app/core/api/api-service';
 import { keepChallenge } from '../otp/otp-challenge';
 import { LOGIN_NUMBER } from './login-rules';
 

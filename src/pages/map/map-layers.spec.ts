@@ -1,5 +1,5 @@
 import type { Mock } from 'vitest';
-import { BLOOD_BANKS } from '../../app/state/facility-lists';
+import { BLOOD_BANKS } from '../../app/core/state/facility-lists';
 import { failure, reply } from '../../testing/screen-doubles';
 import {
   HOUR,
@@ -11,7 +11,7 @@ import {
   HOSPITALS,
   requestWorld,
 } from '../../testing/map-screen';
-import { ApiService } from '../services/api-service';
+import { ApiService } from '../../app/core/api/api-service';
 
 describe('MapPage layers and request entry', () => {
   let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;

@@ -1,16 +1,14 @@
 import {
   LayerFlags,
   LayerType,
-  caseAgeHours,
   facilityPosition,
   hospitalPopup,
   inServiceArea,
-  mayChooseScene,
-  mayRequest,
   requestPossible,
   sortEmergencyTypes,
   toggleLayer,
 } from './map-rules';
+import { caseAgeHours, mayChooseScene, mayRequest } from '../../app/core/state/case-age';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const HOURS = 3_600_000;

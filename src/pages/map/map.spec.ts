@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { RequestDraft } from '../../app/state/request-draft';
+import { RequestDraft } from '../../app/core/state/request-draft';
 import { failure, reply, textReply } from '../../testing/screen-doubles';
 import {
   HOUR,
@@ -13,9 +13,9 @@ import {
   HOSPITALS,
   requestWorld,
 } from '../../testing/map-screen';
-import { ApiService, TextReply } from '../services/api-service';
-import { AUTH_PASSWORD } from '../services/constants';
-import { VendorFailure } from '../services/map-vendor-service';
+import { ApiService, TextReply } from '../../app/core/api/api-service';
+import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
+import { VendorFailure } from '../../app/core/api/map-vendor-service';
 import { MapPage, SCENE_ICON } from './map';
 
 describe('MapPage', () => {

@@ -26,11 +26,11 @@ import {
 import { addIcons } from 'ionicons';
 import { call, car, person, search } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Scene } from '../../app/state/scene';
-import { FIRST_FIX_WAIT_SECONDS } from '../services/constants';
-import { DeviceLocation } from './device-location';
+import { Scene } from '../../app/core/state/scene';
+import { FIRST_FIX_WAIT_SECONDS } from '../../app/core/api/deployment-settings';
+import { DeviceLocation } from '../../app/core/state/device-location';
 import { LAYERS, LAYER_TYPES } from './map-rules';
-import { OpenCase } from './open-case';
+import { OpenCase } from '../../app/core/state/open-case';
 import { CaseOnMap } from './parts/case-on-map';
 import { LayerBar } from './parts/layer-bar';
 import { MapViewHolder } from './parts/map-view-holder';
@@ -39,7 +39,7 @@ import { SceneOnMap } from './parts/scene-on-map';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
-export { TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from './open-case';
+export { TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from '../../app/core/state/open-case';
 
 /** The map is made this long after the screen comes in; the phone's fix becomes the scene 3000 ms after that. */
 const MAP_DELAY_MS = 2000;

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { failure, reply, textReply } from '../../testing/screen-doubles';
 import { MapScreenWorld, USER, advance, mapScreenWorld, openMapScreen, useScreenClock } from '../../testing/map-screen';
-import { ApiService } from '../services/api-service';
-import { OpenCaseRecord, RoutePoint } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { OpenCaseRecord, RoutePoint } from '../../app/core/api/records';
 
 const WAITING: OpenCaseRecord = { incidentId: 4711, sceneLatitude: 12.97, sceneLongitude: 77.59 };
 const ASSIGNED: OpenCaseRecord = { ...WAITING, assignedAmbulance: 'KA-01-G-1234', emtDidNumber: '08040001234' };

@@ -13,8 +13,8 @@ import {
   trackingWorld,
   useScreenClock,
 } from '../../testing/map-screen';
-import { ApiService } from '../services/api-service';
-import { AmbulancePosition, OpenCaseRecord, RoutePoint } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { AmbulancePosition, OpenCaseRecord, RoutePoint } from '../../app/core/api/records';
 import { MapPage } from './map';
 
 describe('MapPage following the ambulance, late and left', () => {

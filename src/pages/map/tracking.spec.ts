@@ -14,9 +14,9 @@ import {
   useScreenClock,
 } from '../../testing/map-screen';
 import { failure } from '../../testing/screen-doubles';
-import { ApiService } from '../services/api-service';
-import { JwtService } from '../services/jwt-service';
-import { OpenCaseRecord } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { JwtService } from '../../app/core/api/jwt-service';
+import { OpenCaseRecord } from '../../app/core/api/records';
 import { AMBULANCE_ICON, SCENE_ICON } from './map';
 
 describe('MapPage following the ambulance', () => {

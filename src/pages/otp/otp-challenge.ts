@@ -1,5 +1,5 @@
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { OTP_CHALLENGE_HEADER, TextReply } from '../services/api-service';
+import { OTP_CHALLENGE_HEADER, TextReply } from '../../app/core/api/api-service';
 
 /**
  * The store's entry for the OTP request the OTP screen answers: its number and the challenge the

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
-import { Session } from '../../app/state/session';
+import { Session } from '../../app/core/state/session';
 import { Toaster } from '../../app/toaster';
 import { MemoryCredentialStorage, MemoryKeyValueStore } from '../../testing/doubles';
 import {
@@ -13,8 +13,8 @@ import {
   settle,
   textReply,
 } from '../../testing/screen-doubles';
-import { ApiService, TextReply } from '../services/api-service';
-import { AUTH_PASSWORD } from '../services/constants';
+import { ApiService, TextReply } from '../../app/core/api/api-service';
+import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';

@@ -5,23 +5,17 @@ import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
-import { Session } from '../../app/state/session';
+import { Session } from '../../app/core/state/session';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { SendStep, userCalls } from '../../app/user-calls';
-import { ApiService, TextReply } from '../services/api-service';
-import { LoginForm } from '../services/records';
-import {
-  AUTHORIZATION,
-  AUTH_PASSWORD,
-  CURRENT_USER,
-  DEMO_MOBILE_NUMBER,
-  DEMO_OTP,
-  IS_LOGGED_IN,
-} from '../services/constants';
-import { JwtService } from '../services/jwt-service';
+import { ApiService, TextReply } from '../../app/core/api/api-service';
+import { LoginForm } from '../../app/core/api/records';
+import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from '../../app/core/api/deployment-settings';
+import { AUTHORIZATION, CURRENT_USER, IS_LOGGED_IN } from '../../app/core/api/store-keys';
+import { JwtService } from '../../app/core/api/jwt-service';
 import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
 
 /** The deployment's test account: this number with this code signs in without the back end's check. */

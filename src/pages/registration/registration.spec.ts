@@ -10,8 +10,8 @@ import {
   reply,
   textReply,
 } from '../../testing/screen-doubles';
-import { ApiService } from '../services/api-service';
-import { AUTH_PASSWORD } from '../services/constants';
+import { ApiService } from '../../app/core/api/api-service';
+import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
 import { RegistrationPage } from './registration';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';

@@ -27,9 +27,10 @@ import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
-import { ApiService } from '../services/api-service';
-import { AUTHORIZATION, AUTH_PASSWORD } from '../services/constants';
-import { JwtService } from '../services/jwt-service';
+import { ApiService } from '../../app/core/api/api-service';
+import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
+import { AUTHORIZATION } from '../../app/core/api/store-keys';
+import { JwtService } from '../../app/core/api/jwt-service';
 import { keepChallenge } from '../otp/otp-challenge';
 
 /** Letters A to Z in either case and spaces. */

@@ -16,7 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MapVendorService, SuggestedLocation } from '../services/map-vendor-service';
+import { MapVendorService, SuggestedLocation } from '../../app/core/api/map-vendor-service';
 
 /** A suggestion as the list shows it and the modal hands it back: name, a space, address. */
 export function suggestionText(suggestion: SuggestedLocation): string {

@@ -2,9 +2,9 @@ import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angul
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { ApiService } from '../services/api-service';
-import { CHIEF_COMPLAINTS } from '../services/constants';
-import { ComplaintOption, ComplaintQuestion, EmergencyEntry, EmergencyType, Scalar } from '../services/records';
+import { ApiService } from '../../app/core/api/api-service';
+import { CHIEF_COMPLAINTS } from '../../app/core/api/store-keys';
+import { ComplaintOption, ComplaintQuestion, EmergencyEntry, EmergencyType, Scalar } from '../../app/core/api/records';
 import {
   Answer,
   EmergencyField,

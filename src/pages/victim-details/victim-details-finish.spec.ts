@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { Scene } from '../../app/state/scene';
+import { Scene } from '../../app/core/state/scene';
 import { AlertController, ToastButton, ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';

@@ -1,4 +1,4 @@
-import { SceneUpload } from '../services/records';
+import { SceneUpload } from '../../app/core/api/records';
 import {
   VictimEntry,
   VictimProblem,

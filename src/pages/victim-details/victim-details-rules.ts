@@ -6,8 +6,8 @@ import {
   NewIncident,
   Scalar,
   UserProfile,
-} from '../services/records';
-import { SceneUpload } from '../services/records';
+} from '../../app/core/api/records';
+import { SceneUpload } from '../../app/core/api/records';
 
 export const GENDERS = [
   { value: 'FEMALE', labelKey: 'female' },

@@ -4,7 +4,7 @@ import { Subject } from 'rxjs';
 import { failure, settle } from '../../testing/screen-doubles';
 import { CHIEF, SUBS, TABLE, VictimFormBed } from '../../testing/victim-form';
 import { shippedTable } from '../../testing/translations';
-import { ComplaintOption } from '../services/records';
+import { ComplaintOption } from '../../app/core/api/records';
 import { VictimDetailsPage } from './victim-details';
 
 describe('VictimDetailsPage', () => {

@@ -29,14 +29,25 @@ import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
-import { RequestDraft } from '../../app/state/request-draft';
-import { Scene } from '../../app/state/scene';
+import { RequestDraft } from '../../app/core/state/request-draft';
+import { Scene } from '../../app/core/state/scene';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
 import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
-import { ApiService } from '../services/api-service';
-import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
-import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
+import { ApiService } from '../../app/core/api/api-service';
+import {
+  CURRENT_USER,
+  CHIEF_COMPLAINTS,
+  FIRE_EMERGENCY_TYPES,
+  POLICE_EMERGENCY_TYPES,
+} from '../../app/core/api/store-keys';
+import {
+  parseJson,
+  readComplaintOption,
+  readEmergencyType,
+  readList,
+  readUser,
+} from '../../app/core/api/record-readers';
 import {
   EmergencyField,
   GENDERS,

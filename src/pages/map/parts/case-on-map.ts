@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LatLng, MapLine, MapMarker } from '../../../app/platform/map-view';
-import { GeoPoint, Scene } from '../../../app/state/scene';
-import { CaseDisplay } from '../open-case';
+import { GeoPoint, Scene } from '../../../app/core/state/scene';
+import { CaseDisplay } from '../../../app/core/state/open-case';
 import { MapViewHolder } from './map-view-holder';
 import { routeEndOptions } from './pins';
 import { SCENE_ICON, SceneOnMap } from './scene-on-map';

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { FacilityLoaders } from '../../../app/facility-loaders';
+import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { MapMarker } from '../../../app/platform/map-view';
-import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from '../../../app/state/facility-lists';
-import { Scene } from '../../../app/state/scene';
-import { BloodBank, Hospital } from '../../services/records';
+import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from '../../../app/core/state/facility-lists';
+import { Scene } from '../../../app/core/state/scene';
+import { BloodBank, Hospital } from '../../../app/core/api/records';
 import {
   LAYERS,
   LAYER_TYPES,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { MapOptions, MapView, MapViews } from '../../../app/platform/map-view';
-import { MMI_MAP_KEY } from '../../services/constants';
+import { MMI_MAP_KEY } from '../../../app/core/api/deployment-settings';
 
 const MAP_OPTIONS: MapOptions = {
   key: MMI_MAP_KEY,

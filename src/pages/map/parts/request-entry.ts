@@ -1,26 +1,24 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { FacilityLoaders } from '../../../app/facility-loaders';
+import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
 import { Dialer } from '../../../app/platform/dialer';
 import { KeyValueStore } from '../../../app/platform/key-value-store';
 import { ListenerHandle } from '../../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../../app/platform/network';
 import { userCalls } from '../../../app/user-calls';
-import { ApiService } from '../../services/api-service';
+import { ApiService } from '../../../app/core/api/api-service';
+import { IS_102_REQUIRED, IS_104_REQUIRED, IS_108_REQUIRED } from '../../../app/core/api/deployment-settings';
 import {
   CHIEF_COMPLAINTS,
   FIRE_EMERGENCY_TYPES,
-  IS_102_REQUIRED,
-  IS_104_REQUIRED,
-  IS_108_REQUIRED,
   MCI_EMERGENCY_TYPES,
   POLICE_EMERGENCY_TYPES,
-} from '../../services/constants';
-import { EmergencyType } from '../../services/records';
-import { Scene } from '../../../app/state/scene';
+} from '../../../app/core/api/store-keys';
+import { EmergencyType } from '../../../app/core/api/records';
+import { Scene } from '../../../app/core/state/scene';
 import { requestPossible, sortEmergencyTypes } from '../map-rules';
-import { OpenCase } from '../open-case';
+import { OpenCase } from '../../../app/core/state/open-case';
 import { textOf } from '../../../app/translations';
 import { TranslateService } from '@ngx-translate/core';
 

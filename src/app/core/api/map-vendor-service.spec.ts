@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { backEndUrl, faultCase } from '../../testing/servers';
-import { MMI_CLIENT_ID, MMI_CLIENT_SECRET, MMI_REST_KEY } from './constants';
+import { backEndUrl, faultCase } from '../../../testing/servers';
+import { MMI_CLIENT_ID, MMI_CLIENT_SECRET, MMI_REST_KEY } from './deployment-settings';
 import { MAP_VENDOR_SETTINGS, MapVendorService, MapVendorSettings, VendorFailure } from './map-vendor-service';
 
 function vendorAt(base: string, changes: Partial<MapVendorSettings> = {}): MapVendorService {

@@ -1,6 +1,6 @@
-import { LatLng } from '../../app/platform/map-view';
-import { OpenCaseRecord, Scalar } from '../services/records';
-import { olderThanADay } from './map-rules';
+import { LatLng } from '../../platform/map-view';
+import { OpenCaseRecord, Scalar } from '../api/records';
+import { olderThanADay } from './case-age';
 
 /** What one open-case reply does to the screen, the first that applies. */
 export type LookupOutcome = 'noCase' | 'waiting' | 'assigned' | 'alreadyTracking' | 'none';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../../pages/services/constants';
+import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../api/deployment-settings';
 import { BLOOD_BANKS, FacilityLists } from './facility-lists';
 
 describe('FacilityLists', () => {

@@ -32,20 +32,4 @@ export const CALL_104_NUMBER = DEPLOYMENT.CALL_104_NUMBER;
 export const ASSUMED_AMBULANCE_SPEED_KMH = DEPLOYMENT.ASSUMED_AMBULANCE_SPEED_KMH;
 export const FIRST_FIX_WAIT_SECONDS = DEPLOYMENT.FIRST_FIX_WAIT_SECONDS;
 
-// Names of the keys in the persistent key-value store.
-export const LANG = 'lang';
-export const CURRENT_USER = 'CURRENT_USER';
-export const IS_LOGGED_IN = 'isLoggedIn';
-export const INCIDENT_ID = 'INCIDENT_ID';
-export const FIRE_EMERGENCY_TYPES = 'Fire_Emergency_Types';
-export const MCI_EMERGENCY_TYPES = 'MCI_Emergency_Types';
-export const POLICE_EMERGENCY_TYPES = 'Police_Emergency_Types';
-export const CHIEF_COMPLAINTS = 'ChiefComplaints';
-export const MEDICAL_COMPLAINTS = 'MedicalComplaints';
-export const SUB_CHIEF_COMPLAINTS = 'SubChiefComplaints';
-
-// Names of the keys in web storage, behind JwtService.
-export const AUTHORIZATION = 'Authorization';
-export const USERNAME = 'username';
-
 export const APP_VERSION = '0.0.1';

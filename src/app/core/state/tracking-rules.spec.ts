@@ -1,5 +1,5 @@
-import { LatLng } from '../../app/platform/map-view';
-import { OpenCaseRecord } from '../services/records';
+import { LatLng } from '../../platform/map-view';
+import { OpenCaseRecord } from '../api/records';
 import {
   LookupContext,
   LookupOutcome,

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
-import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../testing/servers';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
+import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
 import { ApiService, TextReply, decimal } from './api-service';
 import { provideAppHttpClient } from './token-interceptor';
 import { NewIncident } from './records';
-import { registrationBody } from '../../../testing/registration';
+import { registrationBody } from '../../../../testing/registration';
 
 const TOKEN = 'Bearer aaa.bbb.ccc';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PositionWatch } from '../../app/platform/position';
-import { Scene } from '../../app/state/scene';
+import { PositionWatch } from '../../platform/position';
+import { Scene } from './scene';
 
 /**
  * The phone's position in the scene state, from one watch for the app's whole life: every map

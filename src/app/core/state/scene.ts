@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { DevicePosition } from '../platform/position';
+import { DevicePosition } from '../../platform/position';
 
 /** A place, in decimal degrees. */
 export interface GeoPoint {

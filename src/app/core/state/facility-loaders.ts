@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { ApiService, TextReply } from '../pages/services/api-service';
-import { parseJson, readHospital, readList } from '../pages/services/record-readers';
-import { BloodBank, Hospital } from '../pages/services/records';
-import { FailureToasts } from './failure-messages';
-import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from './state/facility-lists';
-import { Toaster } from './toaster';
-import { textOf } from './translations';
+import { ApiService, TextReply } from '../api/api-service';
+import { parseJson, readHospital, readList } from '../api/record-readers';
+import { BloodBank, Hospital } from '../api/records';
+import { FailureToasts } from '../../failure-messages';
+import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from './facility-lists';
+import { Toaster } from '../../toaster';
+import { textOf } from '../../translations';
 import { TranslateService } from '@ngx-translate/core';
-import { UserCalls } from './user-calls';
+import { UserCalls } from '../../user-calls';
 
 /** What one page of the hospital search asks for. */
 export interface HospitalSearchQuery {

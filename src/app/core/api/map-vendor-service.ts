@@ -8,7 +8,7 @@ import {
   MMI_REST_KEY,
   MMI_REVERSE_GEOCODE_URL,
   MMI_TOKEN_URL,
-} from './constants';
+} from './deployment-settings';
 import { Scalar } from './records';
 
 /** One suggestion of the address search. */

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { SceneUpload } from '../../pages/services/records';
+import { SceneUpload } from '../api/records';
 
 /**
  * The ambulance request being made: whom it is for and the upload record the dialog sent, which the

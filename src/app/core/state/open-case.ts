@@ -1,13 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Dialer } from '../../app/platform/dialer';
-import { KeyValueStore } from '../../app/platform/key-value-store';
-import { Scene } from '../../app/state/scene';
-import { ApiService, failureStatus } from '../services/api-service';
-import { ASSUMED_AMBULANCE_SPEED_KMH, AUTHORIZATION, AUTH_PASSWORD, INCIDENT_ID } from '../services/constants';
-import { JwtService } from '../services/jwt-service';
-import { OpenCaseRecord, Scalar } from '../services/records';
-import { CaseAge, mayChooseScene, mayRequest } from './map-rules';
+import { Dialer } from '../../platform/dialer';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Scene } from './scene';
+import { ApiService, failureStatus } from '../api/api-service';
+import { ASSUMED_AMBULANCE_SPEED_KMH, AUTH_PASSWORD } from '../api/deployment-settings';
+import { AUTHORIZATION, INCIDENT_ID } from '../api/store-keys';
+import { JwtService } from '../api/jwt-service';
+import { OpenCaseRecord, Scalar } from '../api/records';
+import { CaseAge, mayChooseScene, mayRequest } from './case-age';
 import { nextFrame } from './ambulance-route';
 import {
   ARRIVED_CASE_MS,

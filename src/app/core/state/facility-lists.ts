@@ -1,6 +1,6 @@
 import { Injectable, Signal, WritableSignal, signal } from '@angular/core';
-import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../../pages/services/constants';
-import { BloodBank, Hospital } from '../../pages/services/records';
+import { ALL_HSPTLS, DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../api/deployment-settings';
+import { BloodBank, Hospital } from '../api/records';
 
 /** The hospital categories, as the back end names them. */
 export type HospitalCategory =

@@ -1,7 +1,7 @@
-import { KeyValueStore } from '../../app/platform/key-value-store';
-import { CURRENT_USER, INCIDENT_ID } from '../services/constants';
-import { parseJson, readUser } from '../services/record-readers';
-import { Scalar } from '../services/records';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { CURRENT_USER, INCIDENT_ID } from '../api/store-keys';
+import { parseJson, readUser } from '../api/record-readers';
+import { Scalar } from '../api/records';
 
 /** The case id kept from an earlier look-up; null for none, or a damaged entry. */
 export async function readStoredCaseId(store: KeyValueStore): Promise<Scalar | null> {

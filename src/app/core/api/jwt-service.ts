@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialStorage } from '../../app/platform/credential-storage';
-import { AUTHORIZATION, USERNAME } from './constants';
+import { CredentialStorage } from '../../platform/credential-storage';
+import { AUTHORIZATION, USERNAME } from './store-keys';
 
 /** The sign-in token and user name. The token is kept and sent back exactly as the back end gave it. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,6 @@
-import { LatLng } from '../../app/platform/map-view';
-import { GeoPoint } from '../../app/state/scene';
-import { Scalar } from '../services/records';
+import { LatLng } from '../../platform/map-view';
+import { GeoPoint } from './scene';
+import { Scalar } from '../api/records';
 import { RouteEta } from './tracking-rules';
 
 export const TRACK_INCIDENT_MS = 10000;

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { API_REST_URL } from './constants';
+import { API_REST_URL } from './deployment-settings';
 
 /**
  * The back end's base address, ending in "/"; every endpoint path is appended to it directly. The

@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
-import { faultCase } from '../../testing/servers';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
+import { faultCase } from '../../../testing/servers';
 import { carryingToken, provideAppHttpClient } from './token-interceptor';
 
 describe('the token interceptor', () => {

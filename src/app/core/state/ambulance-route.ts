@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
-import { LatLng } from '../../app/platform/map-view';
-import { GeoPoint } from '../../app/state/scene';
-import { ApiService } from '../services/api-service';
+import { LatLng } from '../../platform/map-view';
+import { GeoPoint } from './scene';
+import { ApiService } from '../api/api-service';
 import { PositionSample, routable } from './tracking-rules';
 
 /** One look at the ambulance: where it is, where the scene is, and the route between. */

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { FacilityLoaders } from '../../app/facility-loaders';
-import { BLOOD_BANKS, FacilityLists } from '../../app/state/facility-lists';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../../testing/doubles';
-import { backEndUrl, outcome } from '../../testing/servers';
+import { FacilityLoaders } from '../state/facility-loaders';
+import { BLOOD_BANKS, FacilityLists } from '../state/facility-lists';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
+import { backEndUrl, outcome } from '../../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
 import { ApiService, OTP_CHALLENGE_HEADER, TextReply } from './api-service';
-import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from './constants';
+import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from './deployment-settings';
 import {
   RecordReader,
   parseJson,
@@ -24,7 +24,7 @@ import {
   readUser,
 } from './record-readers';
 import { provideAppHttpClient } from './token-interceptor';
-import { registrationBody } from '../../../testing/registration';
+import { registrationBody } from '../../../../testing/registration';
 
 // Central Bengaluru: the demo data has hospitals of every category and blood banks around it.
 const LAT = 12.9716;

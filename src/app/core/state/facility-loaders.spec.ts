@@ -1,11 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { API_BASE_URL } from '../pages/services/api-base-url';
-import { MemoryCredentialStorage, provideFacilityDoubles } from '../testing/doubles';
-import { Script, closedServerUrl, faultCase } from '../testing/servers';
+import { API_BASE_URL } from '../api/api-base-url';
+import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
+import { Script, closedServerUrl, faultCase } from '../../../testing/servers';
 import { FacilityLoaders, HospitalSearchQuery } from './facility-loaders';
-import { BLOOD_BANKS, FacilityLists } from './state/facility-lists';
+import { BLOOD_BANKS, FacilityLists } from './facility-lists';
 
 const NOW = 1_700_000_000_000;
 const CONNECTION_LOST = 'Connection lost. Please check internet connection';
