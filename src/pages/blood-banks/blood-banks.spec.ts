@@ -80,7 +80,7 @@ describe('BloodBanksPage', () => {
       },
       /** Opens the blood-group dialog, ticks `groups` and presses OK. */
       async choose(...groups: string[]) {
-        await page.showRadioAlert();
+        await page.chooseBloodGroups();
         const ok = alerts.at(-1)!.buttons!.at(-1) as { handler(values: string[]): void };
         ok.handler(groups);
       },
@@ -168,10 +168,10 @@ describe('BloodBanksPage', () => {
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
-    expect(screen.page.checkboxResult).toEqual(['A+', 'AB-']);
+    expect(screen.page.chosenGroups).toEqual(['A+', 'AB-']);
     await screen.choose('A-');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
-    await screen.page.showRadioAlert();
+    await screen.page.chooseBloodGroups();
     const dialog = alerts[2];
     expect(dialog.subHeader).toBe('Select your Blood Group');
     expect(dialog.inputs!.map((input) => [input.type, input.label, input.value, input.checked])).toEqual(

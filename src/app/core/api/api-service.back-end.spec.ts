@@ -183,11 +183,12 @@ describe('ApiService against the reference back end: facilities', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
-  it('getNearByHospitalsWithSearch answers one page as JSON text', async () => {
+  it('getNearByHospitalsWithSearch answers one page of hospitals', async () => {
     const api = apiFor(demoToken);
     const page = async (number: string) => {
-      const whole = await reply(api.getNearByHospitalsWithSearch(LAT, LNG, number, '10', ' ', 'Government', ['ECG']));
-      const hospitals = readList(parseJson(whole.body), readHospital);
+      const hospitals = await reply(
+        api.getNearByHospitalsWithSearch(LAT, LNG, number, '10', ' ', 'Government', ['ECG']),
+      );
       expect(hospitals).toHaveLength(10);
       for (const hospital of hospitals) {
         expect(hospital.category).toBe('Government');

@@ -278,6 +278,24 @@ describe('ApiService replies', () => {
     expect(await outcome(api.getFaqQuestions())).toEqual(expected);
   });
 
+  it.each<[string, Script | 'refused', Outcome<unknown>]>([
+    ['500', { status: 500, body: '{"statusCode":500}' }, { values: [], status: 500 }],
+    [
+      '200 with hospitals and a record that is none',
+      { status: 200, body: '[{"name":"Kaveri"}, 3]' },
+      { values: [[{ name: 'Kaveri' }]] },
+    ],
+    ['200 with a body that is not JSON: an empty page', { status: 200, body: 'maintenance' }, { values: [[]] }],
+    [
+      '200 with a record instead of a list: an empty page',
+      { status: 200, body: '{"name":"Kaveri"}' },
+      { values: [[]] },
+    ],
+  ])('of the hospital search: %s', async (_name, fault, expected) => {
+    const api = apiAt(await baseFor(fault));
+    expect(await outcome(api.getNearByHospitalsWithSearch(12.97, 77.5, '0', '10', ' ', 'All', []))).toEqual(expected);
+  });
+
   const whole = (reply: TextReply) => ({
     status: reply.status,
     body: reply.body,

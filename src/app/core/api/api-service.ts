@@ -16,6 +16,7 @@ import {
   readHospital,
   readList,
   readOpenCase,
+  parseJson,
   readRoutePoint,
 } from './record-readers';
 import {
@@ -157,7 +158,11 @@ export class ApiService {
     return this.list('GET', path, readHospital);
   }
 
-  /** The body text is a JSON list of Hospital, one page. */
+  /**
+   * One page of the hospitals near the point, by name, category and facilities. A body that is no
+   * list of hospitals reads as an empty page: the list then says it found nothing, as for a page
+   * past the end, rather than reporting a failure.
+   */
   getNearByHospitalsWithSearch(
     latitude: number,
     longitude: number,
@@ -166,7 +171,7 @@ export class ApiService {
     searchText: string,
     category: string,
     filters: string[],
-  ): Observable<TextReply> {
+  ): Observable<Hospital[]> {
     const body: HospitalSearch = {
       latitude,
       longitude,
@@ -176,7 +181,9 @@ export class ApiService {
       hospitalName: searchText,
       facilities: filters,
     };
-    return this.text('POST', 'app/getNearByHospitalsWithSearch', { headers: JSON_TYPE, body });
+    return this.text('POST', 'app/getNearByHospitalsWithSearch', { headers: JSON_TYPE, body }).pipe(
+      map((reply) => readList(parseJson(reply.body), readHospital)),
+    );
   }
 
   getBloodBanks(latitude: number, longitude: number): Observable<BloodBank[]> {
