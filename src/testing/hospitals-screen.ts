@@ -57,21 +57,13 @@ export class HospitalsBed {
   /** Sets up the test bed for one test, with the app's timers under the test's hand; call it in beforeEach. */
   configure(): void {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const getNearByHospitalsWithSearch: ApiService['getNearByHospitalsWithSearch'] = (
-      _lat,
-      _lng,
-      page,
-      _size,
-      name,
-      category,
-      filters,
-    ) => {
+    const searchHospitalPage: ApiService['searchHospitalPage'] = (_lat, _lng, page, _size, name, category, filters) => {
       const answer = new Subject<Hospital[]>();
       this.asked.push({ page: String(page), name, category, filters, answer });
       return answer;
     };
     setUpScreen({
-      api: { getNearByHospitalsWithSearch },
+      api: { searchHospitalPage },
       loading: this.loading,
       toasts: this.toasts,
       translations: 'shipped',

@@ -122,7 +122,7 @@ export class ApiService {
    * Asks for an OTP; a back end that names its OTP requests answers the challenge in the
    * X-OTP-Challenge reply header. A Resend while registering names the challenge it replaces.
    */
-  loginService(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
+  requestOtp(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
     const headers = { ...challengeHeader(challenge), ...JSON_TYPE };
     return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers, token: null });
   }
@@ -141,7 +141,7 @@ export class ApiService {
    * The sign-in ticket of the OTP check goes along when there is one, else the stored token when
    * there is one: the back end renews only its own user's token.
    */
-  authenticateLogin(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
+  signIn(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
     // The stored token vouches only for the number it was issued to: on a phone that someone else
     // signed in on before, sending it would make the back end refuse this sign-in.
@@ -149,11 +149,11 @@ export class ApiService {
     return this.text('POST', 'app/authenticate', { headers: JSON_TYPE, body, token: ticket ?? ownToken });
   }
 
-  executeRegistrationService(registrationForm: Registration): Observable<TextReply> {
+  register(registrationForm: Registration): Observable<TextReply> {
     return this.text('POST', 'app/registration', { headers: JSON_TYPE, body: registrationForm, token: null });
   }
 
-  searchHospitals(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
+  getHospitalsNear(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
     const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
     return this.list('GET', path, readHospital);
   }
@@ -163,7 +163,7 @@ export class ApiService {
    * list of hospitals reads as an empty page: the list then says it found nothing, as for a page
    * past the end, rather than reporting a failure.
    */
-  getNearByHospitalsWithSearch(
+  searchHospitalPage(
     latitude: number,
     longitude: number,
     pageNumber: string | number,
@@ -186,28 +186,28 @@ export class ApiService {
     );
   }
 
-  getBloodBanks(latitude: number, longitude: number): Observable<BloodBank[]> {
+  getBloodBanksNear(latitude: number, longitude: number): Observable<BloodBank[]> {
     return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, readBloodBank);
   }
 
   /** Without incidentId when the user has no open case. */
-  getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseRecord | null> {
+  getOpenCase(contactNumber: string): Observable<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
     return this.record('GET', path, readOpenCase);
   }
 
-  getAmbulanceLocation(ambulanceId: string): Observable<AmbulancePosition | null> {
+  getAmbulancePosition(ambulanceId: string): Observable<AmbulancePosition | null> {
     return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, readAmbulanceLocation);
   }
 
   /** The route from the first position to the second; null when the reply is no list. */
-  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
+  getRoute(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
     return this.record('GET', path, (reply) => (Array.isArray(reply) ? readList(reply, readRoutePoint) : null));
   }
 
   /** The emergency types of all kinds. */
-  getAllEmergencies(): Observable<EmergencyType[]> {
+  getEmergencyTypes(): Observable<EmergencyType[]> {
     return this.list('GET', 'app/getAllEmergencies', readEmergencyType);
   }
 
@@ -216,22 +216,22 @@ export class ApiService {
   }
 
   /** The sub-complaints of a chief complaint, each with its question. */
-  getSubChiefComplaints(id: string | number): Observable<ComplaintOption[]> {
+  getSubComplaints(id: string | number): Observable<ComplaintOption[]> {
     const path = `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`;
     return this.list('GET', path, readComplaintOption);
   }
 
-  upload(sceneUpload: SceneUpload): Observable<unknown> {
+  uploadScene(sceneUpload: SceneUpload): Observable<unknown> {
     // No content type of our own: the HTTP client labels a JSON object "application/json".
     return this.json('POST', 'app/upload', { body: sceneUpload });
   }
 
-  createIncident(incident: NewIncident): Observable<TextReply> {
+  createCase(incident: NewIncident): Observable<TextReply> {
     return this.text('POST', 'app/createIncident', { headers: JSON_TYPE, body: incident });
   }
 
   /** One page of the user's cases. */
-  loadEmergencies(userName: string, pageNumber: number): Observable<PastCase[]> {
+  getPastCases(userName: string, pageNumber: number): Observable<PastCase[]> {
     const path = `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`;
     return this.list('GET', path, readCaseHistory);
   }
@@ -240,11 +240,11 @@ export class ApiService {
     return this.list('GET', 'app/getFeedBackQuestions', readFeedbackQuestion);
   }
 
-  saveFeedback(feedback: FeedbackForm): Observable<unknown> {
+  sendFeedback(feedback: FeedbackForm): Observable<unknown> {
     return this.json('POST', 'app/saveFeedBack', { body: feedback });
   }
 
-  getFaqQuestions(): Observable<Faq[]> {
+  getFaqs(): Observable<Faq[]> {
     return this.list('GET', 'app/getVelnorAppFaqs', readFaq);
   }
 

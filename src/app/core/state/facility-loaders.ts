@@ -53,14 +53,14 @@ export class FacilityLoaders {
     category: string,
     enableLoading: boolean,
   ): Promise<Hospital[] | undefined> {
-    const reply = await this.load(this.api.searchHospitals(latitude, longitude, category), enableLoading);
+    const reply = await this.load(this.api.getHospitalsNear(latitude, longitude, category), enableLoading);
     // Other categories are loaded for the caller but kept nowhere.
     if (reply !== undefined && isHospitalCategory(category)) this.lists.set(category, reply);
     return reply;
   }
 
   async loadBloodBanks(latitude: number, longitude: number, enableLoading: boolean): Promise<BloodBank[] | undefined> {
-    const reply = await this.load(this.api.getBloodBanks(latitude, longitude), enableLoading);
+    const reply = await this.load(this.api.getBloodBanksNear(latitude, longitude), enableLoading);
     if (reply !== undefined) this.lists.set(BLOOD_BANKS, reply);
     return reply;
   }
@@ -78,9 +78,7 @@ export class FacilityLoaders {
         const hospitalName = query.searchText || ' ';
         const { latitude, longitude, pageNumber, pageSize, category, filters } = query;
         const page = await this.load(
-          this.api.getNearByHospitalsWithSearch(latitude, longitude, pageNumber, pageSize, hospitalName, category, [
-            ...filters,
-          ]),
+          this.api.searchHospitalPage(latitude, longitude, pageNumber, pageSize, hospitalName, category, [...filters]),
           enableLoading,
         );
         failed = page === undefined;
