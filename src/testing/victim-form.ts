@@ -81,9 +81,9 @@ export const UPLOAD: SceneUpload = {
 export class VictimFormBed {
   navigation = new RecordingNavigation();
   loading = new FakeLoadingController();
-  getSubChiefComplaints!: Mock<ApiService['getSubChiefComplaints']>;
+  getSubComplaints!: Mock<ApiService['getSubComplaints']>;
   getChiefComplaints!: Mock<ApiService['getChiefComplaints']>;
-  createIncident!: Mock<ApiService['createIncident']>;
+  createCase!: Mock<ApiService['createCase']>;
   bodies: string[] = [];
   toasts: string[] = [];
   /** Where the scene is when the screen opens; null for none. */
@@ -94,20 +94,20 @@ export class VictimFormBed {
 
   /** Sets up the test bed for one test; call it in beforeEach. */
   configure(): void {
-    this.getSubChiefComplaints = vi.fn<ApiService['getSubChiefComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
+    this.getSubComplaints = vi.fn<ApiService['getSubComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
     this.getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
-    this.createIncident = vi.fn<ApiService['createIncident']>((body) => {
+    this.createCase = vi.fn<ApiService['createCase']>((body) => {
       this.bodies.push(JSON.stringify(body));
       return reply({ ...textReply('{"incidentId":7}'), status: 201 });
     });
-    const { getSubChiefComplaints, getChiefComplaints, createIncident } = this;
+    const { getSubComplaints, getChiefComplaints, createCase } = this;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideFacilityDoubles(),
         provideTranslateService({}),
         ...provideScreenDoubles(
-          { getSubChiefComplaints, getChiefComplaints, createIncident },
+          { getSubComplaints, getChiefComplaints, createCase },
           this.navigation,
           this.loading,
           new RecordingMenu(),

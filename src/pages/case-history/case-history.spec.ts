@@ -30,12 +30,12 @@ describe('CaseHistoryPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let toasts: string[];
-  let loadEmergencies: Mock<ApiService['loadEmergencies']>;
+  let getPastCases: Mock<ApiService['getPastCases']>;
   /** The back end's pages of cases; a page past the last is empty. */
   let pages: PastCase[][];
 
   function setUp(stored: unknown = JSON.stringify({ username: USER, name: 'Asha' })) {
-    setUpScreen({ api: { loadEmergencies }, navigation, loading, translations: 'shipped', toasts });
+    setUpScreen({ api: { getPastCases }, navigation, loading, translations: 'shipped', toasts });
     if (stored !== null) TestBed.inject(MemoryKeyValueStore).values.set(CURRENT_USER, stored as string);
   }
 
@@ -54,7 +54,7 @@ describe('CaseHistoryPage', () => {
     return { fixture, page: fixture.componentInstance, element, shown, tap };
   }
 
-  const asked = () => loadEmergencies.mock.calls.map(([, page]) => page);
+  const asked = () => getPastCases.mock.calls.map(([, page]) => page);
   const firstCaseOfPage = (page: number) => String(page * 1000);
 
   beforeEach(() => {
@@ -62,7 +62,7 @@ describe('CaseHistoryPage', () => {
     loading = new FakeLoadingController();
     toasts = [];
     pages = [];
-    loadEmergencies = vi.fn<ApiService['loadEmergencies']>((_user, page) => reply(pages[page] ?? []));
+    getPastCases = vi.fn<ApiService['getPastCases']>((_user, page) => reply(pages[page] ?? []));
   });
 
   it('steps through three pages of 10, 10 and 3 cases forward and back', async () => {
@@ -97,7 +97,7 @@ describe('CaseHistoryPage', () => {
         more: state.more,
       });
     }
-    expect(loadEmergencies.mock.calls.every(([user]) => user === USER)).toBe(true);
+    expect(getPastCases.mock.calls.every(([user]) => user === USER)).toBe(true);
     expect(loading.created).toHaveLength(5);
     expect(loading.shown).toBe(0);
   });
@@ -232,7 +232,7 @@ describe('CaseHistoryPage', () => {
     ];
 
     it.each(statuses)('a failed opening with status %i shows %j and nothing else', async (status, message) => {
-      loadEmergencies.mockImplementation(() => failure(status));
+      getPastCases.mockImplementation(() => failure(status));
       setUp();
       const { shown } = await open();
       expect(toasts).toEqual([message]);
@@ -247,7 +247,7 @@ describe('CaseHistoryPage', () => {
         setUp();
         const { page, shown, tap } = await open();
         const before = { paging: page.paging(), shown: shown() };
-        loadEmergencies.mockImplementation(() => failure(status));
+        getPastCases.mockImplementation(() => failure(status));
         await tap('show-more');
         expect(toasts).toEqual([message]);
         expect({ paging: page.paging(), shown: shown() }).toEqual(before);
@@ -264,13 +264,13 @@ describe('CaseHistoryPage', () => {
         await tap('show-more');
         await tap('show-more');
         const before = { paging: page.paging(), shown: shown() };
-        loadEmergencies.mockImplementation(() => failure(status));
+        getPastCases.mockImplementation(() => failure(status));
         await tap('history-back');
         expect(toasts).toEqual([message]);
         expect({ paging: page.paging(), shown: shown() }).toEqual(before);
 
         // Back again asks for the page before the one shown, not the one before that.
-        loadEmergencies.mockImplementation((_user, n) => reply(pages[n] ?? []));
+        getPastCases.mockImplementation((_user, n) => reply(pages[n] ?? []));
         await tap('history-back');
         expect(asked().at(-1)).toBe(1);
         expect(shown().cases[0]).toBe(firstCaseOfPage(1));
@@ -309,7 +309,7 @@ describe('CaseHistoryPage', () => {
   ])('with %s, asks nothing and stays empty', async (_what, stored) => {
     setUp(stored);
     const { shown } = await open();
-    expect(loadEmergencies).not.toHaveBeenCalled();
+    expect(getPastCases).not.toHaveBeenCalled();
     expect(shown()).toEqual({ cases: [], back: false, more: false });
     expect(loading.created).toHaveLength(1);
     expect(loading.shown).toBe(0);

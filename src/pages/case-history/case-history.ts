@@ -91,7 +91,7 @@ export class CaseHistoryPage implements OnInit {
       this.paging.set(FIRST_PAGING);
       this.username = storedUsername(await this.store.get(CURRENT_USER));
       if (this.username === null) return null;
-      const request = this.api.loadEmergencies(this.username, this.paging().pageNumberInc);
+      const request = this.api.getPastCases(this.username, this.paging().pageNumberInc);
       this.paging.update(openingSent);
       return send(request, 'case');
     });
@@ -103,7 +103,7 @@ export class CaseHistoryPage implements OnInit {
   async actionNext(): Promise<void> {
     const username = this.username;
     if (username === null) return;
-    const page = await this.calls.run(() => this.api.loadEmergencies(username, this.paging().pageNumberInc), {
+    const page = await this.calls.run(() => this.api.getPastCases(username, this.paging().pageNumberInc), {
       caller: 'case',
     });
     if (page === undefined) return;
@@ -118,7 +118,7 @@ export class CaseHistoryPage implements OnInit {
     const page = await this.calls.run(
       () => {
         before = this.paging();
-        const request = this.api.loadEmergencies(username, before.pageNumberDec);
+        const request = this.api.getPastCases(username, before.pageNumberDec);
         this.paging.set(backSent(before));
         return request;
       },

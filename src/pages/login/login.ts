@@ -65,7 +65,7 @@ export class LoginPage {
   async onLoginButtonClicked(): Promise<void> {
     if (!this.canSend()) return;
     const number = this.number();
-    const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
+    const sent = await this.calls.run(() => this.api.requestOtp(number), { caller: 'otp-request' });
     if (sent === undefined) return;
     await keepChallenge(this.store, number, sent);
     void this.navigation.setRoot('OtpPage', number);

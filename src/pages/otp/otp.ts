@@ -106,13 +106,13 @@ export class OtpPage {
 
   /** Authenticates with `loginForm` (and the check's ticket, if any), inside the indicator of the OTP check. */
   executeLoginService(send: SendStep, ticket: string | null = null): Promise<TextReply> {
-    return send(this.api.authenticateLogin(this.loginForm, ticket), 'sign-in');
+    return send(this.api.signIn(this.loginForm, ticket), 'sign-in');
   }
 
   /** A new OTP, replacing the request it names (a registration's goes on with the new one). */
   async resendOTP(): Promise<void> {
     const challenge = await keptChallenge(this.store, this.mobileNumber);
-    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber, challenge), {
+    const sent = await this.calls.run(() => this.api.requestOtp(this.mobileNumber, challenge), {
       caller: 'otp-resend',
     });
     if (sent === undefined) return;

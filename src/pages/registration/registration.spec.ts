@@ -34,7 +34,7 @@ const FILLED: Record<Field, string> = {
 describe('RegistrationPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
-  let register: Mock<ApiService['executeRegistrationService']>;
+  let register: Mock<ApiService['register']>;
   let timeline: string[];
 
   function open(values: Partial<Record<Field, string>> = FILLED) {
@@ -51,12 +51,10 @@ describe('RegistrationPage', () => {
   beforeEach(() => {
     navigation = new RecordingNavigation();
     loading = new FakeLoadingController();
-    register = vi.fn<ApiService['executeRegistrationService']>(() =>
-      reply(textReply('', { Authorization: 'Bearer new' })),
-    );
+    register = vi.fn<ApiService['register']>(() => reply(textReply('', { Authorization: 'Bearer new' })));
     timeline = [];
     setUpScreen({
-      api: { executeRegistrationService: register },
+      api: { register },
       navigation,
       loading,
       translations: 'shipped',

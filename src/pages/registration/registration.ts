@@ -212,7 +212,7 @@ export class RegistrationPage {
     this.setSubmissionControls();
     const form = this.registrationForm.getRawValue();
     const mobileNumber = form.username;
-    const registered = await this.calls.run(() => this.api.executeRegistrationService(form), {
+    const registered = await this.calls.run(() => this.api.register(form), {
       caller: 'registration',
       reportWhileShown: true,
       whileShown: (reply) => {

@@ -119,7 +119,7 @@ export class EmergencyInformation {
   constructor() {
     this.chiefComplaintChosen
       .pipe(
-        switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
+        switchMap((id) => this.api.getSubComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((list) => this.subComplaints.set(list));

@@ -215,7 +215,7 @@ export class VictimDetailsPage {
       isMci: this.emergency.persons(),
       victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
-    const created = await this.calls.run(() => this.api.createIncident(body), {
+    const created = await this.calls.run(() => this.api.createCase(body), {
       caller: null,
       onFailure: (status) => this.reportCaseFailure(status),
     });

@@ -88,7 +88,7 @@ export class RequestEntry {
       if ((await this.store.get(FIRE_EMERGENCY_TYPES)) === null) {
         let types: EmergencyType[] | null = null;
         try {
-          types = await firstValueFrom(this.api.getAllEmergencies());
+          types = await firstValueFrom(this.api.getEmergencyTypes());
         } catch {
           // Silent: the form makes do without the fire and police choices.
         }
