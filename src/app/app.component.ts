@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 // Root files import Ionic piece by piece: the package's main entry would pull every component the
 // lazy screens use into the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,7 +18,7 @@ import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
 import { Session } from './core/state/session';
 import { FirstScreen } from './first-screen';
-import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
+import { LANG } from './core/api/store-keys';
 import { restoredLanguage } from './translations';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 
@@ -58,10 +58,6 @@ export class MyApp {
 
   constructor() {
     void this.store.get(LANG).then((code) => this.initializeApp(restoredLanguage(code)));
-    this.sideMenu.showUserDetails();
-    effect(() => {
-      if (this.session.signInCount() > 0) untracked(() => this.sideMenu.showUserDetails());
-    });
     labelToolbarButtons();
     this.keepAccountScreensBehind();
   }
@@ -75,8 +71,8 @@ export class MyApp {
       this.sideMenu.showEntries();
       this.backButton.register(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
     });
-    void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
-      if (loggedIn === true) {
+    void this.session.restore().then((signedIn) => {
+      if (signedIn) {
         void this.navigation.setRoot('MapPage');
         return;
       }
@@ -93,9 +89,7 @@ export class MyApp {
       if (!(event instanceof NavigationStart) || event.navigationTrigger !== 'popstate') return;
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
-      void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
-        if (loggedIn === true) void this.navigation.setRoot('MapPage');
-      });
+      if (this.session.signedIn()) void this.navigation.setRoot('MapPage');
     });
   }
 

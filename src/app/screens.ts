@@ -1,6 +1,7 @@
 import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
+import { LANG } from './core/api/store-keys';
+import { Session } from './core/state/session';
 import { KeyValueStore } from './platform/key-value-store';
 import { SCREEN_SEGMENTS, ScreenLoaders, ScreenName } from './screen-names';
 
@@ -54,9 +55,10 @@ export const routes: Routes = [
  */
 export function prefetchFirstScreen(): void {
   const store = inject(KeyValueStore);
+  const session = inject(Session);
   void store
     .get(LANG)
-    .then(() => store.get(IS_LOGGED_IN))
-    .then((loggedIn) => SCREENS[loggedIn === true ? 'MapPage' : 'LoginPage'].load())
+    .then(() => session.restore())
+    .then((signedIn) => SCREENS[signedIn ? 'MapPage' : 'LoginPage'].load())
     .catch(() => undefined);
 }
