@@ -12,14 +12,12 @@ import { labelToolbarButtons } from './toolbar-button-labels';
 import { MenuContents } from './menu-contents';
 import { BACK_CLOSABLE_OVERLAYS, oldestOpenOverlay } from './overlays';
 import { AppExit, BackButtonDispatcher } from './platform/app-lifecycle';
-import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
 import { Session } from './core/state/session';
 import { FirstScreen } from './first-screen';
-import { LANG } from './core/api/store-keys';
-import { restoredLanguage } from './translations';
+import { KeptLanguage } from './core/state/kept-language';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 
 const MENU_ID = 'menu-material';
@@ -38,7 +36,7 @@ function isPendingNumber(value: unknown): value is string {
   imports: [IonApp, IonMenu, IonRouterOutlet, MenuContents],
 })
 export class MyApp {
-  private readonly store = inject(KeyValueStore);
+  private readonly language = inject(KeptLanguage);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly sideMenu = inject(SideMenu);
@@ -57,7 +55,7 @@ export class MyApp {
   protected readonly menuType = this.platform.is('ios') ? 'overlay' : undefined;
 
   constructor() {
-    void this.store.get(LANG).then((code) => this.initializeApp(restoredLanguage(code)));
+    void this.language.restore().then((code) => this.initializeApp(code));
     labelToolbarButtons();
     this.keepAccountScreensBehind();
   }

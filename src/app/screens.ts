@@ -1,8 +1,7 @@
 import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LANG } from './core/api/store-keys';
+import { KeptLanguage } from './core/state/kept-language';
 import { Session } from './core/state/session';
-import { KeyValueStore } from './platform/key-value-store';
 import { SCREEN_SEGMENTS, ScreenLoaders, ScreenName } from './screen-names';
 
 interface ScreenEntry {
@@ -54,10 +53,10 @@ export const routes: Routes = [
  * instead of only once the router asks for it. Decides nothing: the start-up still chooses.
  */
 export function prefetchFirstScreen(): void {
-  const store = inject(KeyValueStore);
+  const language = inject(KeptLanguage);
   const session = inject(Session);
-  void store
-    .get(LANG)
+  void language
+    .restore()
     .then(() => session.restore())
     .then((signedIn) => SCREENS[signedIn ? 'MapPage' : 'LoginPage'].load())
     .catch(() => undefined);

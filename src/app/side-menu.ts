@@ -1,9 +1,8 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { LANG } from './core/api/store-keys';
+import { KeptLanguage } from './core/state/kept-language';
 import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
-import { KeyValueStore } from './platform/key-value-store';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {
@@ -35,7 +34,7 @@ const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', 
 /** The side menu's state and actions: its entries, the language in use and the user lines. */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  private readonly store = inject(KeyValueStore);
+  private readonly keptLanguage = inject(KeptLanguage);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(AppNavigation);
   private readonly document = inject(DOCUMENT);
@@ -64,7 +63,7 @@ export class SideMenu {
     this.language.set(code);
     // Screen readers pick their voice by the page's language.
     this.document.documentElement.lang = code;
-    void this.store.set(LANG, code);
+    this.keptLanguage.keep(code);
   }
 
   /** The language chosen in the menu: the texts follow at once, and so do the entries. */
