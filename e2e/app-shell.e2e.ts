@@ -107,7 +107,7 @@ describe('side menu', () => {
     const { page } = await openApp({ lang: 'en', ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
-    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), '|  |');
+    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), 'Demo |  |');
     assert.deepEqual(await menuTitles(page), [
       'Track Ambulance',
       'Emergencies',

@@ -106,10 +106,11 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the map screen when signed in, reading "isLoggedIn" only after the language', async () => {
-    const { roots, store } = await setUp({ lang: 'en', ...SIGNED_IN }, null, 'Bearer t.k.n');
+    const { roots, store, menuState } = await setUp({ lang: 'en', ...SIGNED_IN }, null, 'Bearer t.k.n');
     await settle();
     expect(store.reads).toEqual(['lang', 'isLoggedIn', 'CURRENT_USER']);
     expect(roots()).toEqual(['MapPage']);
+    expect([menuState.user().name, menuState.user().username]).toEqual(['Asha Rao', '9876543210']);
   });
 
   it.each<[string, Record<string, string | boolean>, string | null]>([
