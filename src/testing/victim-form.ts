@@ -7,6 +7,7 @@ import { Toaster } from '../app/toaster';
 import { GeoPoint, Scene } from '../app/core/state/scene';
 import { RequestDraft } from '../app/core/state/request-draft';
 import { MemoryKeyValueStore, provideFacilityDoubles } from './doubles';
+import { signInAs } from './kept-values';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -90,6 +91,8 @@ export class VictimFormBed {
   sceneAt: GeoPoint | null = { latitude: 12.9716, longitude: 77.5946 };
   upload: SceneUpload | null = { ...UPLOAD };
   forSelf = false;
+  /** The signed-in person's profile. */
+  profile: object = PROFILE;
   store!: MemoryKeyValueStore;
 
   /** Sets up the test bed for one test; call it in beforeEach. */
@@ -119,13 +122,13 @@ export class VictimFormBed {
     translate.use('en');
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void this.toasts.push(message));
     this.store = TestBed.inject(MemoryKeyValueStore);
-    this.store.values.set('CURRENT_USER', JSON.stringify(PROFILE));
     this.store.values.set('Fire_Emergency_Types', JSON.stringify(FIRE));
     this.store.values.set('Police_Emergency_Types', JSON.stringify(POLICE));
     this.store.values.set('ChiefComplaints', JSON.stringify(CHIEF));
   }
 
   async open() {
+    await signInAs(this.profile);
     if (this.sceneAt !== null) TestBed.inject(Scene).moveTo(this.sceneAt, 'fix');
     if (this.upload !== null) TestBed.inject(RequestDraft).recordUpload(this.upload);
     TestBed.inject(RequestDraft).chooseWhom(this.forSelf);

@@ -18,6 +18,7 @@ import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';
+import { keepValues, keptValue, keptValues } from '../../testing/kept-values';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -56,12 +57,6 @@ describe('OtpPage', () => {
       timeline.push(`web storage ${key}`);
       return write(key, value);
     });
-    const session = TestBed.inject(Session);
-    const recordSignIn = session.recordSignIn.bind(session);
-    vi.spyOn(session, 'recordSignIn').mockImplementation(() => {
-      timeline.push('signed in');
-      recordSignIn();
-    });
     const setRoot = navigation.setRoot.bind(navigation);
     vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
       timeline.push(`root ${screen}`);
@@ -70,14 +65,12 @@ describe('OtpPage', () => {
   }
 
   function open(code = '') {
-    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otpForm.controls.otp.setValue(code) });
+    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otp.set(code) });
     return { fixture, page };
   }
 
-  const stored = () => ({
-    store: [...TestBed.inject(MemoryKeyValueStore).values],
-    webStorage: [...TestBed.inject(MemoryCredentialStorage).values],
-  });
+  const stored = keptValues;
+  const signedIn = () => TestBed.inject(Session).signedIn();
 
   beforeEach(() => {
     navigation = new RecordingNavigation();
@@ -126,9 +119,10 @@ describe('OtpPage', () => {
         'web storage Authorization',
         'web storage username',
         'store isLoggedIn',
-        'signed in',
         'root MapPage',
       ]);
+      expect(signedIn()).toBe(true);
+      expect(TestBed.inject(Session).userName()).toBe(NUMBER);
       expect(stored()).toEqual({
         store: [
           ['CURRENT_USER', PROFILE],
@@ -171,7 +165,7 @@ describe('OtpPage', () => {
       expect(timeline).toEqual([`toast ${message}`]);
       expect(signIn).not.toHaveBeenCalled();
       expect(loading.shown).toBe(0);
-      expect(page.otpForm.controls.otp.value).toBe('4711');
+      expect(page.otp()).toBe('4711');
     });
 
     it.each([
@@ -204,10 +198,10 @@ describe('OtpPage', () => {
       await settle();
       expect(timeline.at(-1)).toBe(`toast ${shippedTable('en')[SIGN_IN_NOT_KEPT]}`);
       expect(timeline).not.toContain('store isLoggedIn');
-      expect(timeline).not.toContain('signed in');
+      expect(signedIn()).toBe(false);
       expect(navigation.calls).toEqual([]);
       expect(stored()).toEqual({ store: [], webStorage: [] });
-      expect(page.otpForm.controls.otp.value).toBe('4711');
+      expect(page.otp()).toBe('4711');
     });
 
     it('sends nothing more while a sign-in is under way', async () => {
@@ -250,8 +244,8 @@ describe('OtpPage', () => {
   });
 
   describe('the OTP challenge and the sign-in ticket', () => {
-    const keep = (value: string) => TestBed.inject(MemoryKeyValueStore).values.set('OTP_CHALLENGE', value);
-    const kept = () => TestBed.inject(MemoryKeyValueStore).values.get('OTP_CHALLENGE');
+    const keep = (value: string) => keepValues({ OTP_CHALLENGE: value });
+    const kept = () => keptValue('OTP_CHALLENGE');
 
     it('names the challenge kept with the number, signs in with the ticket the check answered, then forgets it', async () => {
       setUp();
