@@ -12,7 +12,8 @@ import { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser } from 'playwright-core';
-import { ROOT, chromiumExecutable, launchBrowser, phoneContext } from '../e2e/harness.js';
+import { chromiumExecutable, launchBrowser, phoneContext } from '../e2e/browser.js';
+import { ROOT } from '../e2e/servers.js';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 

@@ -7,7 +7,8 @@ import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
-import { ROOT, launchBrowser } from '../e2e/harness.js';
+import { launchBrowser } from '../e2e/browser.js';
+import { ROOT } from '../e2e/servers.js';
 
 const COUNT = Number(process.env['BENCH_MAP_COUNT'] ?? 5000);
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 9));

@@ -7,17 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  ROOT,
-  phoneContext,
-  presetStore,
-  pressBack,
-  startTestBed,
-  stopTestBed,
-  telHandOver,
-} from './harness';
+import { presetStore } from './app-store';
+import { phoneContext } from './browser';
+import { telHandOver } from './dialler';
+import { pressBack } from './screen';
+import { AppServer, BackEnd, ROOT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 import { seriousFindings } from './access';
 
 let app: AppServer;

@@ -2,17 +2,11 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  activeScreen,
-  dialled,
-  phoneContext,
-  recordDialler,
-  sight,
-  startTestBed,
-  stopTestBed,
-} from './harness';
+import { phoneContext } from './browser';
+import { dialled, recordDialler } from './dialler';
+import { activeScreen, sight } from './screen';
+import { AppServer, BackEnd } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd;
