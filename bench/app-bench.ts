@@ -196,7 +196,7 @@ async function coldLoad(browser: Browser, url: string, subject: Subject): Promis
       const poll = () => (paint() ? resolve(paint().startTime) : setTimeout(poll, 20));
       poll();
     })`);
-    const fetched = (await page.evaluate(SCRIPTS_FETCHED(title))) as { path: string; transferred: number }[];
+    const fetched = await page.evaluate<{ path: string; transferred: number }[]>(SCRIPTS_FETCHED(title));
     return {
       title,
       fcp: Number(fcp),

@@ -111,8 +111,8 @@ async function main(): Promise<void> {
         await page.evaluate(`window.mapBench.clustered(${COUNT})`);
         await page.evaluate(`window.mapBench.plain(${COUNT})`);
         for (let run = 0; run < RUNS; run++) {
-          times.clustered.push((await page.evaluate(`window.mapBench.clustered(${COUNT})`)) as number);
-          times.plain.push((await page.evaluate(`window.mapBench.plain(${COUNT})`)) as number);
+          times.clustered.push(await page.evaluate<number>(`window.mapBench.clustered(${COUNT})`));
+          times.plain.push(await page.evaluate<number>(`window.mapBench.plain(${COUNT})`));
         }
         const clustered = median(times.clustered);
         const plainMs = median(times.plain);

@@ -111,7 +111,7 @@ async function englishShown(visit: Visit): Promise<string[]> {
   const left: string[] = [];
   // Longest first, so that a received text is taken out whole before any part of it.
   const parts = [...visit.received, ...ALLOWED_LATIN].sort((a, b) => b.length - a.length);
-  for (const text of (await visit.page.evaluate(VISIBLE_TEXTS)) as string[]) {
+  for (const text of await visit.page.evaluate<string[]>(VISIBLE_TEXTS)) {
     let rest = text;
     for (const part of parts) rest = rest.split(part).join(' ');
     if (/[A-Za-z]{2,}/.test(rest)) left.push(text);

@@ -77,7 +77,7 @@ function drawnRoute(page: Page) {
   return page.evaluate(() => {
     const map = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) #map');
     const line = map?.querySelector('path.leaflet-interactive[stroke="red"]');
-    const markers = Array.from(map?.querySelectorAll('img.leaflet-marker-icon') ?? []) as HTMLImageElement[];
+    const markers = Array.from(map?.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon') ?? []);
     return {
       line: line?.getAttribute('d') ?? null,
       markers: markers.map((marker) => `${marker.getAttribute('alt') ?? ''} ${new URL(marker.src).pathname}`),

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Scene } from '../../app/core/state/scene';
 import { AlertController, ToastButton, ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { RecordingDialer } from '../../testing/doubles';
 import { failure, reply, settle } from '../../testing/screen-doubles';
 import { CHIEF, UPLOAD, VictimFormBed } from '../../testing/victim-form';
@@ -152,7 +152,7 @@ describe('VictimDetailsPage at Finish', () => {
 
   it('ignores Finish while the case creation is out', async () => {
     const pending = new Subject<never>();
-    bed.createIncident.mockReturnValueOnce(pending as Observable<never>);
+    bed.createIncident.mockReturnValueOnce(pending);
     const { page, fillVictim, chooseMedical } = await bed.open();
     fillVictim();
     await page.forward();
@@ -258,7 +258,7 @@ describe('VictimDetailsPage at Finish', () => {
     const asked: string[] = [];
     const alerts = TestBed.inject(AlertController);
     vi.spyOn(alerts, 'create').mockImplementation(async (options) => {
-      asked.push(String(options?.message));
+      asked.push(options?.message as string);
       return {
         present: async () => undefined,
         onDidDismiss: async () => ({ role: 'cancel' }),
