@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
  */
 function plainHttpBeyondLoopback(): boolean {
   const file = process.env['DEPLOYMENT_FILE'] || 'deployments/demo.json';
-  const settings: Record<string, unknown> = JSON.parse(readFileSync(file, 'utf8'));
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
   return Object.values(settings).some(
     (value) => typeof value === 'string' && /^http:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/.test(value),
   );

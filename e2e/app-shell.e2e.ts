@@ -3,18 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
-import {
-  E2E_API_PORT,
-  ROOT,
-  SIGNED_IN,
-  exitRequested,
-  launchBrowser,
-  phoneContext,
-  presetStore,
-  pressBack,
-  startAppServer,
-  storedValue,
-} from './harness';
+import { SIGNED_IN, presetStore, storedValue } from './app-store';
+import { launchBrowser, phoneContext } from './browser';
+import { exitRequested, pressBack } from './screen';
+import { E2E_API_PORT, ROOT, startAppServer } from './servers';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n', `${code}.json`), 'utf8'));

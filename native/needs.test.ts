@@ -50,7 +50,7 @@ describe('each phone implementation finds what it needs in both projects', () =>
         // iOS shows this text when it asks; an empty or placeholder one gets the app rejected.
         assert.ok(
           typeof text === 'string' && /^[A-Z].{30,}\.$/.test(text),
-          `Info.plist ${key} is no plain sentence: ${text}`,
+          `Info.plist ${key} is no plain sentence: ${JSON.stringify(text)}`,
         );
       }
       for (const scheme of needs.iosQueriedSchemes ?? []) {

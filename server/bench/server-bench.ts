@@ -61,7 +61,7 @@ async function measure(
     busy += t1 - t0;
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { name, n, qps: n / (Number(busy) / 1e9), p50: at(0.5), p99: at(0.99), rows: rows / n };
 }
 
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   }[];
   const random = rng(20240501);
   const at = () => {
-    const p = points[Math.floor(random() * points.length)]!;
+    const p = points[Math.floor(random() * points.length)];
     return { lat: p.lat + (random() - 0.5) * 0.02, lng: p.lng + (random() - 0.5) * 0.02 };
   };
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
@@ -117,18 +117,18 @@ async function main(): Promise<void> {
 
   const results: Figures[] = [];
   const nearbyIndex = await measure('nearby hospitals, R*Tree', 4000, (i) => {
-    const q = nearbyQueries[i % nearbyQueries.length]!;
+    const q = nearbyQueries[i % nearbyQueries.length];
     return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category);
   });
   const nearbyScan = await measure('nearby hospitals, full scan', 300, (i) => {
-    const q = nearbyQueries[i % nearbyQueries.length]!;
+    const q = nearbyQueries[i % nearbyQueries.length];
     return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category, true);
   });
   const searchIndex = await measure('hospital search (page of 10), R*Tree', 4000, (i) =>
-    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!),
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]),
   );
   const searchScan = await measure('hospital search (page of 10), full scan', 300, (i) =>
-    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!, true),
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length], true),
   );
   results.push(nearbyIndex, nearbyScan, searchIndex, searchScan);
 
@@ -136,16 +136,16 @@ async function main(): Promise<void> {
   const token = `Bearer ${signer.sign('9999900001', 'app', clock.now(), 3600_000)}`;
   results.push(
     await measure('GET app/getNearByHospitals (HTTP layer)', 2000, async (i) => {
-      const q = nearbyQueries[i % nearbyQueries.length]!;
+      const q = nearbyQueries[i % nearbyQueries.length];
       const r = await app.inject({
         method: 'GET',
         url: `/app/getNearByHospitals/${q.lat}/${q.lng}/${encodeURIComponent(q.category)}`,
         headers: { authorization: token },
       });
-      return r.json() as unknown[];
+      return r.json<unknown[]>();
     }),
     await measure('POST app/getNearByHospitalsWithSearch (HTTP layer)', 2000, async (i) => {
-      const q = searchQueries[i % searchQueries.length]!;
+      const q = searchQueries[i % searchQueries.length];
       const r = await app.inject({
         method: 'POST',
         url: '/app/getNearByHospitalsWithSearch',
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
           facilities: q.facilities,
         }),
       });
-      return r.json() as unknown[];
+      return r.json<unknown[]>();
     }),
   );
 

@@ -213,7 +213,7 @@ function installBodyParsers(app: FastifyInstance): void {
     const text = utf8Text(body);
     if (text === null) return done(new HttpError(400, 'The body is not valid UTF-8 text'), undefined);
     if (text.trim() === '') return done(null, undefined);
-    json(request, text, (err, value) => {
+    void json(request, text, (err, value) => {
       // The parser's own message quotes the body, which may hold a password: say less.
       if (err) return done(new HttpError(400, 'The body is not valid JSON'), undefined);
       if (!wellFormed(value)) return done(new HttpError(400, 'Text members must be valid Unicode'), undefined);

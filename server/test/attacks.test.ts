@@ -247,7 +247,7 @@ async function scanBomb(side: number, scans: number): Promise<Buffer> {
   const starts: number[] = [];
   for (let i = 2; i < base.length - 1; i++) if (base[i] === 0xff && base[i + 1] === 0xda) starts.push(i);
   const end = base.length - 2; // before EOI
-  const last = base.subarray(starts.at(-1)!, end);
+  const last = base.subarray(starts.at(-1), end);
   return Buffer.concat([base.subarray(0, end), ...Array<Buffer>(scans - starts.length).fill(last), base.subarray(end)]);
 }
 
@@ -337,7 +337,7 @@ describe('pictures built to keep the decoder busy', () => {
       );
       const timedOut = upload(slow, me.token, TINY_JPEG);
       while (waiting.length < 4) await new Promise((r) => setImmediate(r));
-      waiting[3]!('timed-out');
+      waiting[3]('timed-out');
       const late = await timedOut;
       assert.equal(late.status, 400);
       assert.match(late.json.message, /took too long to read/);

@@ -151,7 +151,7 @@ describe('tokens', () => {
   test('absent, malformed, forged, unsigned and pre-OTP tokens are all refused with 401', async () => {
     const [h, p] = user.token.slice('Bearer '.length).split('.');
     const other = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(p!, 'base64url').toString()), sub: '9000000000' }),
+      JSON.stringify({ ...JSON.parse(Buffer.from(p, 'base64url').toString()), sub: '9000000000' }),
     ).toString('base64url');
     const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
     const mobile = newMobile();
@@ -221,7 +221,7 @@ describe("another user's data", () => {
         });
         replies.push({ status: r.status, body: r.json });
       }
-      assert.ok(replies[0]!.status === 403 || replies[0]!.status === 404, `${name}: ${replies[0]!.status}`);
+      assert.ok(replies[0].status === 403 || replies[0].status === 404, `${name}: ${replies[0].status}`);
       assert.deepEqual(replies[0], replies[1], name);
     }
     const rated = await s.call('POST', 'app/saveFeedBack', {

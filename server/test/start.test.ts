@@ -27,12 +27,12 @@ function start(env: Record<string, string>): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
   return new Promise((resolveStart, reject) => {
     const early = (code: number | null) => reject(new Error(`exited with ${code} before ready:\n${out}`));
     child.once('exit', early);
     let ready = false;
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const line = out.split('\n').find((l) => l.startsWith('{"ready":'));
       if (!line || ready) return;
@@ -70,7 +70,7 @@ describe('start through main.ts', () => {
       assert.equal(sent.status, 200);
       const challenge = sent.headers.get('x-otp-challenge')!;
       const [message] = (await (await fetch(`${run.base}dev/outbox/9999900001`)).json()) as { otp: string }[];
-      const verified = await post(`app/verify/otp/${message!.otp}/9999900001`, 'text/plain;', undefined, {
+      const verified = await post(`app/verify/otp/${message.otp}/9999900001`, 'text/plain;', undefined, {
         'X-OTP-Challenge': challenge,
       });
       assert.equal(verified.status, 200);
@@ -95,7 +95,7 @@ describe('start through main.ts', () => {
       assert.match(logs, /"msg":"database seeded"/);
       assert.match(logs, /"url":"\/app\/verify\/otp\/\*\*\*\*\/9999900001"/, 'request lines are logged, masked');
       for (const secret of [
-        `/${message!.otp}/`,
+        `/${message.otp}/`,
         token.slice(7),
         ticket.slice(7),
         challenge,

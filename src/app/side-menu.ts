@@ -21,7 +21,7 @@ export interface MenuUser {
   age: string;
 }
 
-const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string }[] = [
+export const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string }[] = [
   { key: 'track_ambulance', component: 'MapPage', icon: 'map' },
   { key: 'emergencies', component: 'CaseHistoryPage', icon: 'icon-incident' },
   { key: 'search_hospitals', component: 'HospitalsPage', icon: 'icon-govt-H' },

@@ -66,7 +66,7 @@ export function clockStore(clock: Clock) {
 
     // The limiter's merged options, with our own `backoffMs` among them.
     child(options: object): ClockStore {
-      return new ClockStore(options as StoreOptions);
+      return new ClockStore(options);
     }
 
     #backoff(key: string, now: number, max: number): { current: number; ttl: number } {

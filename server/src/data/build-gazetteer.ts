@@ -350,14 +350,14 @@ function main(): void {
     .split('\n')
     .map((l) => l.split('\t'))
     .map((f) => ({
-      pin: f[1]!,
-      name: f[2]!,
-      state: f[3]!,
-      district: f[5]!,
-      taluk: f[7]!,
+      pin: f[1],
+      name: f[2],
+      state: f[3],
+      district: f[5],
+      taluk: f[7],
       lat: Number(f[9]),
       lng: Number(f[10]),
-      acc: f[11]!,
+      acc: f[11],
     }));
   const centresText = readFileSync(join(centresDir, 'src/pincode.js'), 'utf8');
   const centres = JSON.parse(centresText.slice(centresText.indexOf('{'), centresText.lastIndexOf('}') + 1)) as Record<

@@ -67,7 +67,7 @@ export function victimEntryOf(profile: UserProfile | null): VictimEntry {
 }
 
 /** A field of the victim's details, named by its label's translation key. */
-export type VictimField = 'victimName' | 'age' | 'gender' | 'mobileNumber';
+export type VictimField = 'victimname' | 'age' | 'gender' | 'mobileNumber';
 
 /** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
 export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
@@ -80,7 +80,7 @@ export function victimDetailsProblem(entry: VictimEntry, forSelf = true): Victim
   const age = String(entry.age).trim();
   const mobile = entry.victimMobile ?? '';
   const missing: VictimField[] = [];
-  if (entry.victimName.trim() === '') missing.push('victimName');
+  if (entry.victimName.trim() === '') missing.push('victimname');
   if (age === '') missing.push('age');
   if (entry.gender === null) missing.push('gender');
   if (forSelf && mobile === '') missing.push('mobileNumber');
