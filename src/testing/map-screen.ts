@@ -65,7 +65,14 @@ export function useScreenClock(): void {
   vi.setSystemTime(Date.UTC(2026, 11, 24, 12));
 }
 
-export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/**
+ * Lets `ms` pass, then the app's next turn: what the timers changed is drawn, as on a phone before
+ * the next frame is painted.
+ */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  TestBed.tick();
+}
 
 /** Opens a map screen as Ionic does (both start-up hooks), with `stored` in the phone's store. */
 export async function openMapScreen(
