@@ -1,6 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Dialer } from '../../platform/dialer';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { GeoPoint, Scene } from './scene';
 import { Session } from './session';
@@ -38,7 +37,6 @@ export { ARRIVED_CASE_MS, TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from './open-c
 export class OpenCase {
   private readonly api = inject(ApiService);
   private readonly session = inject(Session);
-  private readonly dialer = inject(Dialer);
   private readonly scene = inject(Scene);
   private readonly keptId = new KeptCaseId(inject(KeyValueStore));
   private readonly polls = new Poller<'case' | 'ambulance'>();
@@ -123,17 +121,6 @@ export class OpenCase {
     this.polls.stop('case');
     this.polls.stop('ambulance');
     this.current.set({ kind: 'none' });
-  }
-
-  /** The incident card's call line: the crew's number, dialled only when it is a telephone number. */
-  async callCrew(): Promise<void> {
-    const number = this.card()?.pilotNumber;
-    if (number === null || number === undefined || number === '') return;
-    try {
-      await this.dialer.call(number);
-    } catch {
-      // Nothing to report: the number stays on the card to dial by hand.
-    }
   }
 
   /**
