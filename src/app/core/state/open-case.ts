@@ -21,7 +21,7 @@ import {
   weighedCase,
 } from './open-case-state';
 import { Poller } from './poller';
-import { KeptCaseId } from './stored-case';
+import { KeptCaseId } from './kept-case-id';
 import { crewNumber, lookupOutcome, startsAfresh, worthRetrying } from './tracking-rules';
 
 export type { AmbulanceOnMap, CaseState, IncidentCard } from './open-case-state';
@@ -38,7 +38,7 @@ export class OpenCase {
   private readonly api = inject(ApiService);
   private readonly session = inject(Session);
   private readonly scene = inject(Scene);
-  private readonly keptId = new KeptCaseId(inject(KeyValueStore));
+  private readonly caseIdOnPhone = new KeptCaseId(inject(KeyValueStore));
   private readonly polls = new Poller<'case' | 'ambulance'>();
   private readonly estimate = new ArrivalEstimate(ASSUMED_AMBULANCE_SPEED_KMH);
 
@@ -177,11 +177,11 @@ export class OpenCase {
     const wasTracking = this.polls.running('ambulance') || this.current().kind === 'arrived';
     this.current.set({ kind: 'none' });
     this.keptCaseId.set(null);
-    void this.keptId.keepNone();
+    void this.caseIdOnPhone.keepNone();
     this.polls.stop('ambulance');
     if (wasTracking) {
       this.polls.stop('case');
-      void this.keptId.remove();
+      void this.caseIdOnPhone.remove();
       this.ambulanceDrawn.set({ kind: 'over' });
     }
   }
@@ -190,7 +190,7 @@ export class OpenCase {
     const incidentId = reply.incidentId ?? null;
     // One case poll at a time: waiting again after a fresh start replaces the first.
     this.pollCase(TRACK_INCIDENT_MS);
-    void this.keptId.keep(incidentId);
+    void this.caseIdOnPhone.keep(incidentId);
     this.current.set({ kind: 'waiting', incidentId, creationTime: reply.creationDate ?? null });
     this.showCaseScene(reply);
   }
@@ -198,7 +198,7 @@ export class OpenCase {
   private ambulanceAssigned(reply: OpenCaseRecord): void {
     const ambulanceNo = reply.assignedAmbulance as string;
     const incidentId = reply.incidentId ?? null;
-    void this.keptId.keep(incidentId);
+    void this.caseIdOnPhone.keep(incidentId);
     this.estimate.restart();
     const turn = this.polls.turn;
     this.polls.every('ambulance', TRACK_AMBULANCE_MS, () => void this.trackAmbulance(ambulanceNo, turn));
@@ -250,7 +250,7 @@ export class OpenCase {
   }
 
   private async readKeptCase(): Promise<void> {
-    const id = await this.keptId.read();
+    const id = await this.caseIdOnPhone.read();
     if (id !== null) this.keptCaseId.set(id);
   }
 }
