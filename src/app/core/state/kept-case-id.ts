@@ -1,3 +1,4 @@
+import { inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { INCIDENT_ID } from '../api/store-keys';
 import { Scalar } from '../api/records';
@@ -6,9 +7,11 @@ import { Scalar } from '../api/records';
  * The id of the open case, kept on the phone between runs so that a new request can weigh a case
  * the back end has not yet confirmed. The open case is its only user; the entry keeps the bytes
  * earlier versions wrote: the id as JSON, null for no open case, absent once tracking is over.
+ * Not injectable, so that no one else writes the entry: its owner makes it in a field, where
+ * `inject` works.
  */
 export class KeptCaseId {
-  constructor(private readonly store: KeyValueStore) {}
+  private readonly store = inject(KeyValueStore);
 
   /** The id kept from an earlier look-up; null for none, or a damaged entry. */
   async read(): Promise<Scalar | null> {

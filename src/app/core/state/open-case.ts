@@ -1,6 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStore } from '../../platform/key-value-store';
 import { GeoPoint, Scene } from './scene';
 import { Session } from './session';
 import { ApiService, failureStatus } from '../api/api-service';
@@ -38,7 +37,7 @@ export class OpenCase {
   private readonly api = inject(ApiService);
   private readonly session = inject(Session);
   private readonly scene = inject(Scene);
-  private readonly caseIdOnPhone = new KeptCaseId(inject(KeyValueStore));
+  private readonly caseIdOnPhone = new KeptCaseId();
   private readonly polls = new Poller<'case' | 'ambulance'>();
   private readonly estimate = new ArrivalEstimate(ASSUMED_AMBULANCE_SPEED_KMH);
 
