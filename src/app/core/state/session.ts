@@ -1,9 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { ApiService } from '../api/api-service';
+import { AUTH_PASSWORD } from '../api/deployment-settings';
 import { JwtService } from '../api/jwt-service';
 import { parseJson, readUser } from '../api/record-readers';
 import { UserProfile } from '../api/records';
-import { CURRENT_USER, IS_LOGGED_IN } from '../api/store-keys';
+import { AUTHORIZATION, CURRENT_USER, IS_LOGGED_IN } from '../api/store-keys';
 
 /** What a completed authentication hands over to be kept. */
 export interface CompletedSignIn {
@@ -23,6 +26,7 @@ export interface CompletedSignIn {
 export class Session {
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(JwtService);
+  private readonly api = inject(ApiService);
 
   private readonly signedInNow = signal(false);
   private readonly keptProfile = signal<UserProfile | null>(null);
@@ -93,6 +97,24 @@ export class Session {
     this.keptProfile.set(profile);
     this.signedInNow.set(true);
     return true;
+  }
+
+  /**
+   * Signs the kept user in again, so that the back end sees a fresh token. Answers the number the
+   * token was renewed for, or null when nobody is signed in on this phone (nothing is sent); rejects
+   * with the request's failure.
+   */
+  async renewToken(): Promise<string | null> {
+    await this.restore();
+    const userName = this.userName();
+    if (userName === null) return null;
+    const reply = await firstValueFrom(this.api.signIn({ username: userName, password: AUTH_PASSWORD }));
+    const token = reply.headers.get(AUTHORIZATION);
+    if (token !== null) {
+      // The renewed token still works for this run when the phone could not keep it.
+      this.credentials.setToken(token).catch((error: unknown) => console.error(error));
+    }
+    return userName;
   }
 }
 
