@@ -48,7 +48,12 @@ const rules = {
   FIRST_AID: [(v) => typeof v === 'boolean', 'a boolean'],
   SMS_108_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\+?\d{3,15}$/.test(v)), '3 to 15 digits, or null'],
 };
-const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15, FIRST_AID: false, SMS_108_NUMBER: null };
+const defaults = {
+  ASSUMED_AMBULANCE_SPEED_KMH: 30,
+  FIRST_FIX_WAIT_SECONDS: 15,
+  FIRST_AID: false,
+  SMS_108_NUMBER: null,
+};
 
 /** A deployment file that cannot be used; the message lists every problem. */
 export class DeploymentError extends Error {

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { FIRST_AID } from './core/api/deployment-settings';
 import { CURRENT_USER, LANG } from './core/api/store-keys';
 import { parseJson, readUser } from './core/api/record-readers';
 import { AppNavigation } from './navigation';
@@ -28,6 +29,8 @@ const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string 
   { key: 'search_hospitals', component: 'HospitalsPage', icon: 'icon-govt-H' },
   { key: 'blood_banks', component: 'BloodBanksPage', icon: 'icon-b-bank' },
   { key: 'faq', component: 'FaqPage', icon: 'help' },
+  // Only once the state's medical team has reviewed the steps' texts.
+  ...(FIRST_AID ? [{ key: 'first_aid', component: 'FirstAidPage' as const, icon: 'medkit' }] : []),
 ];
 
 const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', email: '', age: '' };
