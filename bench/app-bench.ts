@@ -33,6 +33,8 @@ interface Subject {
   build: string[];
   /** Values in the app's key-value store before the load. */
   stored?: Record<string, unknown>;
+  /** The sign-in token kept in web storage beside `stored`. */
+  token?: string;
 }
 
 const SUBJECTS: Subject[] = [
@@ -47,7 +49,15 @@ const SUBJECTS: Subject[] = [
   },
   // A signed-in start opens the map screen instead: watched so that the login screen's place in the
   // first load is not paid for unnoticed there. Not a Lighthouse subject (its storage is preset).
-  { name: 'map, signed in', root: join(ROOT, 'www'), title: 'Map', build: [], stored: { isLoggedIn: true } },
+  {
+    name: 'map, signed in',
+    root: join(ROOT, 'www'),
+    title: 'Map',
+    build: [],
+    // A whole sign-in: the flag, the profile and a token beside them.
+    stored: { isLoggedIn: true, CURRENT_USER: JSON.stringify({ username: '9999900001', name: 'Demo' }) },
+    token: 'Bearer bench',
+  },
 ];
 const [APP, BLANK, STARTER] = [0, 1, 2];
 
@@ -179,6 +189,7 @@ async function coldLoad(browser: Browser, url: string, subject: Subject): Promis
         `CapacitorStorage.${key}`,
         JSON.stringify(value),
       ]);
+      if (subject.token !== undefined) entries.push(['Authorization', subject.token]);
       await page.addInitScript({
         content: `for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);`,
       });

@@ -166,6 +166,9 @@ describe('ambulance request', () => {
     await tap(dialog.locator('[data-testid="choice-others"]'));
 
     const photo = await cameraPhoto(page);
+    // The photo is scaled in a worker of the app's own, not on the thread that takes the taps.
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     const chooser = page.waitForEvent('filechooser');
     await tap(dialog.locator('[data-testid="capture-photo"]'));
     const picker = await chooser;
@@ -174,6 +177,10 @@ describe('ambulance request', () => {
     const preview = dialog.locator('[data-testid="photo-preview"]');
     await preview.waitFor({ state: 'visible' });
     assert.match(String(await preview.getAttribute('src')), /^data:image\/jpeg;base64,\/9j\//);
+    assert.ok(
+      workers.some((path) => /^\/worker-\w+\.js$/.test(path)),
+      `the photo was scaled in a worker (${workers.join(', ')})`,
+    );
 
     const uploaded = page.waitForRequest((request) => new URL(request.url()).pathname === '/app/upload');
     await tap(dialog.locator('[data-testid="request-proceed"]'));

@@ -6,6 +6,7 @@ import { Browser, Page } from 'playwright-core';
 import {
   E2E_API_PORT,
   ROOT,
+  SIGNED_IN,
   exitRequested,
   launchBrowser,
   phoneContext,
@@ -69,7 +70,7 @@ describe('app start', () => {
   });
 
   it('a stored "hi" with a sign-in: the map screen in Hindi at once, Hindi chosen, no back-end call', async () => {
-    const { page, backEndRequests } = await openApp({ lang: 'hi', isLoggedIn: true });
+    const { page, backEndRequests } = await openApp({ lang: 'hi', ...SIGNED_IN });
     await title(page).getByText(hi['map']).waitFor();
     assert.deepEqual(backEndRequests, []);
     await openMenu(page);
@@ -89,7 +90,7 @@ describe('app start', () => {
   });
 
   it('a stored "gu": the "gu" table, with Gujarati chosen', async () => {
-    const { page } = await openApp({ lang: 'gu', isLoggedIn: true });
+    const { page } = await openApp({ lang: 'gu', ...SIGNED_IN });
     await title(page).getByText(gu['map']).waitFor();
     await openMenu(page);
     assert.equal(
@@ -104,10 +105,10 @@ describe('app start', () => {
 
 describe('side menu', () => {
   it('shows the user lines, the entries with icons and the footer, and switches the language at once', async () => {
-    const { page } = await openApp({ lang: 'en', isLoggedIn: true });
+    const { page } = await openApp({ lang: 'en', ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
-    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), '|  |');
+    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), 'Demo |  |');
     assert.deepEqual(await menuTitles(page), [
       'Track Ambulance',
       'Emergencies',
@@ -135,7 +136,7 @@ describe('side menu', () => {
   });
 
   it('an entry makes its screen the root, without a back arrow', async () => {
-    const { page } = await openApp({ isLoggedIn: true });
+    const { page } = await openApp({ ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
     await page.locator('[data-testid="menu-FaqPage"]').click();
@@ -147,7 +148,7 @@ describe('side menu', () => {
 
 describe('hardware back button', () => {
   it('on the map screen: closes the open menu first, then leaves the app', async () => {
-    const { page } = await openApp({ isLoggedIn: true });
+    const { page } = await openApp({ ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
     await pressBack(page);
@@ -160,7 +161,7 @@ describe('hardware back button', () => {
   });
 
   it('on the hospital list: closes the filter first, then shows the map screen', async () => {
-    const { page } = await openApp({ isLoggedIn: true });
+    const { page } = await openApp({ ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
     await page.locator('[data-testid="menu-HospitalsPage"]').click();

@@ -11,6 +11,7 @@ import {
   AppServer,
   BackEnd,
   ROOT,
+  SIGNED_IN,
   phoneContext,
   presetStore,
   pressBack,
@@ -389,7 +390,7 @@ describe('offline in a browser', () => {
 
   for (const [screen, stored, path] of [
     ['login', { lang: 'hi' }, /\/login$/],
-    ['map', { lang: 'gu', isLoggedIn: true }, /\/map$/],
+    ['map', { lang: 'gu', ...SIGNED_IN }, /\/map$/],
   ] as const) {
     it(`a start with no connection shows the ${screen} screen in its language, and Call 108 hands tel:108 over`, async () => {
       const context = await phoneContext(browser);
@@ -420,7 +421,7 @@ describe('offline in a browser', () => {
 
   it('never keeps a reply of the back end', async () => {
     const context = await phoneContext(browser);
-    await presetStore(context, app.url, { isLoggedIn: true });
+    await presetStore(context, app.url, { ...SIGNED_IN });
     const page = await context.newPage();
     await page.goto(app.url);
     await offlineCopyComplete(page, prefetched);

@@ -10,6 +10,7 @@ import {
   AppServer,
   BackEnd,
   ROOT,
+  SIGNED_IN,
   activeScreen,
   phoneContext,
   presetStore,
@@ -106,7 +107,7 @@ describe('side menu as a person sees it', () => {
   for (const size of SIZES) {
     for (const code of LANGUAGES) {
       it(`at ${size.width}x${size.height} in "${code}": every entry, the language choice and the footer are seen and tappable`, async () => {
-        const page = await openApp({ lang: code, isLoggedIn: true }, size);
+        const page = await openApp({ lang: code, ...SIGNED_IN }, size);
         await title(page).getByText(TABLES[code]['map']).waitFor();
         await openMenu(page);
         await assertSeenAndOnTop(page, MENU_PARTS, `${code} ${size.width}x${size.height}`);
@@ -120,7 +121,7 @@ describe('side menu as a person sees it', () => {
   }
 
   it('at 200% text the entries scroll inside the menu, between its header and its footer', async () => {
-    const page = await openApp({ isLoggedIn: true });
+    const page = await openApp({ ...SIGNED_IN });
     await title(page).getByText(TABLES['en']['map']).waitFor();
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await openMenu(page);
@@ -171,7 +172,7 @@ describe('back button with a list open', () => {
 
 describe('language choice', () => {
   it('offers English, Hindi and Gujarati, each named in its own script and marked with its language; Gujarati switches the app and the page', async () => {
-    const page = await openApp({ lang: 'en', isLoggedIn: true });
+    const page = await openApp({ lang: 'en', ...SIGNED_IN });
     await title(page).getByText(TABLES['en']['map']).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
     await openMenu(page);
@@ -248,7 +249,7 @@ describe('access', () => {
       assert.deepEqual(await seriousFindings(otp), [], 'OTP');
       await otp.context().close();
 
-      const map = await openApp({ lang: code, isLoggedIn: true });
+      const map = await openApp({ lang: code, ...SIGNED_IN });
       await title(map).getByText(TABLES[code]['map']).waitFor();
       await openMenu(map);
       assert.deepEqual(await seriousFindings(map), [], 'menu');
@@ -263,7 +264,7 @@ describe('access', () => {
     assert.deepEqual(await seriousFindings(registration), [], 'registration, gender list open');
     await registration.context().close();
 
-    const map = await openApp({ lang: 'hi', isLoggedIn: true });
+    const map = await openApp({ lang: 'hi', ...SIGNED_IN });
     await title(map).getByText(TABLES['hi']['map']).waitFor();
     await openMenu(map);
     await map.locator('ion-menu [data-testid="language-gu"]').tap();
@@ -273,7 +274,7 @@ describe('access', () => {
   });
 
   it('the menu and back buttons are named in the language in use, also after a switch', async () => {
-    const page = await openApp({ lang: 'gu', isLoggedIn: true });
+    const page = await openApp({ lang: 'gu', ...SIGNED_IN });
     await title(page).getByText(TABLES['gu']['map']).waitFor();
     await activeScreen(page).getByRole('button', { name: TABLES['gu']['menu'], exact: true }).waitFor();
     await openMenu(page);

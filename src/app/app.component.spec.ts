@@ -10,11 +10,11 @@ import {
   provideFacilityDoubles,
 } from '../testing/doubles';
 import { MyApp } from './app.component';
-import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
 import { ScreenName } from './screens';
 import { SideMenu } from './side-menu';
 import { RecordingMenu, RecordingNavigation, settle } from '../testing/screen-doubles';
+import { keepToken, signInAs } from '../testing/kept-values';
 
 const TABLES: Record<string, Record<string, string>> = {
   en: {
@@ -35,9 +35,12 @@ const TABLES: Record<string, Record<string, string>> = {
   gu: {},
 };
 
+const SIGNED_IN = { isLoggedIn: true, CURRENT_USER: '{"username":"9876543210","name":"Asha Rao"}' };
+
 async function setUp(
   stored: Record<string, string | boolean> = {},
   reloaded: RecordingNavigation['beforeReload'] = null,
+  token: string | null = null,
 ) {
   TestBed.configureTestingModule({
     providers: [
@@ -54,6 +57,7 @@ async function setUp(
   await TestBed.compileComponents();
   const store = TestBed.inject(MemoryKeyValueStore);
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+  if (token !== null) keepToken(token);
   const navigation = TestBed.inject(AppNavigation) as unknown as RecordingNavigation;
   navigation.beforeReload = reloaded;
   const app = TestBed.createComponent(MyApp).componentInstance;
@@ -105,10 +109,24 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the map screen when signed in, reading "isLoggedIn" only after the language', async () => {
-    const { roots, store } = await setUp({ lang: 'en', isLoggedIn: true });
+    const { roots, store, menuState } = await setUp({ lang: 'en', ...SIGNED_IN }, null, 'Bearer t.k.n');
     await settle();
-    expect(store.reads).toEqual(['lang', 'CURRENT_USER', 'isLoggedIn']);
+    expect(store.reads).toEqual(['lang', 'isLoggedIn', 'CURRENT_USER']);
     expect(roots()).toEqual(['MapPage']);
+    expect([menuState.user().name, menuState.user().username]).toEqual(['Asha Rao', '9876543210']);
+  });
+
+  it.each<[string, Record<string, string | boolean>, string | null]>([
+    ['no token', SIGNED_IN, null],
+    ['no profile', { isLoggedIn: true }, 'Bearer t.k.n'],
+    ['a damaged profile', { isLoggedIn: true, CURRENT_USER: '{"user' }, 'Bearer t.k.n'],
+    ['a profile without its number', { isLoggedIn: true, CURRENT_USER: '{"name":"Asha"}' }, 'Bearer t.k.n'],
+  ])('a kept sign-in with %s opens the login screen and keeps what is stored', async (_case, stored, token) => {
+    const { roots, store, menuState } = await setUp(stored, null, token);
+    await settle();
+    expect(roots()).toEqual(['LoginPage']);
+    expect(store.values.get('isLoggedIn')).toBe(true);
+    expect(menuState.user().username).toBe('');
   });
 
   it.each<[string, RecordingNavigation['beforeReload'], unknown[]]>([
@@ -123,27 +141,23 @@ describe('MyApp start-up', () => {
   });
 
   it('opens the map screen after a reload on the OTP screen once signed in', async () => {
-    const { roots } = await setUp({ isLoggedIn: true }, { screen: 'OtpPage', data: '9876543210' });
+    const { roots } = await setUp(SIGNED_IN, { screen: 'OtpPage', data: '9876543210' }, 'Bearer t.k.n');
     await settle();
     expect(roots()).toEqual(['MapPage']);
   });
 
   it('shows the profile stored at sign-in as soon as the sign-in completes', async () => {
-    const { menuState, store } = await setUp();
+    const { menuState } = await setUp();
     await settle();
     expect(menuState.user().name).toBe('');
-    store.values.set(
-      'CURRENT_USER',
-      JSON.stringify({
-        username: '9876543210',
-        name: 'Asha Rao',
-        gender: 'FEMALE',
-        bloodGroup: 'O+',
-        age: 31,
-        email: 'a@b.in',
-      }),
-    );
-    TestBed.inject(Session).recordSignIn();
+    await signInAs({
+      username: '9876543210',
+      name: 'Asha Rao',
+      gender: 'FEMALE',
+      bloodGroup: 'O+',
+      age: 31,
+      email: 'a@b.in',
+    });
     TestBed.tick();
     await settle();
     const user = menuState.user();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 // Root files import Ionic piece by piece: the package's main entry would pull every component the
 // lazy screens use into the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,14 +12,12 @@ import { labelToolbarButtons } from './toolbar-button-labels';
 import { MenuContents } from './menu-contents';
 import { BACK_CLOSABLE_OVERLAYS, oldestOpenOverlay } from './overlays';
 import { AppExit, BackButtonDispatcher } from './platform/app-lifecycle';
-import { KeyValueStore } from './platform/key-value-store';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
 import { ScreenName, screenOfSegment } from './screens';
 import { SideMenu } from './side-menu';
 import { Session } from './core/state/session';
 import { FirstScreen } from './first-screen';
-import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
-import { restoredLanguage } from './translations';
+import { KeptLanguage } from './core/state/kept-language';
 import { LOGIN_NUMBER } from '../pages/login/login-rules';
 
 const MENU_ID = 'menu-material';
@@ -38,7 +36,7 @@ function isPendingNumber(value: unknown): value is string {
   imports: [IonApp, IonMenu, IonRouterOutlet, MenuContents],
 })
 export class MyApp {
-  private readonly store = inject(KeyValueStore);
+  private readonly language = inject(KeptLanguage);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly sideMenu = inject(SideMenu);
@@ -57,11 +55,7 @@ export class MyApp {
   protected readonly menuType = this.platform.is('ios') ? 'overlay' : undefined;
 
   constructor() {
-    void this.store.get(LANG).then((code) => this.initializeApp(restoredLanguage(code)));
-    this.sideMenu.showUserDetails();
-    effect(() => {
-      if (this.session.signInCount() > 0) untracked(() => this.sideMenu.showUserDetails());
-    });
+    void this.language.restore().then((code) => this.initializeApp(code));
     labelToolbarButtons();
     this.keepAccountScreensBehind();
   }
@@ -75,8 +69,8 @@ export class MyApp {
       this.sideMenu.showEntries();
       this.backButton.register(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
     });
-    void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
-      if (loggedIn === true) {
+    void this.session.restore().then((signedIn) => {
+      if (signedIn) {
         void this.navigation.setRoot('MapPage');
         return;
       }
@@ -93,9 +87,7 @@ export class MyApp {
       if (!(event instanceof NavigationStart) || event.navigationTrigger !== 'popstate') return;
       const screen = screenOfSegment(event.url.split(/[/?#]/).filter(Boolean)[0] ?? '');
       if (screen === null || !ACCOUNT_SCREENS.includes(screen)) return;
-      void this.store.get(IS_LOGGED_IN).then((loggedIn) => {
-        if (loggedIn === true) void this.navigation.setRoot('MapPage');
-      });
+      if (this.session.signedIn()) void this.navigation.setRoot('MapPage');
     });
   }
 

@@ -1,7 +1,7 @@
 import { Type, inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LANG, IS_LOGGED_IN } from './core/api/store-keys';
-import { KeyValueStore } from './platform/key-value-store';
+import { KeptLanguage } from './core/state/kept-language';
+import { Session } from './core/state/session';
 import { SCREEN_SEGMENTS, ScreenLoaders, ScreenName } from './screen-names';
 
 interface ScreenEntry {
@@ -54,10 +54,11 @@ export const routes: Routes = [
  * instead of only once the router asks for it. Decides nothing: the start-up still chooses.
  */
 export function prefetchFirstScreen(): void {
-  const store = inject(KeyValueStore);
-  void store
-    .get(LANG)
-    .then(() => store.get(IS_LOGGED_IN))
-    .then((loggedIn) => SCREENS[loggedIn === true ? 'MapPage' : 'LoginPage'].load())
+  const language = inject(KeptLanguage);
+  const session = inject(Session);
+  void language
+    .restore()
+    .then(() => session.restore())
+    .then((signedIn) => SCREENS[signedIn ? 'MapPage' : 'LoginPage'].load())
     .catch(() => undefined);
 }

@@ -1,10 +1,9 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { FIRST_AID } from './core/api/deployment-settings';
-import { CURRENT_USER, LANG } from './core/api/store-keys';
-import { parseJson, readUser } from './core/api/record-readers';
+import { KeptLanguage } from './core/state/kept-language';
+import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
-import { KeyValueStore } from './platform/key-value-store';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {
@@ -38,14 +37,27 @@ const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', 
 /** The side menu's state and actions: its entries, the language in use and the user lines. */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  private readonly store = inject(KeyValueStore);
+  private readonly keptLanguage = inject(KeptLanguage);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(AppNavigation);
   private readonly document = inject(DOCUMENT);
+  private readonly session = inject(Session);
 
   readonly entries = signal<MenuEntry[]>([]);
   readonly language = signal<string | null>(null);
-  readonly user = signal<MenuUser>(NO_USER);
+  /** The signed-in person's lines, blank before sign-in; a new sign-in shows at once. */
+  readonly user = computed((): MenuUser => {
+    const profile = this.session.profile();
+    if (profile === null) return NO_USER;
+    return {
+      username: shown(profile.username),
+      email: shown(profile.email),
+      age: shown(profile.age),
+      name: shown(profile.name),
+      gender: shown(profile.gender),
+      bloodgroup: shown(profile.bloodGroup),
+    };
+  });
 
   /** Makes `code` the language of the texts and of the page, and stores it. */
   useLanguage(code: string): void {
@@ -54,7 +66,7 @@ export class SideMenu {
     this.language.set(code);
     // Screen readers pick their voice by the page's language.
     this.document.documentElement.lang = code;
-    void this.store.set(LANG, code);
+    this.keptLanguage.keep(code);
   }
 
   /** The language chosen in the menu: the texts follow at once, and so do the entries. */
@@ -68,21 +80,6 @@ export class SideMenu {
       this.entries.set(
         MENU_ENTRIES.map(({ key, component, icon }) => ({ title: titles[key] ?? key, component, icon })),
       );
-    });
-  }
-
-  showUserDetails(): void {
-    void this.store.get(CURRENT_USER).then((stored) => {
-      const user = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
-      if (!user) return;
-      this.user.set({
-        username: shown(user.username),
-        email: shown(user.email),
-        age: shown(user.age),
-        name: shown(user.name),
-        gender: shown(user.gender),
-        bloodgroup: shown(user.bloodGroup),
-      });
     });
   }
 

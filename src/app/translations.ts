@@ -2,17 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { EnvironmentProviders, Injectable, Provider, inject, provideAppInitializer } from '@angular/core';
 import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import { LANG } from './core/api/store-keys';
-import { KeyValueStore, StoredValue } from './platform/key-value-store';
+import { KeptLanguage } from './core/state/kept-language';
 import ENGLISH from '../assets/i18n/en.json';
 
-/** The languages that ship with a table; the menu offers the first two. */
-export const SHIPPED_LANGUAGES = ['en', 'hi', 'gu'] as const;
-
-/** The language to start with: the stored code when a table ships for it, else English. */
-export function restoredLanguage(stored: StoredValue): string {
-  return typeof stored === 'string' && (SHIPPED_LANGUAGES as readonly string[]).includes(stored) ? stored : 'en';
-}
+export { SHIPPED_LANGUAGES, restoredLanguage } from './core/state/kept-language';
 
 /**
  * English, the language of every first start, comes with the app's code, so that the first screen
@@ -35,7 +28,7 @@ export function provideTranslations(): (Provider | EnvironmentProviders)[] {
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: AppTranslationLoader } }),
     provideAppInitializer(async () => {
       const translate = inject(TranslateService);
-      const code = restoredLanguage(await inject(KeyValueStore).get(LANG));
+      const code = await inject(KeptLanguage).restore();
       await firstValueFrom(translate.use(code)).catch(() => undefined);
     }),
   ];

@@ -79,6 +79,10 @@ export class MemoryCredentialStorage extends CredentialStorage {
     this.writes.push([key, value]);
     this.values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }
 
 @Injectable()

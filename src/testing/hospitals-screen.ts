@@ -5,10 +5,10 @@ import { Subject } from 'rxjs';
 import { AppNavigation, ModalResult } from '../app/navigation';
 import { ScreenName } from '../app/screens';
 import { GeoPoint, Scene } from '../app/core/state/scene';
-import { FakeLoadingController, failure, textReply } from './screen-doubles';
-import { ApiService, TextReply } from '../app/core/api/api-service';
+import { FakeLoadingController, failure } from './screen-doubles';
+import { ApiService } from '../app/core/api/api-service';
 import { Hospital } from '../app/core/api/records';
-import type { SearchhospitalfilterResult } from '../pages/hospital-filter/hospital-filter-rules';
+import type { FilterTicks } from '../app/core/state/hospital-filter';
 import { HospitalsPage, NEXT_PAGE_DELAY_MS } from '../pages/hospitals/hospitals';
 import { openScreen, setUpScreen } from './screens';
 /** One request of the fake back end, answered by the test. */
@@ -17,14 +17,14 @@ export interface Asked {
   name: string;
   category: string;
   filters: string[];
-  answer: Subject<TextReply>;
+  answer: Subject<Hospital[]>;
 }
 
 /** A navigation stack whose filter closes the way the test says. */
 export class FilterNavigation {
   readonly roots: ScreenName[] = [];
   readonly opened: ScreenName[] = [];
-  closeWith: ModalResult<SearchhospitalfilterResult | never[]> = { data: [] };
+  closeWith: ModalResult<FilterTicks | undefined> = {};
 
   async setRoot(screen: ScreenName): Promise<boolean> {
     this.roots.push(screen);
@@ -42,8 +42,8 @@ export const hospitals = (count: number, from = 0): Hospital[] =>
 
 /** What the back end receives for "any name". */
 export const ANY = ' ';
-export const category = (value: string) => ({ id: 0, text: value, value, checked: true, disable: false });
-export const choice = (value: string) => ({ value, checked: true });
+/** The filter's ticks, as it hands them back on submit. */
+export const ticks = (categories: string[], members: string[] = []): FilterTicks => ({ categories, members });
 
 /** One test's hospitals list: where the scene is, and what the doubles heard. */
 export class HospitalsBed {
@@ -57,21 +57,13 @@ export class HospitalsBed {
   /** Sets up the test bed for one test, with the app's timers under the test's hand; call it in beforeEach. */
   configure(): void {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const getNearByHospitalsWithSearch: ApiService['getNearByHospitalsWithSearch'] = (
-      _lat,
-      _lng,
-      page,
-      _size,
-      name,
-      category,
-      filters,
-    ) => {
-      const answer = new Subject<TextReply>();
+    const searchHospitalPage: ApiService['searchHospitalPage'] = (_lat, _lng, page, _size, name, category, filters) => {
+      const answer = new Subject<Hospital[]>();
       this.asked.push({ page: String(page), name, category, filters, answer });
       return answer;
     };
     setUpScreen({
-      api: { getNearByHospitalsWithSearch },
+      api: { searchHospitalPage },
       loading: this.loading,
       toasts: this.toasts,
       translations: 'shipped',
@@ -108,13 +100,13 @@ export class HospitalsBed {
               .toPromise()
               .catch((error: unknown) => error),
           );
-        else asked[at].answer.next(textReply(JSON.stringify(list)));
+        else asked[at].answer.next(list);
         await flush();
         fixture.detectChanges();
       },
       /** Scrolls to the end of the list and waits out the delay before the next page. */
       async scrollToEnd() {
-        page.doInfinite(trigger);
+        page.loadNextPage(trigger);
         await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS);
       },
       names: () =>

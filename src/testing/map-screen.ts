@@ -161,14 +161,12 @@ export interface CaseAnswers {
 /** The back end of a user with `answers` for a case: renewal, case lookup, ambulance position, route. */
 export function trackingWorld(answers: CaseAnswers) {
   const api = {
-    authenticateLogin: vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    ),
-    getCaseHistoryByContactNumber: vi.fn<ApiService['getCaseHistoryByContactNumber']>(() =>
+    signIn: vi.fn<ApiService['signIn']>(() => reply(textReply(USER, { Authorization: 'Bearer renewed' }))),
+    getOpenCase: vi.fn<ApiService['getOpenCase']>(() =>
       reply(answers.openCase === null ? null : { ...answers.openCase }),
     ),
-    getAmbulanceLocation: vi.fn<ApiService['getAmbulanceLocation']>(() => reply(answers.ambulanceAt)),
-    getDirections: vi.fn<ApiService['getDirections']>(() => reply(answers.route)),
+    getAmbulancePosition: vi.fn<ApiService['getAmbulancePosition']>(() => reply(answers.ambulanceAt)),
+    getRoute: vi.fn<ApiService['getRoute']>(() => reply(answers.route)),
   };
   const world = mapScreenWorld(api, {
     en: {
@@ -194,11 +192,9 @@ export function drawn(view: RecordedMapView) {
 /** The back end of a signed-in user without a case, with the reference lists of a first request. */
 export function requestWorld() {
   const api = {
-    authenticateLogin: vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    ),
-    getCaseHistoryByContactNumber: vi.fn<ApiService['getCaseHistoryByContactNumber']>(() => reply(null)),
-    getAllEmergencies: vi.fn<ApiService['getAllEmergencies']>(() =>
+    signIn: vi.fn<ApiService['signIn']>(() => reply(textReply(USER, { Authorization: 'Bearer renewed' }))),
+    getOpenCase: vi.fn<ApiService['getOpenCase']>(() => reply(null)),
+    getEmergencyTypes: vi.fn<ApiService['getEmergencyTypes']>(() =>
       reply([
         { emergencyType: 'FIRE', id: 1 },
         { emergencyType: 'POLICE', id: 2 },

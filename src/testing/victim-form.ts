@@ -7,6 +7,7 @@ import { Toaster } from '../app/toaster';
 import { GeoPoint, Scene } from '../app/core/state/scene';
 import { RequestDraft } from '../app/core/state/request-draft';
 import { MemoryKeyValueStore, provideFacilityDoubles } from './doubles';
+import { signInAs } from './kept-values';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -81,33 +82,35 @@ export const UPLOAD: SceneUpload = {
 export class VictimFormBed {
   navigation = new RecordingNavigation();
   loading = new FakeLoadingController();
-  getSubChiefComplaints!: Mock<ApiService['getSubChiefComplaints']>;
+  getSubComplaints!: Mock<ApiService['getSubComplaints']>;
   getChiefComplaints!: Mock<ApiService['getChiefComplaints']>;
-  createIncident!: Mock<ApiService['createIncident']>;
+  createCase!: Mock<ApiService['createCase']>;
   bodies: string[] = [];
   toasts: string[] = [];
   /** Where the scene is when the screen opens; null for none. */
   sceneAt: GeoPoint | null = { latitude: 12.9716, longitude: 77.5946 };
   upload: SceneUpload | null = { ...UPLOAD };
   forSelf = false;
+  /** The signed-in person's profile. */
+  profile: object = PROFILE;
   store!: MemoryKeyValueStore;
 
   /** Sets up the test bed for one test; call it in beforeEach. */
   configure(): void {
-    this.getSubChiefComplaints = vi.fn<ApiService['getSubChiefComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
+    this.getSubComplaints = vi.fn<ApiService['getSubComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
     this.getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
-    this.createIncident = vi.fn<ApiService['createIncident']>((body) => {
+    this.createCase = vi.fn<ApiService['createCase']>((body) => {
       this.bodies.push(JSON.stringify(body));
       return reply({ ...textReply('{"incidentId":7}'), status: 201 });
     });
-    const { getSubChiefComplaints, getChiefComplaints, createIncident } = this;
+    const { getSubComplaints, getChiefComplaints, createCase } = this;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideFacilityDoubles(),
         provideTranslateService({}),
         ...provideScreenDoubles(
-          { getSubChiefComplaints, getChiefComplaints, createIncident },
+          { getSubComplaints, getChiefComplaints, createCase },
           this.navigation,
           this.loading,
           new RecordingMenu(),
@@ -119,13 +122,13 @@ export class VictimFormBed {
     translate.use('en');
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void this.toasts.push(message));
     this.store = TestBed.inject(MemoryKeyValueStore);
-    this.store.values.set('CURRENT_USER', JSON.stringify(PROFILE));
     this.store.values.set('Fire_Emergency_Types', JSON.stringify(FIRE));
     this.store.values.set('Police_Emergency_Types', JSON.stringify(POLICE));
     this.store.values.set('ChiefComplaints', JSON.stringify(CHIEF));
   }
 
   async open() {
+    await signInAs(this.profile);
     if (this.sceneAt !== null) TestBed.inject(Scene).moveTo(this.sceneAt, 'fix');
     if (this.upload !== null) TestBed.inject(RequestDraft).recordUpload(this.upload);
     TestBed.inject(RequestDraft).chooseWhom(this.forSelf);

@@ -46,8 +46,8 @@ export class WebCamera extends Camera {
       .finally(() => input.remove())
       .then(async (file) => {
         if (file === null) return null;
-        const { encodeJpeg } = await import('./camera-encoding');
-        return encodeJpeg(file, PHOTO_LONG_SIDE_PX, PHOTO_QUALITY);
+        const { encodePhoto } = await import('./photo-encoding');
+        return encodePhoto(file, PHOTO_LONG_SIDE_PX, PHOTO_QUALITY);
       });
   }
 }

@@ -8,7 +8,9 @@ class RefusingSecureStorage extends SecureCredentialStorage {
     setItem: async () => {
       if (this.refuse) throw new Error('keystore locked');
     },
+    removeItem: async (key: string) => void this.removed.push(key),
   };
+  readonly removed: string[] = [];
 }
 
 describe('SecureCredentialStorage', () => {
@@ -26,5 +28,14 @@ describe('SecureCredentialStorage', () => {
     expect(storage.read('Authorization')).toBe('Bearer old');
     await expect(storage.write('username', '9876543210')).rejects.toThrow();
     expect(storage.read('username')).toBeNull();
+  });
+
+  it('forgets a removed entry at once and removes it from the secure store', async () => {
+    const storage = new RefusingSecureStorage();
+    await storage.write('Authorization', 'Bearer old');
+    const removal = storage.remove('Authorization');
+    expect(storage.read('Authorization')).toBeNull();
+    await removal;
+    expect(storage.removed).toEqual(['Authorization']);
   });
 });

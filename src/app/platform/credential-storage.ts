@@ -12,6 +12,7 @@ export abstract class CredentialStorage {
   abstract read(key: string): string | null;
   /** Resolves once `value` is kept; rejects, keeping the value before, when it could not be kept. */
   abstract write(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
 }
 
 /** Browser: the web view's localStorage. */
@@ -29,6 +30,10 @@ export class WebCredentialStorage extends CredentialStorage {
     // Throws when storage is full or switched off.
     localStorage.setItem(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(key);
+  }
 }
 
 /**
@@ -41,9 +46,10 @@ export class SecureCredentialStorage extends CredentialStorage {
   private readonly copy = new Map<string, string>();
   private static readonly KEYS = ['Authorization', 'username'];
   // The plugin's code is loaded when first used, which is never in a browser.
-  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem'> = {
+  protected readonly secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> = {
     getItem: async (key) => (await secureStorage()).getItem(key),
     setItem: async (key, value) => (await secureStorage()).setItem(key, value),
+    removeItem: async (key) => (await secureStorage()).removeItem(key),
   };
 
   async load(): Promise<void> {
@@ -76,5 +82,11 @@ export class SecureCredentialStorage extends CredentialStorage {
       }
       throw error;
     }
+  }
+
+  /** Forgets the in-memory copy at once, so that nothing is sent with it while the secure store removes it. */
+  async remove(key: string): Promise<void> {
+    this.copy.delete(key);
+    await this.secure.removeItem(key);
   }
 }

@@ -28,7 +28,7 @@ const ADDRESS: ReverseGeocodeResult = {
 describe('AmbulanceRequestPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
-  let upload: Mock<ApiService['upload']>;
+  let upload: Mock<ApiService['uploadScene']>;
   let revGeocode: Mock<MapVendorService['revGeocode']>;
   let bodies: SceneUpload[];
   let timeline: string[];
@@ -48,7 +48,7 @@ describe('AmbulanceRequestPage', () => {
     bodies = [];
     timeline = [];
     alerts = [];
-    upload = vi.fn<ApiService['upload']>((record) => {
+    upload = vi.fn<ApiService['uploadScene']>((record) => {
       bodies.push(structuredClone(record));
       timeline.push(`upload (indicators shown: ${loading.shown})`);
       return reply(null);
@@ -58,7 +58,7 @@ describe('AmbulanceRequestPage', () => {
       return ADDRESS;
     });
     setUpScreen({
-      api: { upload },
+      api: { uploadScene: upload },
       navigation,
       loading,
       providers: [

@@ -127,7 +127,7 @@ export class AmbulanceRequestPage {
       this.draft.recordUpload(record);
       record.criticalMother = false;
       record.callType = callTypeOf(this.requestType());
-      await send(this.api.upload(record), 'upload');
+      await send(this.api.uploadScene(record), 'upload');
       return true;
     });
     if (uploaded !== true) return;

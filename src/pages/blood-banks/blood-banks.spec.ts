@@ -31,7 +31,7 @@ describe('BloodBanksPage', () => {
   let toasts: string[];
   let alerts: AlertOptions[];
   let answer: Subject<BloodBank[]>;
-  let getBloodBanks: Mock<ApiService['getBloodBanks']>;
+  let getBloodBanksNear: Mock<ApiService['getBloodBanksNear']>;
   /** Where the scene is when the screen opens; null for none. */
   let sceneAt: GeoPoint | null;
 
@@ -39,9 +39,9 @@ describe('BloodBanksPage', () => {
     toasts = [];
     alerts = [];
     answer = new Subject();
-    getBloodBanks = vi.fn<ApiService['getBloodBanks']>(() => answer);
+    getBloodBanksNear = vi.fn<ApiService['getBloodBanksNear']>(() => answer);
     setUpScreen({
-      api: { getBloodBanks },
+      api: { getBloodBanksNear },
       toasts,
       translations: 'shipped',
       providers: [
@@ -80,7 +80,7 @@ describe('BloodBanksPage', () => {
       },
       /** Opens the blood-group dialog, ticks `groups` and presses OK. */
       async choose(...groups: string[]) {
-        await page.showRadioAlert();
+        await page.chooseBloodGroups();
         const ok = alerts.at(-1)!.buttons!.at(-1) as { handler(values: string[]): void };
         ok.handler(groups);
       },
@@ -90,7 +90,7 @@ describe('BloodBanksPage', () => {
   it('with the list in memory: no request, every bank shown with its lines', () => {
     TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const { fixture, names } = open();
-    expect(getBloodBanks).not.toHaveBeenCalled();
+    expect(getBloodBanksNear).not.toHaveBeenCalled();
     expect(names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
     const card: HTMLElement = fixture.nativeElement.querySelector('[data-testid="bloodbank"]');
     expect(
@@ -109,7 +109,7 @@ describe('BloodBanksPage', () => {
 
   it('with a scene and no list: loads it, says "No data found" at once, shows the banks when they arrive', async () => {
     const { names } = open();
-    expect(getBloodBanks).toHaveBeenCalledWith(12.9716, 77.5946);
+    expect(getBloodBanksNear).toHaveBeenCalledWith(12.9716, 77.5946);
     expect(toasts).toEqual(['No data found']);
     await settle();
     answer.next(BANKS);
@@ -119,13 +119,13 @@ describe('BloodBanksPage', () => {
   it('an empty list in memory: an empty screen, no request, no message', () => {
     TestBed.inject(FacilityLists).set(BLOOD_BANKS, []);
     const { names } = open();
-    expect([names(), toasts, getBloodBanks.mock.calls]).toEqual([[], [], []]);
+    expect([names(), toasts, getBloodBanksNear.mock.calls]).toEqual([[], [], []]);
   });
 
   it('without a scene: no request, "No data found", and a note that the scene is unknown', () => {
     sceneAt = null;
     const { fixture, names } = open();
-    expect(getBloodBanks).not.toHaveBeenCalled();
+    expect(getBloodBanksNear).not.toHaveBeenCalled();
     expect(toasts).toEqual(['No data found']);
     expect(names()).toEqual([]);
     expect(fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();
@@ -168,10 +168,10 @@ describe('BloodBanksPage', () => {
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
-    expect(screen.page.checkboxResult).toEqual(['A+', 'AB-']);
+    expect(screen.page.chosenGroups).toEqual(['A+', 'AB-']);
     await screen.choose('A-');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
-    await screen.page.showRadioAlert();
+    await screen.page.chooseBloodGroups();
     const dialog = alerts[2];
     expect(dialog.subHeader).toBe('Select your Blood Group');
     expect(dialog.inputs!.map((input) => [input.type, input.label, input.value, input.checked])).toEqual(

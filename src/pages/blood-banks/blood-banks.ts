@@ -49,7 +49,7 @@ const NO_NUMBER = 'NA';
   ],
 })
 export class BloodBanksPage implements OnInit {
-  private readonly requests = inject(FacilityLoaders);
+  private readonly loaders = inject(FacilityLoaders);
   private readonly scene = inject(Scene);
   private readonly lists = inject(FacilityLists);
   private readonly toaster = inject(Toaster);
@@ -61,8 +61,7 @@ export class BloodBanksPage implements OnInit {
   readonly bloodbanks = signal<BloodBank[] | null>(null);
   readonly searchTerm = signal('');
   /** The blood groups last applied by the blood-group dialog. */
-  checkboxResult: string[] = [];
-  filteredList: BloodBank[] = [];
+  chosenGroups: string[] = [];
   readonly sceneKnown = this.scene.known;
   /** The full list the filters apply to: the one kept around the scene. */
   private readonly allBanks = this.lists.lists[BLOOD_BANKS];
@@ -70,41 +69,20 @@ export class BloodBanksPage implements OnInit {
 
   constructor() {
     addIcons({ funnel, call });
-    this.initBloodBanks();
+    this.showKeptOrLoad();
   }
 
   ngOnInit(): void {
-    this.setFilteredItems();
-  }
-
-  initBloodBanks(): void {
-    const point = this.scene.point();
-    if (point !== null && this.allBanks() === null) {
-      void this.requests.loadBloodBanks(point.latitude, point.longitude, true).then(() => {
-        this.bloodbanks.set(this.allBanks());
-        // Text typed while the list was loading still applies to it.
-        if (this.searchTerm() !== '') this.setFilteredItems();
-      });
-    } else {
-      this.bloodbanks.set(this.allBanks());
-    }
-  }
-
-  /** The name filter, on the full list. */
-  setFilteredItems(): void {
-    if (this.bloodbanks() === null) {
-      this.toaster.presentToast(textOf(this.translate, 'no_data'));
-      return;
-    }
-    this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
+    this.filterByName();
   }
 
   onSearchInput(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
-    this.setFilteredItems();
+    this.filterByName();
   }
 
-  async showRadioAlert(): Promise<void> {
+  /** The blood-group dialog; its OK applies the groups ticked. */
+  async chooseBloodGroups(): Promise<void> {
     if (this.dialogOpen) return;
     this.dialogOpen = true;
     try {
@@ -114,15 +92,15 @@ export class BloodBanksPage implements OnInit {
           type: 'checkbox' as const,
           label: group,
           value: group,
-          checked: this.checkboxResult.includes(group),
+          checked: this.chosenGroups.includes(group),
         })),
         buttons: [
           { text: this.translate.instant('cancel'), role: 'cancel' },
           {
             text: this.translate.instant('ok'),
             handler: (chosen: string[] | undefined) => {
-              this.checkboxResult = BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group));
-              this.searchFilter(this.checkboxResult);
+              this.chosenGroups = BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group));
+              this.filterByGroups(this.chosenGroups);
             },
           },
         ],
@@ -134,24 +112,46 @@ export class BloodBanksPage implements OnInit {
     }
   }
 
-  /** The blood-group filter, on the full list. */
-  searchFilter(groups: readonly string[]): void {
-    this.filteredList = [];
+  callBank(contactNo: string | null | undefined): void {
+    if (contactNo !== NO_NUMBER) this.handOver.call(contactNo);
+  }
+
+  navigateTo(bank: BloodBank): Promise<void> {
+    return this.handOver.navigate(bank);
+  }
+
+  /** The list kept around the scene, or, when none is and the scene is known, the list loaded for it. */
+  private showKeptOrLoad(): void {
+    const point = this.scene.point();
+    if (point !== null && this.allBanks() === null) {
+      void this.loaders.loadBloodBanks(point.latitude, point.longitude, true).then(() => {
+        this.bloodbanks.set(this.allBanks());
+        // Text typed while the list was loading still applies to it.
+        if (this.searchTerm() !== '') this.filterByName();
+      });
+    } else {
+      this.bloodbanks.set(this.allBanks());
+    }
+  }
+
+  /** The name filter, on the full list. */
+  private filterByName(): void {
+    if (this.bloodbanks() === null) {
+      this.toaster.presentToast(textOf(this.translate, 'no_data'));
+      return;
+    }
+    this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
+  }
+
+  /** The blood-group filter, on the full list; no group shows it whole. */
+  private filterByGroups(groups: readonly string[]): void {
     const full = this.allBanks() ?? [];
     if (groups.length === 0) {
       this.bloodbanks.set(this.allBanks());
       return;
     }
-    if (full.length > 0) this.filteredList = banksWithGroups(full, groups);
-    if (this.filteredList.length === 0) this.toaster.presentToast(textOf(this.translate, 'no_data_found'));
-    this.bloodbanks.set(this.filteredList);
-  }
-
-  callHospital(contactNo: string | null | undefined): void {
-    if (contactNo !== NO_NUMBER) this.handOver.call(contactNo);
-  }
-
-  openNavigation(bank: BloodBank): Promise<void> {
-    return this.handOver.navigate(bank);
+    const matching = full.length > 0 ? banksWithGroups(full, groups) : [];
+    if (matching.length === 0) this.toaster.presentToast(textOf(this.translate, 'no_data_found'));
+    this.bloodbanks.set(matching);
   }
 }

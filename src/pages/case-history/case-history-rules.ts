@@ -1,5 +1,3 @@
-import { parseJson, readUser } from '../../app/core/api/record-readers';
-
 /** The counters and buttons of the case history's paging. */
 export interface HistoryPaging {
   /** The page that Show More asks for. */
@@ -62,11 +60,4 @@ export function backSent(paging: HistoryPaging): HistoryPaging {
 /** The page before the one shown arrived; an empty answer changes nothing more. */
 export function backAnswered(paging: HistoryPaging, entries: number): HistoryPaging {
   return entries === 0 ? paging : { ...paging, frontButtonEnable: true };
-}
-
-/** The signed-in user's mobile number from the stored profile text, or null when none is stored. */
-export function storedUsername(stored: unknown): string | null {
-  const user = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
-  const username = user?.username;
-  return typeof username === 'string' && username !== '' ? username : null;
 }

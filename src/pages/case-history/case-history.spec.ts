@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
-import { MemoryKeyValueStore } from '../../testing/doubles';
+import { signInAs } from '../../testing/kept-values';
 import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { openScreen, setUpScreen, settled } from '../../testing/screens';
 import { ApiService } from '../../app/core/api/api-service';
-import { CURRENT_USER } from '../../app/core/api/store-keys';
 import { PastCase } from '../../app/core/api/records';
 import { CaseHistoryPage } from './case-history';
 import { HistoryPaging, backSent, nextAnswered } from './case-history-rules';
@@ -30,13 +29,14 @@ describe('CaseHistoryPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let toasts: string[];
-  let loadEmergencies: Mock<ApiService['loadEmergencies']>;
+  let getPastCases: Mock<ApiService['getPastCases']>;
   /** The back end's pages of cases; a page past the last is empty. */
   let pages: PastCase[][];
 
-  function setUp(stored: unknown = JSON.stringify({ username: USER, name: 'Asha' })) {
-    setUpScreen({ api: { loadEmergencies }, navigation, loading, translations: 'shipped', toasts });
-    if (stored !== null) TestBed.inject(MemoryKeyValueStore).values.set(CURRENT_USER, stored as string);
+  /** Opens the test bed with `stored` as the sign-in's profile text; null for no sign-in. */
+  async function setUp(stored: string | null = JSON.stringify({ username: USER, name: 'Asha' })) {
+    setUpScreen({ api: { getPastCases }, navigation, loading, translations: 'shipped', toasts });
+    if (stored !== null) await signInAs(stored);
   }
 
   async function open() {
@@ -54,7 +54,7 @@ describe('CaseHistoryPage', () => {
     return { fixture, page: fixture.componentInstance, element, shown, tap };
   }
 
-  const asked = () => loadEmergencies.mock.calls.map(([, page]) => page);
+  const asked = () => getPastCases.mock.calls.map(([, page]) => page);
   const firstCaseOfPage = (page: number) => String(page * 1000);
 
   beforeEach(() => {
@@ -62,12 +62,12 @@ describe('CaseHistoryPage', () => {
     loading = new FakeLoadingController();
     toasts = [];
     pages = [];
-    loadEmergencies = vi.fn<ApiService['loadEmergencies']>((_user, page) => reply(pages[page] ?? []));
+    getPastCases = vi.fn<ApiService['getPastCases']>((_user, page) => reply(pages[page] ?? []));
   });
 
   it('steps through three pages of 10, 10 and 3 cases forward and back', async () => {
     pages = [casesOfPage(0, 10), casesOfPage(1, 10), casesOfPage(2, 3)];
-    setUp();
+    await setUp();
     const { page, shown, tap } = await open();
     const steps: [
       step: string,
@@ -97,7 +97,7 @@ describe('CaseHistoryPage', () => {
         more: state.more,
       });
     }
-    expect(loadEmergencies.mock.calls.every(([user]) => user === USER)).toBe(true);
+    expect(getPastCases.mock.calls.every(([user]) => user === USER)).toBe(true);
     expect(loading.created).toHaveLength(5);
     expect(loading.shown).toBe(0);
   });
@@ -108,7 +108,7 @@ describe('CaseHistoryPage', () => {
     [11, true],
   ])('a first page of %i cases shows Show More: %s', async (count, more) => {
     pages = [casesOfPage(0, count)];
-    setUp();
+    await setUp();
     const { shown } = await open();
     expect(shown()).toEqual({ cases: casesOfPage(0, count).map((c) => String(c.incidentId)), back: false, more });
   });
@@ -128,7 +128,7 @@ describe('CaseHistoryPage', () => {
         },
       ],
     ];
-    setUp();
+    await setUp();
     const { element } = await open();
     const text = (id: string) => element.querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
     expect([
@@ -159,7 +159,7 @@ describe('CaseHistoryPage', () => {
         { ...casesOfPage(0, 1)[0], incidentId: '43', feedBackSubmitted: false },
       ],
     ];
-    setUp();
+    await setUp();
     const { element } = await open();
     const marks = [...element.querySelectorAll('[data-testid="case"]')].map(
       (card) => card.querySelector('[data-testid="feedback-pending"]')?.textContent?.trim() ?? null,
@@ -170,7 +170,7 @@ describe('CaseHistoryPage', () => {
   });
 
   it('an empty history shows the title only: no cases and no buttons', async () => {
-    setUp();
+    await setUp();
     const { element, shown } = await open();
     expect(shown()).toEqual({ cases: [], back: false, more: false });
     expect(element.querySelector('ion-footer')).toBeNull();
@@ -181,7 +181,7 @@ describe('CaseHistoryPage', () => {
   describe('an empty answer to Show More', () => {
     it('keeps the page shown, hides Show More, and Back still reaches the page before', async () => {
       pages = [casesOfPage(0, 10), casesOfPage(1, 10)];
-      setUp();
+      await setUp();
       const { page, shown, tap } = await open();
       await tap('show-more');
       const onPageOne = page.paging();
@@ -202,7 +202,7 @@ describe('CaseHistoryPage', () => {
 
     it('past a first page of exactly 10, leaves that page with no buttons', async () => {
       pages = [casesOfPage(0, 10)];
-      setUp();
+      await setUp();
       const { shown, tap } = await open();
       await tap('show-more');
       expect(asked()).toEqual([0, 1]);
@@ -232,8 +232,8 @@ describe('CaseHistoryPage', () => {
     ];
 
     it.each(statuses)('a failed opening with status %i shows %j and nothing else', async (status, message) => {
-      loadEmergencies.mockImplementation(() => failure(status));
-      setUp();
+      getPastCases.mockImplementation(() => failure(status));
+      await setUp();
       const { shown } = await open();
       expect(toasts).toEqual([message]);
       expect(shown()).toEqual({ cases: [], back: false, more: false });
@@ -244,10 +244,10 @@ describe('CaseHistoryPage', () => {
       'a failed Show More with status %i shows %j; page, counters and buttons stay',
       async (status, message) => {
         pages = [casesOfPage(0, 10), casesOfPage(1, 10)];
-        setUp();
+        await setUp();
         const { page, shown, tap } = await open();
         const before = { paging: page.paging(), shown: shown() };
-        loadEmergencies.mockImplementation(() => failure(status));
+        getPastCases.mockImplementation(() => failure(status));
         await tap('show-more');
         expect(toasts).toEqual([message]);
         expect({ paging: page.paging(), shown: shown() }).toEqual(before);
@@ -259,18 +259,18 @@ describe('CaseHistoryPage', () => {
       'a failed Back with status %i shows %j; the page and its counters stay',
       async (status, message) => {
         pages = [casesOfPage(0, 10), casesOfPage(1, 10), casesOfPage(2, 3)];
-        setUp();
+        await setUp();
         const { page, shown, tap } = await open();
         await tap('show-more');
         await tap('show-more');
         const before = { paging: page.paging(), shown: shown() };
-        loadEmergencies.mockImplementation(() => failure(status));
+        getPastCases.mockImplementation(() => failure(status));
         await tap('history-back');
         expect(toasts).toEqual([message]);
         expect({ paging: page.paging(), shown: shown() }).toEqual(before);
 
         // Back again asks for the page before the one shown, not the one before that.
-        loadEmergencies.mockImplementation((_user, n) => reply(pages[n] ?? []));
+        getPastCases.mockImplementation((_user, n) => reply(pages[n] ?? []));
         await tap('history-back');
         expect(asked().at(-1)).toBe(1);
         expect(shown().cases[0]).toBe(firstCaseOfPage(1));
@@ -280,7 +280,7 @@ describe('CaseHistoryPage', () => {
 
   it('shown again after a saved feedback, starts afresh from the first page; shown again otherwise, stays as it was', async () => {
     pages = [casesOfPage(0, 10), casesOfPage(1, 10), casesOfPage(2, 3)];
-    setUp();
+    await setUp();
     const { page, shown, tap, fixture } = await open();
     await tap('show-more');
     await tap('show-more');
@@ -307,9 +307,9 @@ describe('CaseHistoryPage', () => {
     ['a profile that is not JSON', '{"username":'],
     ['a profile without a number', JSON.stringify({ name: 'Asha' })],
   ])('with %s, asks nothing and stays empty', async (_what, stored) => {
-    setUp(stored);
+    await setUp(stored);
     const { shown } = await open();
-    expect(loadEmergencies).not.toHaveBeenCalled();
+    expect(getPastCases).not.toHaveBeenCalled();
     expect(shown()).toEqual({ cases: [], back: false, more: false });
     expect(loading.created).toHaveLength(1);
     expect(loading.shown).toBe(0);

@@ -16,10 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, call, car, medkit } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../app/platform/key-value-store';
+import { Session } from '../../app/core/state/session';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../../app/core/api/api-service';
-import { CURRENT_USER } from '../../app/core/api/store-keys';
 import { PastCase, Scalar } from '../../app/core/api/records';
 import {
   FIRST_PAGING,
@@ -29,7 +28,6 @@ import {
   nextAnswered,
   openingAnswered,
   openingSent,
-  storedUsername,
 } from './case-history-rules';
 import { HistoryRefresh } from './history-refresh';
 
@@ -60,7 +58,7 @@ export interface FeedbackParams {
 })
 export class CaseHistoryPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(Session);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(HistoryRefresh);
 
@@ -89,9 +87,9 @@ export class CaseHistoryPage implements OnInit {
     const page = await this.calls.series(async (send) => {
       this.emergencies.set(null);
       this.paging.set(FIRST_PAGING);
-      this.username = storedUsername(await this.store.get(CURRENT_USER));
+      this.username = this.session.userName();
       if (this.username === null) return null;
-      const request = this.api.loadEmergencies(this.username, this.paging().pageNumberInc);
+      const request = this.api.getPastCases(this.username, this.paging().pageNumberInc);
       this.paging.update(openingSent);
       return send(request, 'case');
     });
@@ -103,7 +101,7 @@ export class CaseHistoryPage implements OnInit {
   async actionNext(): Promise<void> {
     const username = this.username;
     if (username === null) return;
-    const page = await this.calls.run(() => this.api.loadEmergencies(username, this.paging().pageNumberInc), {
+    const page = await this.calls.run(() => this.api.getPastCases(username, this.paging().pageNumberInc), {
       caller: 'case',
     });
     if (page === undefined) return;
@@ -118,7 +116,7 @@ export class CaseHistoryPage implements OnInit {
     const page = await this.calls.run(
       () => {
         before = this.paging();
-        const request = this.api.loadEmergencies(username, before.pageNumberDec);
+        const request = this.api.getPastCases(username, before.pageNumberDec);
         this.paging.set(backSent(before));
         return request;
       },

@@ -7,12 +7,12 @@ import { FaqPage } from './faq';
 describe('FaqPage', () => {
   let loading: FakeLoadingController;
   let toasts: string[];
-  let getFaqQuestions: Mock<ApiService['getFaqQuestions']>;
+  let getFaqs: Mock<ApiService['getFaqs']>;
 
   beforeEach(() => {
     loading = new FakeLoadingController();
     toasts = [];
-    getFaqQuestions = vi.fn<ApiService['getFaqQuestions']>(() =>
+    getFaqs = vi.fn<ApiService['getFaqs']>(() =>
       reply([
         { question: 'What is 108?', answer: 'The free ambulance service.' },
         { question: 'Is it <em>free</em>?', answer: 'Yes.' },
@@ -21,7 +21,7 @@ describe('FaqPage', () => {
   });
 
   async function open() {
-    setUpScreen({ api: { getFaqQuestions }, loading, translations: 'shipped', toasts });
+    setUpScreen({ api: { getFaqs }, loading, translations: 'shipped', toasts });
     const { fixture, element } = openScreen(FaqPage);
     await settled(fixture);
     const questions = () =>
@@ -38,7 +38,7 @@ describe('FaqPage', () => {
   });
 
   it.each([0, 401, 500])('a failed request (status %i) leaves the page empty and says nothing', async (status) => {
-    getFaqQuestions.mockImplementation(() => failure(status));
+    getFaqs.mockImplementation(() => failure(status));
     const { questions } = await open();
     expect(questions()).toEqual([]);
     expect(toasts).toEqual([]);

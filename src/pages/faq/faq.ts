@@ -20,7 +20,7 @@ export class FaqPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      this.users.set(await firstValueFrom(this.api.getFaqQuestions()));
+      this.users.set(await firstValueFrom(this.api.getFaqs()));
     } catch {
       // The page stays empty and says nothing.
     }

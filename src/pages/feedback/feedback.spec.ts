@@ -20,7 +20,7 @@ describe('FeedbackPage', () => {
   let loading: FakeLoadingController;
   let toasts: string[];
   let getFeedbackQuestions: Mock<ApiService['getFeedbackQuestions']>;
-  let saveFeedback: Mock<ApiService['saveFeedback']>;
+  let sendFeedback: Mock<ApiService['sendFeedback']>;
 
   beforeEach(() => {
     navigation = new RecordingNavigation();
@@ -28,11 +28,11 @@ describe('FeedbackPage', () => {
     loading = new FakeLoadingController();
     toasts = [];
     getFeedbackQuestions = vi.fn<ApiService['getFeedbackQuestions']>(() => reply(QUESTIONS));
-    saveFeedback = vi.fn<ApiService['saveFeedback']>(() => reply({ saved: true }));
+    sendFeedback = vi.fn<ApiService['sendFeedback']>(() => reply({ saved: true }));
   });
 
   function setUp() {
-    setUpScreen({ api: { getFeedbackQuestions, saveFeedback }, navigation, loading, translations: 'shipped', toasts });
+    setUpScreen({ api: { getFeedbackQuestions, sendFeedback }, navigation, loading, translations: 'shipped', toasts });
   }
 
   async function open() {
@@ -53,7 +53,7 @@ describe('FeedbackPage', () => {
     return { fixture, page: fixture.componentInstance, element, questions, rate, filled, submit };
   }
 
-  const bodySent = () => saveFeedback.mock.calls.at(-1)?.[0];
+  const bodySent = () => sendFeedback.mock.calls.at(-1)?.[0];
 
   it('shows each question as text above five outlined stars, under the indicator', async () => {
     setUp();
@@ -76,7 +76,7 @@ describe('FeedbackPage', () => {
     await rate(1, 1);
     expect(filled()).toEqual([4, 1, 5]);
     await submit();
-    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    expect(sendFeedback).toHaveBeenCalledTimes(1);
     const body = bodySent() as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['incidentId', 'feedbackAnswers']);
     expect(body['incidentId']).toBe(5107);
@@ -112,7 +112,7 @@ describe('FeedbackPage', () => {
     await rate(2, 3);
     await submit();
     expect(toasts).toEqual(['please provide all the rating']);
-    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(sendFeedback).not.toHaveBeenCalled();
   });
 
   it('with zero questions, Submit sends the body at once with no answers', async () => {
@@ -130,7 +130,7 @@ describe('FeedbackPage', () => {
     setUp();
     const { submit } = await open();
     await submit();
-    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(sendFeedback).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ describe('FeedbackPage', () => {
     expect(toasts).toEqual([message]);
     expect(questions()).toEqual([]);
     await submit();
-    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(sendFeedback).not.toHaveBeenCalled();
     expect(toasts).toEqual([message]);
     expect(loading.shown).toBe(0);
   });
@@ -161,33 +161,33 @@ describe('FeedbackPage', () => {
     await rate(0, 1);
     await rate(1, 2);
     await rate(2, 3);
-    saveFeedback.mockImplementationOnce(() => failure(status));
+    sendFeedback.mockImplementationOnce(() => failure(status));
     await submit();
     expect(toasts).toEqual([message]);
     expect(filled()).toEqual([1, 2, 3]);
     expect(navigation.calls).toEqual([]);
     const first = structuredClone(bodySent());
     await submit();
-    expect(saveFeedback).toHaveBeenCalledTimes(2);
+    expect(sendFeedback).toHaveBeenCalledTimes(2);
     expect(bodySent()).toEqual(first);
     expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
   it('a second tap while the save is out sends nothing more', async () => {
     const pending = new Subject<unknown>();
-    saveFeedback.mockImplementation(() => pending as Observable<unknown>);
+    sendFeedback.mockImplementation(() => pending as Observable<unknown>);
     getFeedbackQuestions.mockImplementation(() => reply(QUESTIONS.slice(0, 1)));
     setUp();
     const { rate, submit, fixture } = await open();
     await rate(0, 5);
     await submit();
     await submit();
-    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    expect(sendFeedback).toHaveBeenCalledTimes(1);
     pending.next(null);
     pending.complete();
     await settled(fixture);
     await submit();
-    expect(saveFeedback).toHaveBeenCalledTimes(1);
+    expect(sendFeedback).toHaveBeenCalledTimes(1);
     expect(navigation.calls).toEqual([['root', 'CaseHistoryPage']]);
   });
 
@@ -198,6 +198,6 @@ describe('FeedbackPage', () => {
     expect(filled()).toEqual([0, 3, 0]);
     await submit();
     expect(toasts).toEqual(['please provide all the rating']);
-    expect(saveFeedback).not.toHaveBeenCalled();
+    expect(sendFeedback).not.toHaveBeenCalled();
   });
 });

@@ -73,7 +73,7 @@ export class FeedbackPage implements OnInit {
     await this.saving.guard(async () => {
       this.feedbackForm = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
       try {
-        await firstValueFrom(this.api.saveFeedback(this.feedbackForm));
+        await firstValueFrom(this.api.sendFeedback(this.feedbackForm));
       } catch (error: unknown) {
         this.failures.report('case', failureStatus(error));
         return;

@@ -1,18 +1,18 @@
-import { FilterChoice } from '../../app/core/state/hospital-filter-choices';
+import { FilterTicks, NO_TICKS } from '../../app/core/state/hospital-filter';
 import {
   FACILITIES,
   FilterState,
   SPECIALITIES,
-  StoredFilter,
-  isFacilitySelected,
+  isTicked,
   openingState,
-  selectHospital,
-  selectMember,
+  tickCategory,
+  tickMember,
+  ticksOf,
 } from './hospital-filter-rules';
 
-describe('isFacilitySelected', () => {
-  const stored: FilterChoice[] = [{ value: 'Cardio Thoracic Surgeon' }, { value: 'CT Scan' }];
-  it.each<[string, FilterChoice[], boolean]>([
+describe('isTicked', () => {
+  const stored = ['Cardio Thoracic Surgeon', 'CT Scan'];
+  it.each<[string, string[], boolean]>([
     ['Cardiothoracic Surgeon', stored, true],
     ['cardio thoracic surgeon', stored, true],
     ['CTSCAN', stored, true],
@@ -20,30 +20,21 @@ describe('isFacilitySelected', () => {
     ['Cardiologists', stored, false],
     ['CT', stored, false],
     ['Cardiothoracic Surgeon', [], false],
-    ['Vascular Surgeon / Plastic Surgeon', [{ value: 'Vascular Surgeon /  Plastic Surgeon' }], true],
+    ['Vascular Surgeon / Plastic Surgeon', ['Vascular Surgeon /  Plastic Surgeon'], true],
   ])('%j in %j: %s', (name, list, found) => {
-    expect(isFacilitySelected(name, list)).toBe(found);
+    expect(isTicked(name, list)).toBe(found);
   });
 });
 
-const NOTHING: StoredFilter = {
-  selectedArray: [],
-  selectedHospitals: [],
-  sncuSelected: false,
-  deliverySelected: false,
-};
+const NOTHING: FilterTicks = NO_TICKS;
 
 /** What a person sees of the categories: ticked ones with "+", disabled ones with "(off)". */
 function categories(state: FilterState): string[] {
-  return state.hospitalTypes.map((type) => `${type.checked ? '+' : ''}${type.value}${type.disable ? ' (off)' : ''}`);
+  return state.categories.map((type) => `${type.checked ? '+' : ''}${type.value}${type.disabled ? ' (off)' : ''}`);
 }
 const ticked = (state: FilterState) =>
   [...state.specialities, ...state.facilities].filter((choice) => choice.checked).map((choice) => choice.value);
-const chosen = (state: FilterState) => ({
-  hospitals: state.selectedHospital.map((type) => type.value),
-  array: state.selectedArray.map((choice) => choice.value),
-  flags: [state.sncuSelected, state.deliverySelected],
-});
+const chosen = (state: FilterState) => ({ ...ticksOf(state), exclusive: state.exclusive });
 
 /** Taps in order: a category with its new tick state, or a speciality/facility. */
 type Tap = [category: string, checked: boolean] | [member: string];
@@ -51,14 +42,10 @@ type Tap = [category: string, checked: boolean] | [member: string];
 function tap(state: FilterState, ...taps: Tap[]): FilterState {
   for (const [value, checked] of taps) {
     if (checked !== undefined) {
-      state = selectHospital(
-        state,
-        state.hospitalTypes.find((type) => type.value === value)!,
-        checked,
-      );
+      state = tickCategory(state, value, checked);
     } else {
       const member = [...state.specialities, ...state.facilities].find((choice) => choice.value === value)!;
-      state = selectMember(state, member, !member.checked);
+      state = tickMember(state, value, !member.checked);
     }
   }
   return state;
@@ -68,7 +55,6 @@ describe('the filter choices', () => {
   it('opens with the four categories, 21 specialities and 11 facilities, nothing ticked', () => {
     const state = openingState(NOTHING);
     expect(categories(state)).toEqual(['Government', 'SNCU', 'Delivery Facility', 'Private']);
-    expect(state.hospitalTypes.map((type) => type.id)).toEqual([1, 3, 4, 2]);
     expect(state.specialities.map((choice) => choice.value)).toEqual(SPECIALITIES);
     expect(SPECIALITIES).toHaveLength(21);
     expect(state.facilities.map((choice) => choice.value)).toEqual(FACILITIES);
@@ -81,7 +67,7 @@ describe('the filter choices', () => {
       [['Government', true], ['ENT'], ['SNCU', true]],
       ['Government (off)', '+SNCU', 'Delivery Facility (off)', 'Private (off)'],
       [],
-      { hospitals: ['SNCU'], array: [], flags: [true, false] },
+      { categories: ['SNCU'], members: [], exclusive: 'SNCU' },
     ],
     [
       'Delivery Facility while Government is ticked leaves Government unticked and disabled',
@@ -91,28 +77,28 @@ describe('the filter choices', () => {
       ],
       ['Government (off)', 'SNCU (off)', '+Delivery Facility', 'Private (off)'],
       [],
-      { hospitals: ['Delivery Facility'], array: [], flags: [false, true] },
+      { categories: ['Delivery Facility'], members: [], exclusive: 'Delivery Facility' },
     ],
     [
       'SNCU ticked and unticked again leaves nothing chosen and every category enabled',
       [['Government', true], ['CT Scan'], ['SNCU', true], ['SNCU', false]],
       ['Government', 'SNCU', 'Delivery Facility', 'Private'],
       [],
-      { hospitals: [], array: [], flags: [false, false] },
+      { categories: [], members: [], exclusive: null },
     ],
     [
       'Government and Private together, with a speciality and a facility in the order chosen',
       [['Private', true], ['CT Scan'], ['Government', true], ['ENT']],
       ['+Government', 'SNCU', 'Delivery Facility', '+Private'],
       ['ENT', 'CT Scan'],
-      { hospitals: ['Private', 'Government'], array: ['CT Scan', 'ENT'], flags: [false, false] },
+      { categories: ['Private', 'Government'], members: ['CT Scan', 'ENT'], exclusive: null },
     ],
     [
       'a category or a facility tapped twice is no longer chosen',
       [['Government', true], ['ECG'], ['Government', false], ['ECG']],
       ['Government', 'SNCU', 'Delivery Facility', 'Private'],
       [],
-      { hospitals: [], array: [], flags: [false, false] },
+      { categories: [], members: [], exclusive: null },
     ],
   ])('%s', (_name, taps, shown, tickedChoices, result) => {
     const state = tap(openingState(NOTHING), ...taps);
@@ -121,37 +107,32 @@ describe('the filter choices', () => {
     expect(chosen(state)).toEqual(result);
   });
 
-  it.each<[string, StoredFilter, string[], string[], boolean[]]>([
+  it.each<[string, FilterTicks, string[], string[], string | null]>([
     [
-      'the stored choices ticked, blanks and case ignored',
-      { ...NOTHING, selectedArray: [{ value: 'ent' }, { value: 'CTScan' }], selectedHospitals: [{ value: 'Private' }] },
+      'the kept ticks, blanks and case ignored',
+      { categories: ['Private'], members: ['ent', 'CTScan'] },
       ['Government', 'SNCU', 'Delivery Facility', '+Private'],
       ['ENT', 'CT Scan'],
-      [false, false],
+      null,
     ],
     [
-      'a stored SNCU: SNCU alone ticked and the rest disabled, no speciality ticked',
-      {
-        selectedArray: [{ value: 'ENT' }],
-        selectedHospitals: [{ value: 'SNCU' }],
-        sncuSelected: true,
-        deliverySelected: false,
-      },
+      'a kept SNCU: SNCU alone ticked and the rest disabled, no speciality ticked',
+      { categories: ['SNCU'], members: ['ENT'] },
       ['Government (off)', '+SNCU', 'Delivery Facility (off)', 'Private (off)'],
       [],
-      [true, false],
+      'SNCU',
     ],
     [
-      'a stored Delivery Facility',
-      { ...NOTHING, selectedHospitals: [{ value: 'Delivery Facility' }], deliverySelected: true },
+      'a kept Delivery Facility',
+      { categories: ['Delivery Facility'], members: [] },
       ['Government (off)', 'SNCU (off)', '+Delivery Facility', 'Private (off)'],
       [],
-      [false, true],
+      'Delivery Facility',
     ],
-  ])('opens with %s', (_name, stored, shown, tickedChoices, flags) => {
-    const state = openingState(stored);
+  ])('opens with %s', (_name, kept, shown, tickedChoices, exclusive) => {
+    const state = openingState(kept);
     expect(categories(state)).toEqual(shown);
     expect(ticked(state)).toEqual(tickedChoices);
-    expect([state.sncuSelected, state.deliverySelected]).toEqual(flags);
+    expect(state.exclusive).toBe(exclusive);
   });
 });

@@ -1,36 +1,23 @@
-import { FilterChoice } from '../../app/core/state/hospital-filter-choices';
+import { EXCLUSIVE_CATEGORIES, FilterTicks, exclusiveCategory } from '../../app/core/state/hospital-filter';
 
 /** A hospital category of the filter. */
-export interface CategoryEntry extends FilterChoice {
-  id: number;
-  text: string;
+export interface CategoryEntry {
   value: string;
   checked: boolean;
-  disable: boolean;
+  disabled: boolean;
 }
 
 /** A speciality or a facility of the filter. */
-export interface ChoiceEntry extends FilterChoice {
+export interface ChoiceEntry {
   value: string;
   checked: boolean;
 }
 
-/** What the filter hands back when submitted (role "true"). */
-export interface SearchhospitalfilterResult {
-  hospitals: CategoryEntry[];
-  array: ChoiceEntry[];
-}
+/** The role the filter closes with when submitted; it hands back its `FilterTicks` then. */
+export const FILTER_SUBMITTED = 'true';
 
-export const SNCU_ID = 3;
-export const DELIVERY_ID = 4;
-
-/** The categories in the order shown; SNCU and Delivery Facility exclude every other choice. */
-const CATEGORIES: readonly [id: number, value: string][] = [
-  [1, 'Government'],
-  [SNCU_ID, 'SNCU'],
-  [DELIVERY_ID, 'Delivery Facility'],
-  [2, 'Private'],
-];
+/** The categories in the order shown. */
+const CATEGORIES: readonly string[] = ['Government', 'SNCU', 'Delivery Facility', 'Private'];
 
 export const SPECIALITIES: readonly string[] = [
   'Anesthetists',
@@ -72,117 +59,97 @@ export const FACILITIES: readonly string[] = [
 
 const compact = (text: string): string => text.replace(/\s+/g, '').toLowerCase();
 
-/** Whether `list` holds an entry whose value is `name`, blanks and letter case ignored. */
-export function isFacilitySelected(name: string, list: readonly FilterChoice[]): boolean {
+/** Whether `values` holds `name`, blanks and letter case ignored. */
+export function isTicked(name: string, values: readonly string[]): boolean {
   const wanted = compact(name);
-  return list.some((entry) => typeof entry.value === 'string' && compact(entry.value) === wanted);
+  return values.some((value) => compact(value) === wanted);
 }
 
-/** Everything the filter shows and has chosen. */
+/** Everything the filter shows and has ticked. */
 export interface FilterState {
-  hospitalTypes: CategoryEntry[];
+  categories: CategoryEntry[];
   specialities: ChoiceEntry[];
   facilities: ChoiceEntry[];
-  /** The chosen categories, in the order chosen. */
-  selectedHospital: CategoryEntry[];
-  /** The chosen specialities and facilities together, in the order chosen. */
-  selectedArray: ChoiceEntry[];
-  sncuSelected: boolean;
-  deliverySelected: boolean;
+  /** The ticked categories' values, in the order ticked. */
+  tickedCategories: string[];
+  /** The ticked specialities' and facilities' values together, in the order ticked. */
+  tickedMembers: string[];
+  /** SNCU or Delivery Facility while it is ticked, excluding every other choice; else null. */
+  exclusive: string | null;
 }
 
-/** The choices stored from the last submit. */
-export interface StoredFilter {
-  selectedArray: readonly FilterChoice[];
-  selectedHospitals: readonly FilterChoice[];
-  sncuSelected: boolean;
-  deliverySelected: boolean;
-}
-
-const exclusiveFlags = (id: number) => ({ sncuSelected: id === SNCU_ID, deliverySelected: id === DELIVERY_ID });
-
-/** Only the exclusive category `id` ticked, the others unticked and disabled. */
-function onlyExclusive(types: CategoryEntry[], id: number): CategoryEntry[] {
-  return types.map((entry) => ({ ...entry, checked: entry.id === id, disable: entry.id !== id }));
+/** Only the exclusive category `value` ticked, the others unticked and disabled. */
+function onlyExclusive(categories: CategoryEntry[], value: string): CategoryEntry[] {
+  return categories.map((entry) => ({ ...entry, checked: entry.value === value, disabled: entry.value !== value }));
 }
 
 const untick = (entries: ChoiceEntry[]): ChoiceEntry[] => entries.map((entry) => ({ ...entry, checked: false }));
 
-/** Appends `entry` when no entry of its value is in `list`, else removes that entry. */
-function toggled<T extends FilterChoice>(list: readonly T[], entry: T): T[] {
-  return list.some((chosen) => chosen.value === entry.value)
-    ? list.filter((chosen) => chosen.value !== entry.value)
-    : [...list, entry];
+/** Appends `value` when `list` lacks it, else removes it. */
+function toggled(list: readonly string[], value: string): string[] {
+  return list.includes(value) ? list.filter((each) => each !== value) : [...list, value];
 }
 
-/** The filter as it opens, ticked from the stored choices. */
-export function openingState(stored: StoredFilter): FilterState {
+/** `state` with `exclusive` ticked alone and every speciality and facility unticked. */
+function withExclusive(state: FilterState, exclusive: string): FilterState {
+  return {
+    ...state,
+    exclusive,
+    categories: onlyExclusive(state.categories, exclusive),
+    specialities: untick(state.specialities),
+    facilities: untick(state.facilities),
+  };
+}
+
+/** The filter as it opens, ticked from the kept ticks. */
+export function openingState(kept: FilterTicks): FilterState {
   const choices = (values: readonly string[]) =>
-    values.map((value) => ({ value, checked: isFacilitySelected(value, stored.selectedArray) }));
-  let state: FilterState = {
-    hospitalTypes: CATEGORIES.map(([id, value]) => ({
-      id,
-      text: value,
-      value,
-      checked: isFacilitySelected(value, stored.selectedHospitals),
-      disable: false,
-    })),
+    values.map((value) => ({ value, checked: isTicked(value, kept.members) }));
+  const state: FilterState = {
+    categories: CATEGORIES.map((value) => ({ value, checked: isTicked(value, kept.categories), disabled: false })),
     specialities: choices(SPECIALITIES),
     facilities: choices(FACILITIES),
-    selectedHospital: stored.selectedHospitals.map((choice) => ({ ...(choice as CategoryEntry) })),
-    selectedArray: stored.selectedArray.map((choice) => ({ ...(choice as ChoiceEntry) })),
-    sncuSelected: false,
-    deliverySelected: false,
+    tickedCategories: [...kept.categories],
+    tickedMembers: [...kept.members],
+    exclusive: null,
   };
-  const exclusive = stored.sncuSelected ? SNCU_ID : stored.deliverySelected ? DELIVERY_ID : null;
-  if (exclusive !== null) {
-    state = {
-      ...state,
-      ...exclusiveFlags(exclusive),
-      hospitalTypes: onlyExclusive(state.hospitalTypes, exclusive),
-      specialities: untick(state.specialities),
-      facilities: untick(state.facilities),
-    };
-  }
-  return state;
+  const exclusive = exclusiveCategory(kept);
+  return exclusive === null ? state : withExclusive(state, exclusive);
 }
 
-/** The filter after the category `entry` was ticked (`checked`) or unticked. */
-export function selectHospital(state: FilterState, entry: CategoryEntry, checked: boolean): FilterState {
+/** The filter after the category `value` was ticked (`checked`) or unticked. */
+export function tickCategory(state: FilterState, value: string, checked: boolean): FilterState {
   let next: FilterState = {
     ...state,
-    sncuSelected: false,
-    deliverySelected: false,
-    hospitalTypes: state.hospitalTypes.map((type) => ({
-      ...type,
-      disable: false,
-      checked: type.id === entry.id ? checked : type.checked,
+    exclusive: null,
+    categories: state.categories.map((entry) => ({
+      ...entry,
+      disabled: false,
+      checked: entry.value === value ? checked : entry.checked,
     })),
   };
-  const exclusive = checked && (entry.id === SNCU_ID || entry.id === DELIVERY_ID) ? entry.id : null;
-  if (exclusive !== null) {
-    next = {
-      ...next,
-      ...exclusiveFlags(exclusive),
-      hospitalTypes: onlyExclusive(next.hospitalTypes, exclusive),
-      selectedHospital: [],
-      specialities: untick(next.specialities),
-      facilities: untick(next.facilities),
-      selectedArray: [],
-    };
+  if (checked && EXCLUSIVE_CATEGORIES.includes(value)) {
+    next = { ...withExclusive(next, value), tickedCategories: [], tickedMembers: [] };
   }
-  const chosen = next.hospitalTypes.find((type) => type.id === entry.id) ?? entry;
-  return { ...next, selectedHospital: toggled(next.selectedHospital, chosen) };
+  return { ...next, tickedCategories: toggled(next.tickedCategories, value) };
 }
 
-/** The filter after the speciality or facility `entry` was ticked or unticked. */
-export function selectMember(state: FilterState, entry: ChoiceEntry, checked: boolean): FilterState {
+/** The filter after the speciality or facility `value` was ticked or unticked. */
+export function tickMember(state: FilterState, value: string, checked: boolean): FilterState {
   const mark = (entries: ChoiceEntry[]) =>
-    entries.map((choice) => (choice.value === entry.value ? { ...choice, checked } : choice));
+    entries.map((entry) => (entry.value === value ? { ...entry, checked } : entry));
   return {
     ...state,
     specialities: mark(state.specialities),
     facilities: mark(state.facilities),
-    selectedArray: toggled(state.selectedArray, { ...entry, checked }),
+    tickedMembers: toggled(state.tickedMembers, value),
+  };
+}
+
+/** What the filter hands back on submit: an exclusive category comes without specialities or facilities. */
+export function ticksOf(state: FilterState): FilterTicks {
+  return {
+    categories: [...state.tickedCategories],
+    members: state.exclusive === null ? [...state.tickedMembers] : [],
   };
 }

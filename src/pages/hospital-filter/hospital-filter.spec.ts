@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
+import { FilterTicks, HospitalFilter } from '../../app/core/state/hospital-filter';
 import { HospitalFilterPage } from './hospital-filter';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
@@ -84,38 +84,32 @@ describe('HospitalFilterPage', () => {
     ).toEqual([hindi['specialities'], hindi['facilities']]);
     tap('Government');
     tap('ENT');
-    await page.onSearchButtonClick();
-    expect(dismissed[0][0]).toMatchObject({ hospitals: [{ value: 'Government' }], array: [{ value: 'ENT' }] });
+    await page.submit();
+    expect(dismissed[0][0]).toEqual({ categories: ['Government'], members: ['ENT'] });
   });
 
-  it('submit stores the choice and closes with it and the role "true"; the next opening shows those ticks', async () => {
+  /** What the hospitals list does with a submitted filter: keeps its ticks for the next opening. */
+  const keepSubmitted = () => TestBed.inject(HospitalFilter).keep(dismissed[0][0] as FilterTicks);
+
+  it('submit closes with the ticks in the order ticked and the role "true"; kept, they tick the next opening', async () => {
     const first = open();
     first.tap('Government');
     first.tap('ENT');
     first.tap('CT Scan');
-    await first.page.onSearchButtonClick();
-    const [[result, role]] = dismissed;
-    expect(role).toBe('true');
-    expect(result).toMatchObject({
-      hospitals: [{ id: 1, value: 'Government' }],
-      array: [{ value: 'ENT' }, { value: 'CT Scan' }],
-    });
-    const data = TestBed.inject(HospitalFilterChoices);
-    expect(data.getSelectedArray().map((choice) => choice.value)).toEqual(['ENT', 'CT Scan']);
-    expect(data.getSelectedHospitals().map((choice) => choice.value)).toEqual(['Government']);
-
+    await first.page.submit();
+    expect(dismissed).toEqual([[{ categories: ['Government'], members: ['ENT', 'CT Scan'] }, 'true']]);
+    keepSubmitted();
     expect(open().ticks()).toEqual(['Government', 'ENT', 'CT Scan']);
   });
 
-  it('submit with SNCU stores SNCU alone; the next opening shows SNCU ticked and everything else disabled', async () => {
+  it('submit with SNCU hands back SNCU alone; kept, the next opening shows SNCU ticked and everything else disabled', async () => {
     const first = open();
     first.tap('ENT');
     first.tap('SNCU');
     expect(first.disabled()).toBe(3 + 21 + 11);
-    await first.page.onSearchButtonClick();
-    expect(dismissed[0]).toMatchObject([{ hospitals: [{ value: 'SNCU' }], array: [] }, 'true']);
-    const data = TestBed.inject(HospitalFilterChoices);
-    expect([data.getSelectedArray(), data.sncuSelected, data.deliverySelected]).toEqual([[], true, false]);
+    await first.page.submit();
+    expect(dismissed).toEqual([[{ categories: ['SNCU'], members: [] }, 'true']]);
+    keepSubmitted();
 
     const next = open();
     expect(next.ticks()).toEqual(['SNCU']);
@@ -124,16 +118,17 @@ describe('HospitalFilterPage', () => {
 
   it('submit with nothing ticked returns two empty lists', async () => {
     const { page } = open();
-    await page.onSearchButtonClick();
-    expect(dismissed).toEqual([[{ hospitals: [], array: [] }, 'true']]);
+    await page.submit();
+    expect(dismissed).toEqual([[{ categories: [], members: [] }, 'true']]);
+    keepSubmitted();
     expect(open().ticks()).toEqual([]);
   });
 
-  it('the close mark closes with an empty list and no role, storing nothing', async () => {
+  it('the close mark closes without a result or a role, keeping nothing', async () => {
     const { fixture, tap } = open();
     tap('Private');
     (fixture.nativeElement.querySelector('[data-testid="filter-close"]') as HTMLElement).click();
-    expect(dismissed).toEqual([[[], undefined]]);
-    expect(TestBed.inject(HospitalFilterChoices).getSelectedHospitals()).toEqual([]);
+    expect(dismissed).toEqual([[undefined, undefined]]);
+    expect(TestBed.inject(HospitalFilter).ticks()).toEqual({ categories: [], members: [] });
   });
 });

@@ -16,19 +16,22 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
+import { HospitalFilter } from '../../app/core/state/hospital-filter';
 import {
   CategoryEntry,
   ChoiceEntry,
+  FILTER_SUBMITTED,
   FilterState,
-  SearchhospitalfilterResult,
   openingState,
-  selectHospital,
-  selectMember,
+  tickCategory,
+  tickMember,
+  ticksOf,
 } from './hospital-filter-rules';
 
-export type { SearchhospitalfilterResult } from './hospital-filter-rules';
-
+/**
+ * The hospital filter: opens with the ticks last submitted and hands back what is ticked on submit.
+ * It keeps nothing itself: the hospitals list keeps what comes back.
+ */
 @Component({
   selector: 'page-hospital-filter',
   templateUrl: 'hospital-filter.html',
@@ -51,16 +54,8 @@ export type { SearchhospitalfilterResult } from './hospital-filter-rules';
 })
 export class HospitalFilterPage {
   private readonly modals = inject(ModalController);
-  private readonly data = inject(HospitalFilterChoices);
 
-  readonly state = signal<FilterState>(
-    openingState({
-      selectedArray: this.data.getSelectedArray(),
-      selectedHospitals: this.data.getSelectedHospitals(),
-      sncuSelected: this.data.sncuSelected,
-      deliverySelected: this.data.deliverySelected,
-    }),
-  );
+  readonly state = signal<FilterState>(openingState(inject(HospitalFilter).ticks()));
 
   /**
    * The specialities and the facilities under their headings. Each choice is shown by its label in
@@ -75,33 +70,21 @@ export class HospitalFilterPage {
     addIcons({ close });
   }
 
-  selectHospital(entry: CategoryEntry, checked: boolean): void {
-    this.state.update((state) => selectHospital(state, entry, checked));
+  tickCategory(entry: CategoryEntry, checked: boolean): void {
+    this.state.update((state) => tickCategory(state, entry.value, checked));
   }
 
-  selectMember(entry: ChoiceEntry, checked: boolean): void {
-    this.state.update((state) => selectMember(state, entry, checked));
+  tickMember(entry: ChoiceEntry, checked: boolean): void {
+    this.state.update((state) => tickMember(state, entry.value, checked));
   }
 
-  onSearchButtonClick(): Promise<boolean> {
-    const { selectedHospital, sncuSelected, deliverySelected } = this.state();
-    this.data.setSelectedHospitals(selectedHospital);
-    this.data.setSncuSelected(sncuSelected);
-    this.data.setDeliverySelected(deliverySelected);
-    this.data.setSelectedArray(this.state().selectedArray);
-    if (sncuSelected || deliverySelected) {
-      this.state.update((state) => ({ ...state, selectedArray: [] }));
-      this.data.setSelectedArray([]);
-    }
-    return this.removeView(selectedHospital, this.state().selectedArray);
+  /** Closes with what is ticked. */
+  submit(): Promise<boolean> {
+    return this.modals.dismiss(ticksOf(this.state()), FILTER_SUBMITTED);
   }
 
-  removeView(hospitals: CategoryEntry[], array: ChoiceEntry[]): Promise<boolean> {
-    const result: SearchhospitalfilterResult = { hospitals, array };
-    return this.modals.dismiss(result, 'true');
-  }
-
-  skipFilter(): Promise<boolean> {
-    return this.modals.dismiss([]);
+  /** The close mark: closes without a result, as the back button does. */
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
   }
 }

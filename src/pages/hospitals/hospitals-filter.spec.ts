@@ -1,8 +1,7 @@
-import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
 import { TestBed } from '@angular/core/testing';
-import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
+import { FilterTicks, HospitalFilter, NO_TICKS } from '../../app/core/state/hospital-filter';
 import { RecordingDialer, RecordingNavigationLauncher } from '../../testing/doubles';
-import { HospitalsBed, category, choice, hospitals } from '../../testing/hospitals-screen';
+import { HospitalsBed, hospitals, ticks } from '../../testing/hospitals-screen';
 
 describe('HospitalsPage: the filter, without a scene, a card', () => {
   let bed: HospitalsBed;
@@ -14,50 +13,42 @@ describe('HospitalsPage: the filter, without a scene, a card', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('the filter', () => {
-    it.each<[string, SearchhospitalfilterResult, string, string[]]>([
-      ['one category', { hospitals: [category('SNCU')], array: [] }, 'SNCU', []],
-      [
-        'two categories',
-        { hospitals: [category('Government'), category('Private')], array: [choice('ENT'), choice('CT Scan')] },
-        'All',
-        ['ENT', 'CT Scan'],
-      ],
-      ['no category', { hospitals: [], array: [choice('MRI')] }, 'All', ['MRI']],
-    ])('submitted with %s searches from page 0 with the search text kept', async (_name, result, sent, filters) => {
-      const screen = await bed.open();
-      screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
-      await screen.answer(1, hospitals(10));
-      bed.navigation.closeWith = { role: 'true', data: result };
-      await screen.page.showRadioAlert();
-      screen.fixture.detectChanges();
-      expect(bed.navigation.opened).toEqual(['HospitalFilterPage']);
-      expect(bed.pages()[2]).toEqual(['0', 'City', sent, filters]);
-      expect(screen.names()).toEqual([]);
-      await screen.scrollToEnd();
-      expect(bed.pages()[3]).toEqual(['1', 'City', sent, filters]);
-    });
+    it.each<[string, FilterTicks, string, string[]]>([
+      ['one category', ticks(['SNCU']), 'SNCU', []],
+      ['two categories', ticks(['Government', 'Private'], ['ENT', 'CT Scan']), 'All', ['ENT', 'CT Scan']],
+      ['no category', ticks([], ['MRI']), 'All', ['MRI']],
+    ])(
+      'submitted with %s searches from page 0 with the search text kept, and is kept',
+      async (_name, result, sent, filters) => {
+        const screen = await bed.open();
+        screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
+        await screen.answer(1, hospitals(10));
+        bed.navigation.closeWith = { role: 'true', data: result };
+        await screen.page.openFilter();
+        screen.fixture.detectChanges();
+        expect(bed.navigation.opened).toEqual(['HospitalFilterPage']);
+        expect(bed.pages()[2]).toEqual(['0', 'City', sent, filters]);
+        expect(screen.names()).toEqual([]);
+        await screen.scrollToEnd();
+        expect(bed.pages()[3]).toEqual(['1', 'City', sent, filters]);
+        expect(TestBed.inject(HospitalFilter).ticks()).toEqual(result);
+      },
+    );
 
     it('closed by its close mark: drops every filter, reloads from page 0 with the search text, empties the stored choices', async () => {
-      const data = TestBed.inject(HospitalFilterChoices);
+      const kept = TestBed.inject(HospitalFilter);
       const screen = await bed.open();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'City' } }));
-      bed.navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
-      await screen.page.showRadioAlert();
+      bed.navigation.closeWith = { role: 'true', data: ticks(['Private'], ['ENT']) };
+      await screen.page.openFilter();
       await screen.answer(2, hospitals(10));
-      data.setSelectedArray([choice('ENT')]);
-      data.setSelectedHospitals([category('SNCU')]);
-      data.sncuSelected = true;
-      bed.navigation.closeWith = { data: [] };
-      await screen.page.showRadioAlert();
+      kept.keep(ticks(['SNCU']));
+      bed.navigation.closeWith = {};
+      await screen.page.openFilter();
       screen.fixture.detectChanges();
       expect(bed.pages()[3]).toEqual(['0', 'City', 'All', []]);
       expect(screen.names()).toEqual([]);
-      expect([data.getSelectedArray(), data.getSelectedHospitals(), data.sncuSelected, data.deliverySelected]).toEqual([
-        [],
-        [],
-        false,
-        false,
-      ]);
+      expect(kept.ticks()).toEqual(NO_TICKS);
       await screen.answer(2, hospitals(10, 50));
       expect(screen.names()).toEqual([]);
       await screen.answer(3, hospitals(10, 100));
@@ -68,17 +59,19 @@ describe('HospitalsPage: the filter, without a scene, a card', () => {
   });
 
   describe('without a scene', () => {
-    it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either', async () => {
+    it('asks for nothing, says the scene is unknown and offers the map; a filter close asks for nothing either, and forgets the ticks', async () => {
       bed.sceneAt = null;
+      TestBed.inject(HospitalFilter).keep(ticks(['SNCU']));
       const screen = await bed.open();
       expect(bed.asked).toEqual([]);
       expect(screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();
       expect(screen.triggerShown()).toBe(false);
-      await screen.page.showRadioAlert();
+      await screen.page.openFilter();
       screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'x' } }));
       await screen.scrollToEnd();
       expect(bed.asked).toEqual([]);
       expect(bed.toasts).toEqual([]);
+      expect(TestBed.inject(HospitalFilter).ticks()).toEqual(NO_TICKS);
       (screen.fixture.nativeElement.querySelector('[data-testid="scene-unknown"] ion-button') as HTMLElement).click();
       expect(bed.navigation.roots).toEqual(['MapPage']);
     });
@@ -134,7 +127,7 @@ describe('HospitalsPage: the filter, without a scene, a card', () => {
       launcher.failure = error;
       const screen = await bed.open();
       await screen.answer(0, [{ name: 'Victoria Hospital', latitude: 12.96, longitude: 77.57 }]);
-      await screen.page.openNavigation(screen.page.hospitals()[0]);
+      await screen.page.navigateTo(screen.page.hospitals()[0]);
       expect(launcher.destinations).toEqual([{ latitude: 12.96, longitude: 77.57 }]);
       expect(alert).toHaveBeenCalledWith(shown);
     });

@@ -1,4 +1,4 @@
-import { ANY, HospitalsBed, category, choice, hospitals } from '../../testing/hospitals-screen';
+import { ANY, HospitalsBed, hospitals, ticks } from '../../testing/hospitals-screen';
 import { NEXT_PAGE_DELAY_MS, TYPING_DEBOUNCE_MS } from './hospitals';
 
 describe('HospitalsPage', () => {
@@ -19,7 +19,7 @@ describe('HospitalsPage', () => {
       expect(screen.names()).toHaveLength(10);
       expect(screen.triggerShown()).toBe(true);
 
-      screen.page.doInfinite(screen.trigger);
+      screen.page.loadNextPage(screen.trigger);
       await vi.advanceTimersByTimeAsync(NEXT_PAGE_DELAY_MS - 1);
       expect(bed.asked).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
@@ -158,11 +158,11 @@ describe('HospitalsPage', () => {
     it.each(['ionClear', 'ionCancel'])(
       '%s after a filtered search reloads with an empty name and the same category and facilities',
       async (event) => {
-        bed.navigation.closeWith = { role: 'true', data: { hospitals: [category('SNCU')], array: [] } };
+        bed.navigation.closeWith = { role: 'true', data: ticks(['SNCU']) };
         const screen = await bed.open();
         screen.searchbar().dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Vic' } }));
-        bed.navigation.closeWith = { role: 'true', data: { hospitals: [category('Private')], array: [choice('ENT')] } };
-        await screen.page.showRadioAlert();
+        bed.navigation.closeWith = { role: 'true', data: ticks(['Private'], ['ENT']) };
+        await screen.page.openFilter();
         screen.searchbar().dispatchEvent(new CustomEvent(event));
         expect(bed.pages().slice(1)).toEqual([
           ['0', 'Vic', 'All', []],

@@ -20,10 +20,10 @@ import { AppNavigation } from '../../app/navigation';
 import { FacilityLoaders, HospitalSearch } from '../../app/core/state/facility-loaders';
 import { FacilityLists } from '../../app/core/state/facility-lists';
 import { Scene } from '../../app/core/state/scene';
-import { HospitalFilterChoices } from '../../app/core/state/hospital-filter-choices';
+import { ChosenFilter, FilterTicks, HospitalFilter } from '../../app/core/state/hospital-filter';
 import { ALL_HSPTLS } from '../../app/core/api/deployment-settings';
 import { Hospital } from '../../app/core/api/records';
-import type { SearchhospitalfilterResult } from '../hospital-filter/hospital-filter-rules';
+import { FILTER_SUBMITTED } from '../hospital-filter/hospital-filter-rules';
 import { SceneUnknown } from './scene-unknown';
 import { facilityHandOver } from './facility-hand-over';
 import { HospitalCard, PAGE_SIZE, hospitalCard } from './hospitals-rules';
@@ -32,6 +32,9 @@ import { HospitalCard, PAGE_SIZE, hospitalCard } from './hospitals-rules';
 export const TYPING_DEBOUNCE_MS = 250;
 /** What the list waits at its end before asking for the next page. */
 export const NEXT_PAGE_DELAY_MS = 500;
+
+/** Every category, no facility wanted. */
+const UNFILTERED: ChosenFilter = { category: ALL_HSPTLS, facilities: [] };
 
 /** The infinite-scroll trigger, as far as the list uses it. */
 export interface ScrollTrigger {
@@ -62,55 +65,46 @@ export interface ScrollTrigger {
 })
 export class HospitalsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(AppNavigation);
-  private readonly requests = inject(FacilityLoaders);
+  private readonly loaders = inject(FacilityLoaders);
   private readonly scene = inject(Scene);
   private readonly lists = inject(FacilityLists);
-  private readonly data = inject(HospitalFilterChoices);
+  private readonly hospitalFilter = inject(HospitalFilter);
   private readonly handOver = facilityHandOver();
 
   readonly hospitals = signal<HospitalCard[]>([]);
-  /** The next page to ask for, counting from 0. */
-  pageNumber = 0;
-  readonly pageSize = PAGE_SIZE;
   /** The text of the search field, once typing has paused. */
   readonly searchTerm = signal('');
-  /** The category chosen in the filter; empty for all. */
-  typeOfHospital = '';
-  /** The specialities and facilities chosen in the filter. */
-  filter: string[] = [];
   /** Set once a short page has arrived: no further page is asked for. */
-  readonly stopLoading = signal(false);
+  readonly lastPageShown = signal(false);
   readonly sceneKnown = this.scene.known;
 
+  /** The next page to ask for, counting from 0. */
+  private nextPage = 0;
+  /** The category and facilities searched: a screen opens unfiltered, whatever the filter keeps. */
+  private applied: ChosenFilter = UNFILTERED;
   /** The search in force; the answers of earlier ones are dropped. */
   private search: HospitalSearch | null = null;
   /** The name text of the search in force. */
   private searchedTerm = '';
   private filterOpen = false;
   private typing: ReturnType<typeof setTimeout> | undefined;
-  private nextPage: ReturnType<typeof setTimeout> | undefined;
+  private pageWait: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ funnel, call });
   }
 
   ngOnInit(): void {
-    this.setFilteredItems();
+    this.searchFromStart();
   }
 
   ngOnDestroy(): void {
     clearTimeout(this.typing);
-    clearTimeout(this.nextPage);
+    clearTimeout(this.pageWait);
   }
 
-  /** Starts the search from its first page with the name, category and facilities in force. */
-  setFilteredItems(): void {
-    this.restart();
-    this.searchedTerm = this.searchTerm();
-    if (this.ask(this.pageNumber, this.category(), this.filter)) this.pageNumber = 1;
-  }
-
-  onCancel(): void {
+  /** The field's clear mark or cancel button: the empty name is searched. */
+  clearSearchText(): void {
     clearTimeout(this.typing);
     this.searchTerm.set('');
     this.commit();
@@ -133,99 +127,101 @@ export class HospitalsPage implements OnInit, OnDestroy {
     this.commit();
   }
 
-  doInfinite(trigger: ScrollTrigger): void {
-    clearTimeout(this.nextPage);
-    this.nextPage = setTimeout(() => {
-      this.nextPage = undefined;
-      if (!this.stopLoading() && this.ask(this.pageNumber, this.category(), this.filter)) this.pageNumber++;
+  /** The end of the list was reached: the next page, after a pause; the trigger is freed at once. */
+  loadNextPage(trigger: ScrollTrigger): void {
+    clearTimeout(this.pageWait);
+    this.pageWait = setTimeout(() => {
+      this.pageWait = undefined;
+      if (!this.lastPageShown() && this.ask(this.nextPage, this.applied)) this.nextPage++;
       void trigger.complete();
     }, NEXT_PAGE_DELAY_MS);
   }
 
-  /** Reloads without any filter after the filter was closed without a result. */
-  initHospitals(): void {
-    const shared = this.lists.lists[ALL_HSPTLS]();
-    if (this.sceneKnown() && (!shared || shared.length === 0)) {
-      this.data.setSelectedArray([]);
-      this.data.setSelectedHospitals([]);
-      this.data.sncuSelected = false;
-      this.data.deliverySelected = false;
-      if (this.ask(this.pageNumber, ALL_HSPTLS, [])) this.pageNumber++;
-    } else {
-      this.createFilterStringDummy(shared ?? []);
-    }
-  }
-
-  async showRadioAlert(): Promise<void> {
+  /**
+   * Opens the filter. Submitted, its ticks are kept and searched with the name in force; closed
+   * any other way, every filter is dropped.
+   */
+  async openFilter(): Promise<void> {
     if (this.filterOpen) return;
     this.filterOpen = true;
     try {
-      const closed = await this.navigation.openModal<SearchhospitalfilterResult>('HospitalFilterPage');
-      if (closed.role === 'true' && closed.data) {
-        const { hospitals, array } = closed.data;
-        this.filter = array.map((choice) => choice.value);
-        this.typeOfHospital = hospitals.length === 1 ? hospitals[0].value : ALL_HSPTLS;
-        this.setFilteredItems();
+      const closed = await this.navigation.openModal<FilterTicks>('HospitalFilterPage');
+      if (closed.role === FILTER_SUBMITTED && closed.data) {
+        this.hospitalFilter.keep(closed.data);
+        this.applied = this.hospitalFilter.chosen();
+        this.searchFromStart();
       } else {
-        this.filter = [];
-        this.typeOfHospital = '';
+        this.applied = UNFILTERED;
         this.restart();
-        this.initHospitals();
-        this.data.setSelectedArray([]);
-        this.data.setSelectedHospitals([]);
+        this.reloadUnfiltered();
+        this.hospitalFilter.clear();
       }
     } finally {
       this.filterOpen = false;
     }
   }
 
-  /** Decorates one page and appends it; a short page ends the paging. */
-  createFilterStringDummy(page: readonly Hospital[]): void {
-    const cards = page.map(hospitalCard);
-    if (cards.length < PAGE_SIZE) this.stopLoading.set(true);
-    this.hospitals.update((shown) => [...shown, ...cards]);
-  }
-
   callHospital(number: string | null | undefined): void {
     this.handOver.call(number);
   }
 
-  openNavigation(hospital: Hospital): Promise<void> {
+  navigateTo(hospital: Hospital): Promise<void> {
     return this.handOver.navigate(hospital);
   }
 
-  private category(): string {
-    return this.typeOfHospital || ALL_HSPTLS;
+  /** Starts the search from its first page with the name, category and facilities in force. */
+  private searchFromStart(): void {
+    this.restart();
+    this.searchedTerm = this.searchTerm();
+    if (this.ask(this.nextPage, this.applied)) this.nextPage = 1;
+  }
+
+  /** After the filter was closed without a result: the unfiltered search, or the kept list of every hospital. */
+  private reloadUnfiltered(): void {
+    const shared = this.lists.lists[ALL_HSPTLS]();
+    if (this.sceneKnown() && (!shared || shared.length === 0)) {
+      this.hospitalFilter.clear();
+      if (this.ask(this.nextPage, UNFILTERED)) this.nextPage++;
+    } else {
+      this.appendPage(shared ?? []);
+    }
+  }
+
+  /** Decorates one page and appends it; a short page ends the paging. */
+  private appendPage(page: readonly Hospital[]): void {
+    const cards = page.map(hospitalCard);
+    if (cards.length < PAGE_SIZE) this.lastPageShown.set(true);
+    this.hospitals.update((shown) => [...shown, ...cards]);
   }
 
   private restart(): void {
-    clearTimeout(this.nextPage);
+    clearTimeout(this.pageWait);
     this.hospitals.set([]);
-    this.pageNumber = 0;
-    this.stopLoading.set(false);
+    this.nextPage = 0;
+    this.lastPageShown.set(false);
     this.search = null;
   }
 
   /** Searches the text in the field unless it is the one already searched and its last page came back. */
   private commit(): void {
-    if (this.searchTerm() !== this.searchedTerm || this.search?.failed) this.setFilteredItems();
+    if (this.searchTerm() !== this.searchedTerm || this.search?.failed) this.searchFromStart();
   }
 
   /** Asks for one page around the scene; false, asking nothing, while the scene is unknown. */
-  private ask(page: number, category: string, filters: string[]): boolean {
+  private ask(page: number, filter: ChosenFilter): boolean {
     const point = this.scene.point();
     if (point === null) return false;
-    this.search ??= this.requests.newHospitalSearch();
+    this.search ??= this.loaders.newHospitalSearch();
     const query = {
       ...point,
-      category,
+      category: filter.category,
       pageNumber: String(page),
       pageSize: String(PAGE_SIZE),
       searchText: this.searchTerm(),
-      filters,
+      filters: [...filter.facilities],
     };
     void this.search.page(query, true).then((hospitals) => {
-      if (hospitals !== undefined) this.createFilterStringDummy(hospitals);
+      if (hospitals !== undefined) this.appendPage(hospitals);
     });
     return true;
   }

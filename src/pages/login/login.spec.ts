@@ -22,7 +22,7 @@ describe('LoginPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let menu: RecordingMenu;
-  let loginService: Mock<ApiService['loginService']>;
+  let requestOtp: Mock<ApiService['requestOtp']>;
   let toasts: string[];
   let toaster: RecordingToaster;
 
@@ -43,11 +43,11 @@ describe('LoginPage', () => {
     navigation = new RecordingNavigation();
     loading = new FakeLoadingController();
     menu = new RecordingMenu();
-    loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
+    requestOtp = vi.fn<ApiService['requestOtp']>(() => reply(textReply()));
     toaster = new RecordingToaster();
     toasts = toaster.shown;
     setUpScreen({
-      api: { loginService },
+      api: { requestOtp },
       navigation,
       loading,
       menu,
@@ -87,12 +87,12 @@ describe('LoginPage', () => {
   describe('SEND OTP', () => {
     it('asks for an OTP under a loading indicator without text, then opens the OTP screen as root with the number', async () => {
       const pending = new Subject<TextReply>();
-      loginService.mockReturnValue(pending);
+      requestOtp.mockReturnValue(pending);
       const { page, type } = open();
       await type('9876543210');
       const tapped = page.onLoginButtonClicked();
       await settle();
-      expect(loginService).toHaveBeenCalledWith('9876543210');
+      expect(requestOtp).toHaveBeenCalledWith('9876543210');
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(1);
       expect(navigation.calls).toEqual([]);
@@ -111,7 +111,7 @@ describe('LoginPage', () => {
       ],
       ['drops an earlier one when its reply names none', {}, ['OTP_CHALLENGE', undefined]],
     ])('%s before the OTP screen opens', async (_case, headers, write) => {
-      loginService.mockReturnValue(reply(textReply('', headers)));
+      requestOtp.mockReturnValue(reply(textReply('', headers)));
       const store = TestBed.inject(MemoryKeyValueStore);
       store.values.set('OTP_CHALLENGE', '9123456789 old');
       const setRoot = vi.spyOn(navigation, 'setRoot').mockImplementation(async () => {
@@ -132,7 +132,7 @@ describe('LoginPage', () => {
       [500, 'Something went wrong:: 500'],
       [503, 'Something went wrong:: 503'],
     ])('status %i shows %j and stays with the number typed', async (status, message) => {
-      loginService.mockReturnValue(failure(status));
+      requestOtp.mockReturnValue(failure(status));
       const { page, type } = open();
       await type('9876543210');
       await page.onLoginButtonClicked();
@@ -144,17 +144,17 @@ describe('LoginPage', () => {
 
     it('sends one request however often it is tapped while one is out', async () => {
       const pending = new Subject<TextReply>();
-      loginService.mockReturnValue(pending);
+      requestOtp.mockReturnValue(pending);
       const { page, type } = open();
       await type('9876543210');
       const first = page.onLoginButtonClicked();
       await Promise.all([page.onLoginButtonClicked(), settle()]);
-      expect(loginService).toHaveBeenCalledTimes(1);
+      expect(requestOtp).toHaveBeenCalledTimes(1);
       pending.error(new RequestFailure(0));
       await first;
       void page.onLoginButtonClicked();
       await settle();
-      expect(loginService).toHaveBeenCalledTimes(2);
+      expect(requestOtp).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -189,7 +189,7 @@ describe('LoginPage', () => {
   it('in Hindi, shows its texts, the number placeholder and the connectivity notices from the Hindi table', async () => {
     TestBed.resetTestingModule();
     setUpScreen({
-      api: { loginService },
+      api: { requestOtp },
       navigation,
       loading,
       menu,

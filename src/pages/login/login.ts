@@ -8,13 +8,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Call108Button } from '../../app/call-108';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
-import { KeyValueStore } from '../../app/platform/key-value-store';
 import { NetworkStatus } from '../../app/platform/network';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../../app/core/api/api-service';
-import { keepChallenge } from '../otp/otp-challenge';
+import { OtpChallenge } from '../../app/core/state/otp-challenge';
 import { LOGIN_NUMBER } from './login-rules';
 
 export { LOGIN_NUMBER };
@@ -33,7 +32,7 @@ export class LoginPage {
   private readonly toaster = inject(Toaster);
   private readonly network = inject(NetworkStatus);
   private readonly translate = inject(TranslateService);
-  private readonly store = inject(KeyValueStore);
+  private readonly challenges = inject(OtpChallenge);
 
   /** The mobile number as typed (the input caps it at 10 characters). */
   readonly number = signal('');
@@ -65,9 +64,9 @@ export class LoginPage {
   async onLoginButtonClicked(): Promise<void> {
     if (!this.canSend()) return;
     const number = this.number();
-    const sent = await this.calls.run(() => this.api.loginService(number), { caller: 'otp-request' });
+    const sent = await this.calls.run(() => this.api.requestOtp(number), { caller: 'otp-request' });
     if (sent === undefined) return;
-    await keepChallenge(this.store, number, sent);
+    await this.challenges.keep(number, sent);
     void this.navigation.setRoot('OtpPage', number);
   }
 

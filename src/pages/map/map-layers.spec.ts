@@ -14,8 +14,8 @@ import {
 import { ApiService } from '../../app/core/api/api-service';
 
 describe('MapPage layers and request entry', () => {
-  let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
-  let getAllEmergencies: Mock<ApiService['getAllEmergencies']>;
+  let getOpenCase: Mock<ApiService['getOpenCase']>;
+  let getEmergencyTypes: Mock<ApiService['getEmergencyTypes']>;
   let getChiefComplaints: Mock<ApiService['getChiefComplaints']>;
   let world: MapScreenWorld;
   let toasts: string[];
@@ -24,7 +24,7 @@ describe('MapPage layers and request entry', () => {
 
   beforeEach(() => {
     useScreenClock();
-    ({ getCaseHistoryByContactNumber, getAllEmergencies, getChiefComplaints, world } = requestWorld());
+    ({ getOpenCase, getEmergencyTypes, getChiefComplaints, world } = requestWorld());
     ({ toasts, loads, navigation } = world);
   });
 
@@ -124,7 +124,7 @@ describe('MapPage layers and request entry', () => {
       ]);
       await page.requestEntry.open(108);
       await advance(0);
-      expect(getAllEmergencies).toHaveBeenCalledTimes(1);
+      expect(getEmergencyTypes).toHaveBeenCalledTimes(1);
       expect(navigation.modals).toHaveLength(2);
     });
 
@@ -137,14 +137,14 @@ describe('MapPage layers and request entry', () => {
       const { page } = await started({ CURRENT_USER: USER, ...cached });
       await page.requestEntry.open(108);
       await advance(0);
-      expect(getAllEmergencies).toHaveBeenCalledTimes(emergencies);
+      expect(getEmergencyTypes).toHaveBeenCalledTimes(emergencies);
       expect(getChiefComplaints).toHaveBeenCalledTimes(complaints);
     });
 
     it.each<[string, () => void, [string, string | null][]]>([
       [
         'a failed type request stores no types',
-        () => getAllEmergencies.mockReturnValue(failure(500)),
+        () => getEmergencyTypes.mockReturnValue(failure(500)),
         [['ChiefComplaints', JSON.stringify([{ id: 7, complaintName: 'Fever' }])]],
       ],
       [
@@ -158,7 +158,7 @@ describe('MapPage layers and request entry', () => {
       ],
       [
         'empty lists are not kept',
-        () => (getAllEmergencies.mockReturnValue(reply([])), getChiefComplaints.mockReturnValue(reply([]))),
+        () => (getEmergencyTypes.mockReturnValue(reply([])), getChiefComplaints.mockReturnValue(reply([]))),
         [],
       ],
     ])('%s, and the dialog opens all the same', async (_, arrange, kept) => {
@@ -177,9 +177,7 @@ describe('MapPage layers and request entry', () => {
       [24.01, null, 1],
     ])('with a case %s hours old: toast %j, dialogs %s', async (hours, toast, dialogs) => {
       const { page } = await started();
-      getCaseHistoryByContactNumber.mockReturnValue(
-        reply({ incidentId: 4711, creationDate: Date.now() - hours * HOUR }),
-      );
+      getOpenCase.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - hours * HOUR }));
       await page.openCase.lookUp();
       await page.requestEntry.open(108);
       expect(toasts).toEqual(toast === null ? [] : [toast]);

@@ -5,7 +5,6 @@ import {
   hospitalPopup,
   inServiceArea,
   requestPossible,
-  sortEmergencyTypes,
   toggleLayer,
 } from './map-rules';
 import { caseAgeHours, mayChooseScene, mayRequest } from '../../app/core/state/case-age';
@@ -136,21 +135,5 @@ describe('the Call 108 fallback', () => {
     [false, true, false, true],
   ])('lookup answered %s, scene known %s, online %s: Call 108 shown %s', (answered, sceneKnown, online, fallback) => {
     expect(!requestPossible({ answered, sceneKnown, online })).toBe(fallback);
-  });
-});
-
-it('sorts the emergency types by kind, in the order received, dropping other kinds', () => {
-  const types = [
-    { emergencyType: 'MCI', id: 1 },
-    { emergencyType: 'FIRE', id: 2 },
-    { emergencyType: 'MEDICAL', id: 3 },
-    { emergencyType: 'FIRE', id: 4 },
-    { emergencyType: 'POLICE', id: 5 },
-    { emergencyType: 'fire', id: 6 },
-  ];
-  expect(sortEmergencyTypes(types)).toEqual({
-    fire: [types[1], types[3]],
-    mci: [types[0]],
-    police: [types[4]],
   });
 });

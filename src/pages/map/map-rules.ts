@@ -1,6 +1,6 @@
 import { BLOOD_BANKS, FacilityCategory } from '../../app/core/state/facility-lists';
 import { DELIVERY, GOVT_HSPTLS, PVT_HSPTLS, SNCU_HSPTLS } from '../../app/core/api/deployment-settings';
-import { BloodBank, EmergencyType, Hospital } from '../../app/core/api/records';
+import { BloodBank, Hospital } from '../../app/core/api/records';
 
 export type LayerType = 'govt' | 'pvt' | 'bloodBank' | 'sncu' | 'delivery';
 
@@ -149,21 +149,4 @@ export interface FallbackConditions {
  */
 export function requestPossible(conditions: FallbackConditions): boolean {
   return conditions.answered && conditions.sceneKnown && conditions.online;
-}
-
-export interface SortedEmergencyTypes {
-  fire: EmergencyType[];
-  mci: EmergencyType[];
-  police: EmergencyType[];
-}
-
-/** The emergency types by kind, in the order received; other kinds are dropped. */
-export function sortEmergencyTypes(types: readonly EmergencyType[]): SortedEmergencyTypes {
-  const sorted: SortedEmergencyTypes = { fire: [], mci: [], police: [] };
-  for (const type of types) {
-    if (type.emergencyType === 'FIRE') sorted.fire.push(type);
-    else if (type.emergencyType === 'MCI') sorted.mci.push(type);
-    else if (type.emergencyType === 'POLICE') sorted.police.push(type);
-  }
-  return sorted;
 }

@@ -19,8 +19,8 @@ import { VendorFailure } from '../../app/core/api/map-vendor-service';
 import { MapPage, SCENE_ICON } from './map';
 
 describe('MapPage', () => {
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
-  let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
+  let signIn: Mock<ApiService['signIn']>;
+  let getOpenCase: Mock<ApiService['getOpenCase']>;
   let world: MapScreenWorld;
   let vendor: MapScreenWorld['vendor'];
   let alerts: string[];
@@ -30,7 +30,7 @@ describe('MapPage', () => {
 
   beforeEach(() => {
     useScreenClock();
-    ({ authenticateLogin, getCaseHistoryByContactNumber, world } = requestWorld());
+    ({ signIn, getOpenCase, world } = requestWorld());
     ({ vendor, alerts, toasts, loads, navigation } = world);
   });
 
@@ -52,7 +52,7 @@ describe('MapPage', () => {
       expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([true, false, false]);
       await advance(1999);
       expect(views.views).toEqual([]);
-      expect(authenticateLogin).not.toHaveBeenCalled();
+      expect(signIn).not.toHaveBeenCalled();
 
       await advance(1);
       expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([false, true, true]);
@@ -65,8 +65,8 @@ describe('MapPage', () => {
         // The map's own buttons, named by the table in use (keys here: the test shows keys).
         labels: { location: 'show_my_location', zoomIn: 'zoom_in', zoomOut: 'zoom_out' },
       });
-      expect(authenticateLogin).toHaveBeenCalledExactlyOnceWith({ username: '9876543210', password: AUTH_PASSWORD });
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledExactlyOnceWith('9876543210');
+      expect(signIn).toHaveBeenCalledExactlyOnceWith({ username: '9876543210', password: AUTH_PASSWORD });
+      expect(getOpenCase).toHaveBeenCalledExactlyOnceWith('9876543210');
       expect(store.reads.filter((key) => key === 'INCIDENT_ID')).toHaveLength(2);
       expect(page.openCase.renewed()).toBe(true);
 
@@ -104,7 +104,7 @@ describe('MapPage', () => {
     });
 
     it('a case id kept from before and a lookup that has not answered do not hold the scene back', async () => {
-      getCaseHistoryByContactNumber.mockReturnValue(new Subject());
+      getOpenCase.mockReturnValue(new Subject());
       const { position, scene, shows } = await setUp({ CURRENT_USER: USER, INCIDENT_ID: '4711' });
       position.report(12.97, 77.59);
       await advance(6000);
@@ -135,7 +135,7 @@ describe('MapPage', () => {
       ['renewal succeeded', { CURRENT_USER: USER }, () => undefined, false],
       ['no stored user', {}, () => undefined, true],
       ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, true],
-      ['renewal refused', { CURRENT_USER: USER }, () => authenticateLogin.mockReturnValue(failure(401)), true],
+      ['renewal refused', { CURRENT_USER: USER }, () => signIn.mockReturnValue(failure(401)), true],
     ])('%s: Call 108 shown %s once the scene is known', async (_, stored, arrange, fallback) => {
       arrange();
       const { shows, position } = await setUp(stored);
@@ -152,7 +152,7 @@ describe('MapPage', () => {
 
     it('until the renewal answers, and again while the phone is offline; it dials 108 at once', async () => {
       const pending = new Subject<TextReply>();
-      authenticateLogin.mockReturnValue(pending);
+      signIn.mockReturnValue(pending);
       const { shows, network, page, dialer, position } = await setUp();
       position.report(12.97, 77.59);
       await advance(5000);
@@ -176,7 +176,7 @@ describe('MapPage', () => {
       lists.set('Government', HOSPITALS);
       page.layers.toggle('govt');
       // A case older than a day no longer holds the scene; its card goes with the search.
-      getCaseHistoryByContactNumber.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - 25 * HOUR }));
+      getOpenCase.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - 25 * HOUR }));
       await page.openCase.lookUp();
       expect(page.openCase.waiting()).toBe(true);
       const draft = TestBed.inject(RequestDraft);
@@ -235,7 +235,7 @@ describe('MapPage', () => {
 
     it('with a case of the last 24 hours open: "Incident is already created"', async () => {
       const { page } = await started();
-      getCaseHistoryByContactNumber.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - HOUR }));
+      getOpenCase.mockReturnValue(reply({ incidentId: 4711, creationDate: Date.now() - HOUR }));
       await page.openCase.lookUp();
       await page.sceneOnMap.search();
       expect(toasts).toEqual(['Incident is already created']);

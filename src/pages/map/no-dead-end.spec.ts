@@ -15,29 +15,25 @@ const FAR_ROUTE: RoutePoint[] = [
 describe('MapPage: no dead end on the way to an ambulance', () => {
   let openCase: OpenCaseRecord | null;
   let route: RoutePoint[] | null;
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
-  let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
+  let signIn: Mock<ApiService['signIn']>;
+  let getOpenCase: Mock<ApiService['getOpenCase']>;
   let world: MapScreenWorld;
 
   beforeEach(() => {
     useScreenClock();
     openCase = null;
     route = FAR_ROUTE;
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(USER, { Authorization: 'Bearer renewed' })),
-    );
-    getCaseHistoryByContactNumber = vi.fn<ApiService['getCaseHistoryByContactNumber']>(() =>
-      reply(openCase === null ? null : { ...openCase }),
-    );
+    signIn = vi.fn<ApiService['signIn']>(() => reply(textReply(USER, { Authorization: 'Bearer renewed' })));
+    getOpenCase = vi.fn<ApiService['getOpenCase']>(() => reply(openCase === null ? null : { ...openCase }));
     world = mapScreenWorld(
       {
-        authenticateLogin,
-        getCaseHistoryByContactNumber,
-        getAmbulanceLocation: vi.fn<ApiService['getAmbulanceLocation']>(() =>
+        signIn,
+        getOpenCase,
+        getAmbulancePosition: vi.fn<ApiService['getAmbulancePosition']>(() =>
           reply({ latitude: 12.92, longitude: 77.59 }),
         ),
-        getDirections: vi.fn<ApiService['getDirections']>(() => reply(route)),
-        getAllEmergencies: vi.fn<ApiService['getAllEmergencies']>(() => reply([])),
+        getRoute: vi.fn<ApiService['getRoute']>(() => reply(route)),
+        getEmergencyTypes: vi.fn<ApiService['getEmergencyTypes']>(() => reply([])),
         getChiefComplaints: vi.fn<ApiService['getChiefComplaints']>(() => reply([])),
       },
       { en: { position_unknown: 'Your position is not known. Search your address or call 108.' } },
@@ -48,46 +44,43 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
 
   describe('the sign-in renewal and the open-case lookup', () => {
     it('are tried again after 2, 4 and 8 s while they get no answer; "Call 108" stands until then', async () => {
-      authenticateLogin
-        .mockReturnValueOnce(failure(0))
-        .mockReturnValueOnce(failure(503))
-        .mockReturnValueOnce(failure(0));
+      signIn.mockReturnValueOnce(failure(0)).mockReturnValueOnce(failure(503)).mockReturnValueOnce(failure(0));
       const screen = await openMapScreen(world);
       screen.position.report(12.97, 77.59);
       await advance(2000);
-      expect(authenticateLogin).toHaveBeenCalledTimes(1);
+      expect(signIn).toHaveBeenCalledTimes(1);
       await advance(2000);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
+      expect(signIn).toHaveBeenCalledTimes(2);
       await advance(3999);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
+      expect(signIn).toHaveBeenCalledTimes(2);
       expect(screen.shows('call-108')).toBe(true);
       await advance(1);
-      expect(authenticateLogin).toHaveBeenCalledTimes(3);
+      expect(signIn).toHaveBeenCalledTimes(3);
       await advance(8000);
-      expect(authenticateLogin).toHaveBeenCalledTimes(4);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(1);
+      expect(signIn).toHaveBeenCalledTimes(4);
+      expect(getOpenCase).toHaveBeenCalledTimes(1);
       expect(screen.shows('request-108')).toBe(true);
     });
 
     it('a refused sign-in is not tried again: "Call 108" stays', async () => {
-      authenticateLogin.mockReturnValue(failure(401));
+      signIn.mockReturnValue(failure(401));
       const screen = await openMapScreen(world);
       screen.position.report(12.97, 77.59);
       await advance(60000);
-      expect(authenticateLogin).toHaveBeenCalledTimes(1);
+      expect(signIn).toHaveBeenCalledTimes(1);
       expect(screen.shows('call-108')).toBe(true);
     });
 
     it('a lost first lookup with an open case: tried again, then the waiting card, and no request offered', async () => {
       openCase = WAITING;
-      getCaseHistoryByContactNumber.mockReturnValueOnce(failure(0));
+      getOpenCase.mockReturnValueOnce(failure(0));
       const screen = await openMapScreen(world);
       screen.position.report(12.97, 77.59);
       await advance(2000);
       expect(screen.shows('waiting-card')).toBe(false);
       expect(screen.shows('call-108')).toBe(true);
       await advance(2000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
+      expect(getOpenCase).toHaveBeenCalledTimes(2);
       expect(screen.shows('waiting-card')).toBe(true);
       expect(screen.shows('card-call-108')).toBe(true);
       // The request button stands again, but only to say a case is running.
@@ -97,12 +90,12 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
     });
 
     it('the screen left stops the tries', async () => {
-      authenticateLogin.mockReturnValue(failure(0));
+      signIn.mockReturnValue(failure(0));
       const screen = await openMapScreen(world);
       await advance(4000);
       screen.page.ionViewWillLeave();
       await advance(60000);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
+      expect(signIn).toHaveBeenCalledTimes(2);
       expect(vi.getTimerCount()).toBe(0);
     });
   });
@@ -135,7 +128,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
 
   it.each<[string, () => void]>([
     ['a directions reply that is no list', () => (route = null)],
-    ['a failed directions request', () => world.api.getDirections!.mockReturnValueOnce(failure(500))],
+    ['a failed directions request', () => world.api.getRoute!.mockReturnValueOnce(failure(500))],
   ])('%s is no arrival: the ambulance stays where it was drawn and tracking goes on', async (_, arrange) => {
     openCase = ASSIGNED;
     const screen = await openMapScreen(world);
@@ -149,7 +142,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
     expect(screen.shows('incident-card')).toBe(true);
     route = FAR_ROUTE;
     await advance(20000);
-    expect(world.api.getDirections).toHaveBeenCalledTimes(3);
+    expect(world.api.getRoute).toHaveBeenCalledTimes(3);
   });
 
   describe('the position', () => {

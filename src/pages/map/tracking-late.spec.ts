@@ -19,17 +19,16 @@ import { MapPage } from './map';
 
 describe('MapPage following the ambulance, late and left', () => {
   let answers: CaseAnswers;
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
-  let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
-  let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
-  let getDirections: Mock<ApiService['getDirections']>;
+  let signIn: Mock<ApiService['signIn']>;
+  let getOpenCase: Mock<ApiService['getOpenCase']>;
+  let getAmbulancePosition: Mock<ApiService['getAmbulancePosition']>;
+  let getRoute: Mock<ApiService['getRoute']>;
   let world: MapScreenWorld;
 
   beforeEach(() => {
     useScreenClock();
     answers = { openCase: null, ambulanceAt: { latitude: 12.92, longitude: 77.59 }, route: routeFrom(5) };
-    ({ authenticateLogin, getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections, world } =
-      trackingWorld(answers));
+    ({ signIn, getOpenCase, getAmbulancePosition, getRoute, world } = trackingWorld(answers));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -43,7 +42,7 @@ describe('MapPage following the ambulance, late and left', () => {
       const screen = await setUp();
       await advance(2000);
       const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
+      getOpenCase.mockReturnValueOnce(late);
       await advance(10000);
       answers.openCase = ASSIGNED;
       void screen.page.openCase.lookUp();
@@ -61,7 +60,7 @@ describe('MapPage following the ambulance, late and left', () => {
       answer(late, ASSIGNED);
       await advance(20000);
       expect(text('incident-card')).not.toBeNull();
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
       expect(vi.getTimerCount()).toBe(1);
     });
 
@@ -75,13 +74,13 @@ describe('MapPage following the ambulance, late and left', () => {
       expect(page.openCase.state().kind).toBe('tracked');
       expect(vi.getTimerCount()).toBe(1);
       await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
     });
 
     it('one without a case stops tracking; a position reply under way then asks for no route', async () => {
       const { late, page, text, view } = await assignedWithALookupOut();
       const position = new Subject<AmbulancePosition | null>();
-      getAmbulanceLocation.mockReturnValueOnce(position as Observable<AmbulancePosition | null>);
+      getAmbulancePosition.mockReturnValueOnce(position as Observable<AmbulancePosition | null>);
       await advance(20000);
       answer(late, null);
       await advance(0);
@@ -90,7 +89,7 @@ describe('MapPage following the ambulance, late and left', () => {
       position.next({ latitude: 12.92, longitude: 77.59 });
       position.complete();
       await advance(40000);
-      expect(getDirections).not.toHaveBeenCalled();
+      expect(getRoute).not.toHaveBeenCalled();
       expect(drawn(view()).lines).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -98,7 +97,7 @@ describe('MapPage following the ambulance, late and left', () => {
     it('a route reply that comes after the case went draws nothing', async () => {
       const { late, view } = await assignedWithALookupOut();
       const routed = new Subject<RoutePoint[]>();
-      getDirections.mockReturnValueOnce(routed);
+      getRoute.mockReturnValueOnce(routed);
       await advance(20000);
       answer(late, null);
       routed.next(routeFrom(5));
@@ -120,7 +119,7 @@ describe('MapPage following the ambulance, late and left', () => {
       answers.openCase = ASSIGNED;
       await advance(10000);
       const late = new Subject<OpenCaseRecord | null>();
-      getCaseHistoryByContactNumber.mockReturnValueOnce(late);
+      getOpenCase.mockReturnValueOnce(late);
       void page.openCase.lookUp();
       leave(page);
       scene.moveTo({ latitude: 13.5, longitude: 77.59 }, 'fix');
@@ -129,32 +128,32 @@ describe('MapPage following the ambulance, late and left', () => {
       await advance(60000);
       expect(vi.getTimerCount()).toBe(0);
       expect(scene.point()?.latitude).toBe(13.5);
-      expect(getAmbulanceLocation).not.toHaveBeenCalled();
+      expect(getAmbulancePosition).not.toHaveBeenCalled();
     });
 
     it('shown again by Ionic: starts afresh, on a new map, with the case looked up and followed again', async () => {
       answers.openCase = ASSIGNED;
       const { page, views, view, text, fixture } = await setUp();
       await advance(22000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
       page.ionViewWillLeave();
       await advance(60000);
       expect(vi.getTimerCount()).toBe(0);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
       const made = views.views.length;
 
       page.ionViewWillEnter();
       expect(fixture.nativeElement.querySelector('#map')).not.toBeNull();
       await advance(2000);
       expect(views.views.length).toBeGreaterThan(made);
-      expect(authenticateLogin).toHaveBeenCalledTimes(2);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
+      expect(signIn).toHaveBeenCalledTimes(2);
+      expect(getOpenCase).toHaveBeenCalledTimes(2);
       expect(text('incident-card')).not.toBeNull();
       await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(2);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(2);
       expect(drawn(view()).lines).toEqual([['red', 6]]);
       await advance(20000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(3);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(3);
     });
   });
 });

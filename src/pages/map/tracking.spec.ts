@@ -21,15 +21,15 @@ import { AMBULANCE_ICON, SCENE_ICON } from './map';
 
 describe('MapPage following the ambulance', () => {
   let answers: CaseAnswers;
-  let getCaseHistoryByContactNumber: Mock<ApiService['getCaseHistoryByContactNumber']>;
-  let getAmbulanceLocation: Mock<ApiService['getAmbulanceLocation']>;
-  let getDirections: Mock<ApiService['getDirections']>;
+  let getOpenCase: Mock<ApiService['getOpenCase']>;
+  let getAmbulancePosition: Mock<ApiService['getAmbulancePosition']>;
+  let getRoute: Mock<ApiService['getRoute']>;
   let world: MapScreenWorld;
 
   beforeEach(() => {
     useScreenClock();
     answers = { openCase: null, ambulanceAt: { latitude: 12.92, longitude: 77.59 }, route: routeFrom(5) };
-    ({ getCaseHistoryByContactNumber, getAmbulanceLocation, getDirections, world } = trackingWorld(answers));
+    ({ getOpenCase, getAmbulancePosition, getRoute, world } = trackingWorld(answers));
   });
 
   afterEach(() => vi.useRealTimers());
@@ -48,16 +48,16 @@ describe('MapPage following the ambulance', () => {
       expect(page.hintShown()).toBe(false);
       expect(incidentWrites()).toEqual([['INCIDENT_ID', '4711']]);
       expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(1);
+      expect(getOpenCase).toHaveBeenCalledTimes(1);
 
       // Every 10000 ms, the case again; waiting again changes nothing.
       await advance(10000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(2);
+      expect(getOpenCase).toHaveBeenCalledTimes(2);
       expect(incidentWrites()).toHaveLength(1);
 
       answers.openCase = ASSIGNED;
       await advance(10000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(3);
+      expect(getOpenCase).toHaveBeenCalledTimes(3);
       expect(text('waiting-card')).toBeNull();
       expect(text('incident-card')).toContain('KA-01-G-1234');
       expect(text('incident-card')).toContain('4711');
@@ -70,11 +70,11 @@ describe('MapPage following the ambulance', () => {
 
       // The case is not asked for again; the ambulance is, every 20000 ms.
       await advance(19999);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(3);
-      expect(getAmbulanceLocation).not.toHaveBeenCalled();
+      expect(getOpenCase).toHaveBeenCalledTimes(3);
+      expect(getAmbulancePosition).not.toHaveBeenCalled();
       await advance(1);
-      expect(getAmbulanceLocation).toHaveBeenCalledExactlyOnceWith('KA-01-G-1234');
-      expect(getDirections).toHaveBeenCalledExactlyOnceWith(12.92, 77.59, 12.97, 77.59);
+      expect(getAmbulancePosition).toHaveBeenCalledExactlyOnceWith('KA-01-G-1234');
+      expect(getRoute).toHaveBeenCalledExactlyOnceWith(12.92, 77.59, 12.97, 77.59);
       expect(drawn(view())).toEqual({
         lines: [['red', 6]],
         ends: [
@@ -113,8 +113,8 @@ describe('MapPage following the ambulance', () => {
       // Only the case is asked for after arrival, once a minute; the ambulance no longer.
       expect(vi.getTimerCount()).toBe(1);
       await advance(60000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(3);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(4);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(3);
+      expect(getOpenCase).toHaveBeenCalledTimes(4);
       expect(text('incident-card')).toContain('KA-01-G-1234');
     });
 
@@ -151,7 +151,7 @@ describe('MapPage following the ambulance', () => {
     expect(page.openCase.state().kind).toBe('none');
     expect(text('route-eta')).toBeNull();
     await advance(60000);
-    expect(getAmbulanceLocation).toHaveBeenCalledTimes(1);
+    expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
   });
 
   describe('the lookup table', () => {
@@ -163,7 +163,7 @@ describe('MapPage following the ambulance', () => {
       expect([text('waiting-card'), text('incident-card')]).toEqual([null, null]);
       expect(incidentWrites()).toEqual([['INCIDENT_ID', null]]);
       await advance(30000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(1);
+      expect(getOpenCase).toHaveBeenCalledTimes(1);
     });
 
     it('waiting, then the case is gone: back to no open case, the case poll goes on', async () => {
@@ -176,7 +176,7 @@ describe('MapPage following the ambulance', () => {
       expect(page.hintShown()).toBe(true);
       expect(incidentWrites().at(-1)).toEqual(['INCIDENT_ID', null]);
       await advance(10000);
-      expect(getCaseHistoryByContactNumber).toHaveBeenCalledTimes(3);
+      expect(getOpenCase).toHaveBeenCalledTimes(3);
     });
 
     it('no case after a scene was searched changes nothing', async () => {
@@ -220,7 +220,7 @@ describe('MapPage following the ambulance', () => {
       answers.openCase = WAITING;
       const { text } = await setUp();
       await advance(2000);
-      getCaseHistoryByContactNumber.mockReturnValueOnce(failure(500));
+      getOpenCase.mockReturnValueOnce(failure(500));
       await advance(10000);
       expect(text('waiting-card')).not.toBeNull();
       answers.openCase = ASSIGNED;
@@ -234,17 +234,17 @@ describe('MapPage following the ambulance', () => {
       ['an ambulance at zero latitude', () => (answers.ambulanceAt = { latitude: 0, longitude: 77.59 })],
       ['an ambulance at zero longitude', () => (answers.ambulanceAt = { latitude: 12.92, longitude: 0 })],
       ['an ambulance without a position', () => (answers.ambulanceAt = null)],
-      ['a failed position request', () => getAmbulanceLocation.mockReturnValueOnce(failure(500))],
+      ['a failed position request', () => getAmbulancePosition.mockReturnValueOnce(failure(500))],
     ])('%s: no route on that tick, tracking goes on', async (_, arrange) => {
       answers.openCase = ASSIGNED;
       const { view } = await setUp();
       await advance(2000);
       arrange();
       await advance(20000);
-      expect(getDirections).not.toHaveBeenCalled();
+      expect(getRoute).not.toHaveBeenCalled();
       answers.ambulanceAt = { latitude: 12.92, longitude: 77.59 };
       await advance(20000);
-      expect(getDirections).toHaveBeenCalledTimes(1);
+      expect(getRoute).toHaveBeenCalledTimes(1);
       expect(drawn(view()).lines).toEqual([['red', 6]]);
     });
 
@@ -252,19 +252,19 @@ describe('MapPage following the ambulance', () => {
       answers.openCase = { ...ASSIGNED, sceneLatitude: 0 };
       await setUp();
       await advance(42000);
-      expect(getAmbulanceLocation).toHaveBeenCalledTimes(2);
-      expect(getDirections).not.toHaveBeenCalled();
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(2);
+      expect(getRoute).not.toHaveBeenCalled();
     });
 
     it('a failed route request keeps what was drawn and tracking goes on', async () => {
       answers.openCase = ASSIGNED;
       const { view } = await setUp();
       await advance(22000);
-      getDirections.mockReturnValueOnce(failure(0));
+      getRoute.mockReturnValueOnce(failure(0));
       await advance(20000);
       expect(drawn(view()).lines).toEqual([['red', 6]]);
       await advance(20000);
-      expect(getDirections).toHaveBeenCalledTimes(3);
+      expect(getRoute).toHaveBeenCalledTimes(3);
     });
   });
 

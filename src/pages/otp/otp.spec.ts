@@ -18,6 +18,7 @@ import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
 import { OtpPage, SIGN_IN_NOT_KEPT, TEST_ACCOUNT, TestAccount } from './otp';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';
+import { keepValues, keptValue, keptValues } from '../../testing/kept-values';
 
 const NUMBER = '9876543210';
 // Spacing and member order as the back end sent them: the profile is stored as text, unparsed.
@@ -28,14 +29,14 @@ describe('OtpPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
   let verifyOtp: Mock<ApiService['verifyOtp']>;
-  let authenticateLogin: Mock<ApiService['authenticateLogin']>;
-  let loginService: Mock<ApiService['loginService']>;
+  let signIn: Mock<ApiService['signIn']>;
+  let requestOtp: Mock<ApiService['requestOtp']>;
   /** Toasts, store writes, the sign-in event and navigation, in the order they happened. */
   let timeline: string[];
 
   function setUp(testAccount: TestAccount | null = null) {
     setUpScreen({
-      api: { verifyOtp, authenticateLogin, loginService },
+      api: { verifyOtp, signIn, requestOtp },
       navigation,
       loading,
       translations: 'shipped',
@@ -56,12 +57,6 @@ describe('OtpPage', () => {
       timeline.push(`web storage ${key}`);
       return write(key, value);
     });
-    const session = TestBed.inject(Session);
-    const recordSignIn = session.recordSignIn.bind(session);
-    vi.spyOn(session, 'recordSignIn').mockImplementation(() => {
-      timeline.push('signed in');
-      recordSignIn();
-    });
     const setRoot = navigation.setRoot.bind(navigation);
     vi.spyOn(navigation, 'setRoot').mockImplementation((screen, data) => {
       timeline.push(`root ${screen}`);
@@ -70,24 +65,20 @@ describe('OtpPage', () => {
   }
 
   function open(code = '') {
-    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otpForm.controls.otp.setValue(code) });
+    const { fixture, page } = openScreen(OtpPage, { before: (otp) => otp.otp.set(code) });
     return { fixture, page };
   }
 
-  const stored = () => ({
-    store: [...TestBed.inject(MemoryKeyValueStore).values],
-    webStorage: [...TestBed.inject(MemoryCredentialStorage).values],
-  });
+  const stored = keptValues;
+  const signedIn = () => TestBed.inject(Session).signedIn();
 
   beforeEach(() => {
     navigation = new RecordingNavigation();
     navigation.data = NUMBER;
     loading = new FakeLoadingController();
     verifyOtp = vi.fn<ApiService['verifyOtp']>(() => reply(textReply()));
-    authenticateLogin = vi.fn<ApiService['authenticateLogin']>(() =>
-      reply(textReply(PROFILE, { Authorization: 'Bearer t.k.n' })),
-    );
-    loginService = vi.fn<ApiService['loginService']>(() => reply(textReply()));
+    signIn = vi.fn<ApiService['signIn']>(() => reply(textReply(PROFILE, { Authorization: 'Bearer t.k.n' })));
+    requestOtp = vi.fn<ApiService['requestOtp']>(() => reply(textReply()));
     timeline = [];
   });
 
@@ -120,7 +111,7 @@ describe('OtpPage', () => {
       const { page } = open('4711');
       await page.onOtpButtonClicked();
       expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, null);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, null);
+      expect(signIn).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, null);
       expect(timeline).toEqual([
         `toast ${SIGNED_IN}`,
         `toast ${SIGNED_IN}`,
@@ -128,9 +119,10 @@ describe('OtpPage', () => {
         'web storage Authorization',
         'web storage username',
         'store isLoggedIn',
-        'signed in',
         'root MapPage',
       ]);
+      expect(signedIn()).toBe(true);
+      expect(TestBed.inject(Session).userName()).toBe(NUMBER);
       expect(stored()).toEqual({
         store: [
           ['CURRENT_USER', PROFILE],
@@ -148,7 +140,7 @@ describe('OtpPage', () => {
     it('keeps the indicator up from the code check until the authentication has answered', async () => {
       setUp();
       const authentication = new Subject<TextReply>();
-      authenticateLogin.mockReturnValue(authentication);
+      signIn.mockReturnValue(authentication);
       const { page } = open('4711');
       const tapped = page.onOtpButtonClicked();
       await settle();
@@ -171,9 +163,9 @@ describe('OtpPage', () => {
       const { page } = open('4711');
       await page.onOtpButtonClicked();
       expect(timeline).toEqual([`toast ${message}`]);
-      expect(authenticateLogin).not.toHaveBeenCalled();
+      expect(signIn).not.toHaveBeenCalled();
       expect(loading.shown).toBe(0);
-      expect(page.otpForm.controls.otp.value).toBe('4711');
+      expect(page.otp()).toBe('4711');
     });
 
     it.each([
@@ -186,7 +178,7 @@ describe('OtpPage', () => {
       'an authentication failing with status %i shows %j, stores nothing, and the next tap checks again',
       async (status, message) => {
         setUp();
-        authenticateLogin.mockReturnValueOnce(failure(status));
+        signIn.mockReturnValueOnce(failure(status));
         const { page } = open('4711');
         await page.onOtpButtonClicked();
         expect(timeline).toEqual([`toast ${SIGNED_IN}`, `toast ${message}`]);
@@ -206,10 +198,10 @@ describe('OtpPage', () => {
       await settle();
       expect(timeline.at(-1)).toBe(`toast ${shippedTable('en')[SIGN_IN_NOT_KEPT]}`);
       expect(timeline).not.toContain('store isLoggedIn');
-      expect(timeline).not.toContain('signed in');
+      expect(signedIn()).toBe(false);
       expect(navigation.calls).toEqual([]);
       expect(stored()).toEqual({ store: [], webStorage: [] });
-      expect(page.otpForm.controls.otp.value).toBe('4711');
+      expect(page.otp()).toBe('4711');
     });
 
     it('sends nothing more while a sign-in is under way', async () => {
@@ -220,7 +212,7 @@ describe('OtpPage', () => {
       void page.onOtpButtonClicked();
       await Promise.all([page.onOtpButtonClicked(), page.resendOTP(), settle()]);
       expect(verifyOtp).toHaveBeenCalledTimes(1);
-      expect(loginService).not.toHaveBeenCalled();
+      expect(requestOtp).not.toHaveBeenCalled();
     });
   });
 
@@ -233,7 +225,7 @@ describe('OtpPage', () => {
       const { page } = open(account.otp);
       await page.onOtpButtonClicked();
       expect(verifyOtp).not.toHaveBeenCalled();
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp }, null);
+      expect(signIn).toHaveBeenCalledWith({ username: account.mobileNumber, password: account.otp }, null);
       expect(timeline.filter((entry) => entry === `toast ${SIGNED_IN}`)).toHaveLength(2);
       expect(navigation.calls).toEqual([['root', 'MapPage']]);
     });
@@ -247,13 +239,13 @@ describe('OtpPage', () => {
       const { page } = open(code);
       await page.onOtpButtonClicked();
       expect(verifyOtp).toHaveBeenCalledWith(code, account.mobileNumber, null);
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD }, null);
+      expect(signIn).toHaveBeenCalledWith({ username: account.mobileNumber, password: AUTH_PASSWORD }, null);
     });
   });
 
   describe('the OTP challenge and the sign-in ticket', () => {
-    const keep = (value: string) => TestBed.inject(MemoryKeyValueStore).values.set('OTP_CHALLENGE', value);
-    const kept = () => TestBed.inject(MemoryKeyValueStore).values.get('OTP_CHALLENGE');
+    const keep = (value: string) => keepValues({ OTP_CHALLENGE: value });
+    const kept = () => keptValue('OTP_CHALLENGE');
 
     it('names the challenge kept with the number, signs in with the ticket the check answered, then forgets it', async () => {
       setUp();
@@ -263,7 +255,7 @@ describe('OtpPage', () => {
       await page.onOtpButtonClicked();
       await settle();
       expect(verifyOtp).toHaveBeenCalledWith('4711', NUMBER, 'ch-1');
-      expect(authenticateLogin).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, 'Bearer ti.ck.et');
+      expect(signIn).toHaveBeenCalledWith({ username: NUMBER, password: AUTH_PASSWORD }, 'Bearer ti.ck.et');
       expect(kept()).toBeUndefined();
       expect(navigation.calls).toEqual([['root', 'MapPage']]);
     });
@@ -285,10 +277,10 @@ describe('OtpPage', () => {
     ])('a Resend names the kept challenge and %s', async (_case, headers, after) => {
       setUp();
       keep(`${NUMBER} ch-1`);
-      loginService.mockReturnValue(reply(textReply('', headers)));
+      requestOtp.mockReturnValue(reply(textReply('', headers)));
       const { page } = open();
       await page.resendOTP();
-      expect(loginService).toHaveBeenCalledWith(NUMBER, 'ch-1');
+      expect(requestOtp).toHaveBeenCalledWith(NUMBER, 'ch-1');
       expect(kept()).toBe(after);
       expect(timeline.at(-1)).toBe('toast Otp Sent Successfully ');
     });
@@ -296,7 +288,7 @@ describe('OtpPage', () => {
     it('a Resend that fails leaves the kept challenge as it was', async () => {
       setUp();
       keep(`${NUMBER} ch-1`);
-      loginService.mockReturnValue(failure(429));
+      requestOtp.mockReturnValue(failure(429));
       const { page } = open();
       await page.resendOTP();
       expect(kept()).toBe(`${NUMBER} ch-1`);
@@ -308,7 +300,7 @@ describe('OtpPage', () => {
       setUp();
       const { page } = open();
       await page.resendOTP();
-      expect(loginService).toHaveBeenCalledWith(NUMBER, null);
+      expect(requestOtp).toHaveBeenCalledWith(NUMBER, null);
       expect(timeline).toEqual(['toast Otp Sent Successfully ']);
       expect(loading.created).toEqual([{}]);
       expect(loading.shown).toBe(0);
@@ -322,7 +314,7 @@ describe('OtpPage', () => {
       [500, 'Something went wrong:: 500'],
     ])('status %i shows %j', async (status, message) => {
       setUp();
-      loginService.mockReturnValue(failure(status));
+      requestOtp.mockReturnValue(failure(status));
       const { page } = open();
       await page.resendOTP();
       expect(timeline).toEqual([`toast ${message}`]);

@@ -1,22 +1,18 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
+import { OtpChallenge } from '../../app/core/state/otp-challenge';
 import { Session } from '../../app/core/state/session';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { SendStep, userCalls } from '../../app/user-calls';
 import { ApiService, TextReply } from '../../app/core/api/api-service';
 import { LoginForm } from '../../app/core/api/records';
 import { AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP } from '../../app/core/api/deployment-settings';
-import { AUTHORIZATION, CURRENT_USER, IS_LOGGED_IN } from '../../app/core/api/store-keys';
-import { JwtService } from '../../app/core/api/jwt-service';
-import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
+import { AUTHORIZATION } from '../../app/core/api/store-keys';
+import { otpAccepted } from './otp-rules';
 
 /** The deployment's test account: this number with this code signs in without the back end's check. */
 export interface TestAccount {
@@ -30,10 +26,6 @@ export const TEST_ACCOUNT = new InjectionToken<TestAccount | null>('test account
     DEMO_MOBILE_NUMBER !== null && DEMO_OTP !== null ? { mobileNumber: DEMO_MOBILE_NUMBER, otp: DEMO_OTP } : null,
 });
 
-interface OtpControls {
-  otp: FormControl<string>;
-}
-
 const SIGNED_IN = 'logged_in';
 /** The sign-in could not be kept on the phone: the person is not signed in and may try again. */
 export const SIGN_IN_NOT_KEPT = 'sign_in_not_kept';
@@ -43,32 +35,25 @@ export const SIGN_IN_NOT_KEPT = 'sign_in_not_kept';
   templateUrl: 'otp.html',
   styleUrl: 'otp.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonButton, Call108Button, TranslatePipe],
+  imports: [IonContent, IonItem, IonInput, IonButton, Call108Button, TranslatePipe],
 })
 export class OtpPage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
-  private readonly jwt = inject(JwtService);
-  private readonly store = inject(KeyValueStore);
   private readonly session = inject(Session);
+  private readonly challenges = inject(OtpChallenge);
   private readonly toaster = inject(Toaster);
   private readonly testAccount = inject(TEST_ACCOUNT);
   private readonly translate = inject(TranslateService);
 
   readonly mobileNumber: string = this.navigation.param<string>() ?? '';
 
-  readonly otpForm = new FormGroup<OtpControls>({
-    otp: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2), Validators.maxLength(5)],
-    }),
-  });
+  /** The code as typed (the input caps it at 6 characters). */
+  readonly otp = signal('');
 
   /** Whether "Login" is enabled. */
-  readonly canLogin = toSignal(this.otpForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.otpForm.valid,
-  });
+  readonly canLogin = computed(() => otpAccepted(this.otp()));
 
   loginForm: LoginForm = { username: '', password: '' };
   /** One indicator from a tap until its calls have ended; a second tap meanwhile sends nothing. */
@@ -80,8 +65,8 @@ export class OtpPage {
   }
 
   async onOtpButtonClicked(): Promise<void> {
-    if (this.otpForm.invalid) return;
-    const code = this.otpForm.controls.otp.value;
+    if (!this.canLogin()) return;
+    const code = this.otp();
     const account = this.testAccount;
     const signedIn = await this.calls.series(
       async (send) => {
@@ -90,55 +75,51 @@ export class OtpPage {
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: account.otp };
         } else {
-          const challenge = await keptChallenge(this.store, this.mobileNumber);
+          const challenge = await this.challenges.keptFor(this.mobileNumber);
           const checked = await send(this.api.verifyOtp(code, this.mobileNumber, challenge), 'otp-check');
           // The one sign-in the check opened; a back end without tickets sends none.
           ticket = checked.headers.get(AUTHORIZATION);
           this.presentToast(SIGNED_IN);
           this.loginForm = { username: this.mobileNumber, password: AUTH_PASSWORD };
         }
-        return this.executeLoginService(send, ticket);
+        const reply = await this.executeLoginService(send, ticket);
+        this.presentToast(SIGNED_IN);
+        // Started while the indicator is still up, so that the profile is kept before it goes.
+        const keeping = this.session.signIn({
+          profileText: reply.body,
+          token: reply.headers.get(AUTHORIZATION),
+          mobileNumber: this.mobileNumber,
+        });
+        return { keeping };
       },
-      { reportWhileShown: true, whileShown: (reply) => this.keepProfile(reply) },
+      { reportWhileShown: true },
     );
-    if (signedIn !== undefined) await this.completeSignIn(signedIn);
+    if (signedIn !== undefined) await this.completeSignIn(signedIn.keeping);
   }
 
   /** Authenticates with `loginForm` (and the check's ticket, if any), inside the indicator of the OTP check. */
   executeLoginService(send: SendStep, ticket: string | null = null): Promise<TextReply> {
-    return send(this.api.authenticateLogin(this.loginForm, ticket), 'sign-in');
+    return send(this.api.signIn(this.loginForm, ticket), 'sign-in');
   }
 
   /** A new OTP, replacing the request it names (a registration's goes on with the new one). */
   async resendOTP(): Promise<void> {
-    const challenge = await keptChallenge(this.store, this.mobileNumber);
-    const sent = await this.calls.run(() => this.api.loginService(this.mobileNumber, challenge), {
+    const challenge = await this.challenges.keptFor(this.mobileNumber);
+    const sent = await this.calls.run(() => this.api.requestOtp(this.mobileNumber, challenge), {
       caller: 'otp-resend',
     });
     if (sent === undefined) return;
-    await keepChallenge(this.store, this.mobileNumber, sent);
+    await this.challenges.keep(this.mobileNumber, sent);
     this.presentToast('otp_sent');
   }
 
-  private keepProfile(reply: TextReply): void {
-    this.presentToast(SIGNED_IN);
-    void this.store.set(CURRENT_USER, reply.body);
-  }
-
-  /** Keeps the sign-in; when the phone cannot keep it, says so and leaves the person here. */
-  private async completeSignIn(reply: TextReply): Promise<void> {
-    const token = reply.headers.get(AUTHORIZATION);
-    try {
-      if (token !== null) await this.jwt.setToken(token);
-      await this.jwt.setUserName(this.mobileNumber);
-      await this.store.set(IS_LOGGED_IN, true);
-    } catch {
-      void this.store.remove(CURRENT_USER).catch(() => undefined);
+  /** Opens the map once the sign-in is kept; when the phone cannot keep it, says so and leaves the person here. */
+  private async completeSignIn(keeping: Promise<boolean>): Promise<void> {
+    if (!(await keeping)) {
       this.presentToast(SIGN_IN_NOT_KEPT);
       return;
     }
-    forgetChallenge(this.store);
-    this.session.recordSignIn();
+    this.challenges.forget();
     void this.navigation.setRoot('MapPage');
   }
 

@@ -16,6 +16,7 @@ import { RegistrationPage } from './registration';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';
 import { TranslateService } from '@ngx-translate/core';
+import { keepToken } from '../../testing/kept-values';
 
 type Field =
   'firstName' | 'lastName' | 'username' | 'email' | 'alternateMobileNumber' | 'gender' | 'bloodGroup' | 'date';
@@ -34,12 +35,12 @@ const FILLED: Record<Field, string> = {
 describe('RegistrationPage', () => {
   let navigation: RecordingNavigation;
   let loading: FakeLoadingController;
-  let register: Mock<ApiService['executeRegistrationService']>;
+  let register: Mock<ApiService['register']>;
   let timeline: string[];
 
   function open(values: Partial<Record<Field, string>> = FILLED) {
     const { fixture, element } = openScreen(RegistrationPage, {
-      before: (page) => page.registrationForm.patchValue(values),
+      before: (page) => page.fill(values),
     });
     const registerEnabled = async (): Promise<boolean> => {
       await fixture.whenStable();
@@ -51,12 +52,10 @@ describe('RegistrationPage', () => {
   beforeEach(() => {
     navigation = new RecordingNavigation();
     loading = new FakeLoadingController();
-    register = vi.fn<ApiService['executeRegistrationService']>(() =>
-      reply(textReply('', { Authorization: 'Bearer new' })),
-    );
+    register = vi.fn<ApiService['register']>(() => reply(textReply('', { Authorization: 'Bearer new' })));
     timeline = [];
     setUpScreen({
-      api: { executeRegistrationService: register },
+      api: { register },
       navigation,
       loading,
       translations: 'shipped',
@@ -171,7 +170,7 @@ describe('RegistrationPage', () => {
       'phone-number': 'username',
       'alternate-number': 'alternateMobileNumber',
     };
-    expect(page.registrationForm.controls[controls[field]].value).toBe(left);
+    expect(page.entry()[controls[field]]).toBe(left);
     expect(input.value).toBe(left);
   });
 
@@ -184,7 +183,7 @@ describe('RegistrationPage', () => {
     page.onBirthdateTurned(picked);
     page.onBirthdateDone();
     await fixture.whenStable();
-    expect(page.registrationForm.controls.date.value).toBe(kept);
+    expect(page.entry().date).toBe(kept);
     expect(element.querySelector('[data-testid="birthdate-value"]')!.textContent).toBe(shown);
   });
 
@@ -194,7 +193,7 @@ describe('RegistrationPage', () => {
       page.onBirthdateWheelOpened();
       page.onBirthdateDone();
       await fixture.whenStable();
-      expect(page.registrationForm.controls.date.value).toBe('');
+      expect(page.entry().date).toBe('');
       expect(page.turnedDate()).toBe('');
     });
 
@@ -203,14 +202,14 @@ describe('RegistrationPage', () => {
       page.birthdateWheelOpen.set(true);
       page.onBirthdateWheelOpened();
       page.onBirthdateTurned('1985-03-09');
-      expect(page.registrationForm.controls.date.value).toBe('');
+      expect(page.entry().date).toBe('');
       page.onBirthdateDone();
-      expect([page.registrationForm.controls.date.value, page.birthdateWheelOpen()]).toEqual(['1985-03-09', false]);
+      expect([page.entry().date, page.birthdateWheelOpen()]).toEqual(['1985-03-09', false]);
       page.onBirthdateWheelOpened();
       page.onBirthdateTurned('1970-01-01');
       page.birthdateWheelOpen.set(false);
       await fixture.whenStable();
-      expect(page.registrationForm.controls.date.value).toBe('1985-03-09');
+      expect(page.entry().date).toBe('1985-03-09');
     });
   });
 
@@ -266,18 +265,18 @@ describe('RegistrationPage', () => {
       await page.onRegistrationButtonClicked();
       expect(timeline).toEqual([`toast ${message}`]);
       expect(loading.shown).toBe(0);
-      expect(page.registrationForm.getRawValue()).toMatchObject(FILLED);
+      expect(page.entry()).toEqual(FILLED);
     });
 
     it('sends the same body shape on a second attempt, with the token stored meanwhile as deviceToken', async () => {
       register.mockReturnValueOnce(failure(400));
       const { page } = open();
       await page.onRegistrationButtonClicked();
-      await TestBed.inject(MemoryCredentialStorage).write('Authorization', 'Bearer earlier');
+      keepToken('Bearer earlier');
       await page.onRegistrationButtonClicked();
       const [first, second] = register.mock.calls.map(([body]) => body);
       expect(Object.keys(second)).toEqual(Object.keys(first));
-      expect(Object.keys(page.registrationForm.controls)).toHaveLength(10);
+      expect(Object.keys(second)).toHaveLength(10);
       expect(second).toEqual({ ...first, deviceToken: 'Bearer earlier' });
     });
   });

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -20,77 +18,33 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { map, startWith } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
+import { OtpChallenge } from '../../app/core/state/otp-challenge';
+import { Session } from '../../app/core/state/session';
+import { TypedEvent, filterKeystroke } from '../../app/keystroke-filter';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../../app/core/api/api-service';
 import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
 import { AUTHORIZATION } from '../../app/core/api/store-keys';
-import { JwtService } from '../../app/core/api/jwt-service';
-import { keepChallenge } from '../otp/otp-challenge';
+import {
+  BLOOD_GROUPS,
+  EMPTY_REGISTRATION,
+  GENDERS,
+  NAME_TEXT,
+  NUMBER_TEXT,
+  RegistrationEntry,
+  RegistrationField,
+  calendarDate,
+  registrationAccepted,
+  registrationBody,
+  shownDate,
+} from './registration-rules';
 
-/** Letters A to Z in either case and spaces. */
-export const NAME_TEXT = /^[A-Za-z ]*$/;
-/** Ten digits, the first from 6 to 9. */
-export const MOBILE_NUMBER = /^[6-9][0-9]{9}$/;
-/** What the number fields let through while typing: digits and question marks. */
-export const NUMBER_TEXT = /^[0-9?]*$/;
-/**
- * Name, at sign, domain label, any one character, then the rest of the domain. The unescaped dot
- * is deliberate: an address without a dot after the at sign is accepted.
- */
-export const EMAIL = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
-
-export const GENDERS = [
-  { value: 'FEMALE', labelKey: 'female' },
-  { value: 'MALE', labelKey: 'male' },
-  { value: 'TRANSGENDER', labelKey: 'transgender' },
-] as const;
-export const BLOOD_GROUPS = ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] as const;
-
-interface RegistrationControls {
-  firstName: FormControl<string>;
-  lastName: FormControl<string>;
-  username: FormControl<string>;
-  email: FormControl<string>;
-  alternateMobileNumber: FormControl<string>;
-  gender: FormControl<string>;
-  bloodGroup: FormControl<string>;
-  /** The birth date as "YYYY-MM-DD". */
-  date: FormControl<string>;
-  password?: FormControl<string>;
-  deviceToken?: FormControl<string | null>;
-}
-
-type TextControl = 'firstName' | 'lastName' | 'username' | 'alternateMobileNumber';
-
-const nameRules = [
-  Validators.required,
-  Validators.minLength(4),
-  Validators.maxLength(20),
-  Validators.pattern(NAME_TEXT),
-];
-
-function required(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: Validators.required });
-}
-
-/** "YYYY-MM-DD" of a value the date wheel gives ("YYYY-MM-DD", possibly with a time after it). */
-export function calendarDate(value: string | string[] | null | undefined): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  const match = /^(\d{4}-\d{2}-\d{2})/.exec(first ?? '');
-  return match ? match[1] : '';
-}
-
-/** "D/M/YYYY" of "YYYY-MM-DD"; empty when no date is chosen. */
-export function shownDate(date: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  return match ? `${Number(match[3])}/${Number(match[2])}/${match[1]}` : '';
-}
+const nameAllowed = (text: string): boolean => NAME_TEXT.test(text);
+const numberAllowed = (text: string): boolean => NUMBER_TEXT.test(text);
 
 /** Today as "YYYY-MM-DD", in the phone's time zone. */
 function today(): string {
@@ -105,7 +59,6 @@ function today(): string {
   styleUrl: 'registration.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -129,10 +82,10 @@ export class RegistrationPage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(AppNavigation);
   private readonly api = inject(ApiService);
-  private readonly jwt = inject(JwtService);
+  private readonly session = inject(Session);
+  private readonly challenges = inject(OtpChallenge);
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
-  private readonly store = inject(KeyValueStore);
 
   protected readonly genders = GENDERS;
   protected readonly bloodGroups = BLOOD_GROUPS;
@@ -141,32 +94,14 @@ export class RegistrationPage {
   /** The date wheel names its months in the language in use. */
   protected readonly wheelLocale = `${this.translate.getCurrentLang() ?? 'en'}-IN`;
 
-  readonly registrationForm = new FormGroup<RegistrationControls>({
-    firstName: new FormControl('', { nonNullable: true, validators: nameRules }),
-    lastName: new FormControl('', { nonNullable: true, validators: nameRules }),
-    username: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(MOBILE_NUMBER)],
-    }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL)] }),
-    // Optional: the pattern lets the empty text through.
-    alternateMobileNumber: new FormControl('', { nonNullable: true, validators: Validators.pattern(MOBILE_NUMBER) }),
-    gender: required(),
-    bloodGroup: required(),
-    date: required(),
-  });
+  /** The form as typed and chosen. */
+  readonly entry = signal<RegistrationEntry>(EMPTY_REGISTRATION);
 
   /** Whether "Register" is enabled. */
-  readonly canRegister = toSignal(this.registrationForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.registrationForm.valid,
-  });
+  readonly canRegister = computed(() => registrationAccepted(this.entry()));
 
-  private readonly chosenDate = toSignal(
-    this.registrationForm.controls.date.valueChanges.pipe(startWith(this.registrationForm.controls.date.value)),
-    { requireSync: true },
-  );
   /** The birth date as the field shows it. */
-  readonly birthdate = computed(() => shownDate(this.chosenDate()));
+  readonly birthdate = computed(() => shownDate(this.entry().date));
 
   readonly birthdateWheelOpen = signal(false);
   /** The date the wheel has been turned to since it opened; empty until it is turned. */
@@ -180,19 +115,29 @@ export class RegistrationPage {
     void this.menu.enable(false, 'menu-material');
   }
 
-  /** Drops the last character typed into a name field when it is not a letter or a space. */
-  onNameChange(control: 'firstName' | 'lastName', text: string | null | undefined): void {
-    this.dropLastUnless(control, text, NAME_TEXT);
+  /** Sets one field's value, as a choice list or the date wheel gives it. */
+  set(field: RegistrationField, value: unknown): void {
+    this.entry.update((entry) => ({ ...entry, [field]: typeof value === 'string' ? value : '' }));
   }
 
-  /** Drops the last character typed into a number field when it is not a digit or a question mark. */
-  onKeyUp(control: 'username' | 'alternateMobileNumber', text: string | null | undefined): void {
-    this.dropLastUnless(control, text, NUMBER_TEXT);
+  /** Sets several fields at once. */
+  fill(values: Partial<RegistrationEntry>): void {
+    this.entry.update((entry) => ({ ...entry, ...values }));
+  }
+
+  /** A name field keeps letters and spaces only: a refused keystroke is taken back. */
+  onNameChange(field: 'firstName' | 'lastName', event: TypedEvent): void {
+    this.set(field, filterKeystroke(event, this.entry()[field], nameAllowed));
+  }
+
+  /** A number field keeps digits and question marks only: a refused keystroke is taken back. */
+  onKeyUp(field: 'username' | 'alternateMobileNumber', event: TypedEvent): void {
+    this.set(field, filterKeystroke(event, this.entry()[field], numberAllowed));
   }
 
   /** The wheel opens on no chosen date (or on the one chosen before): Done waits for a turn. */
   onBirthdateWheelOpened(): void {
-    this.turnedDate.set(this.registrationForm.controls.date.value);
+    this.turnedDate.set(this.entry().date);
   }
 
   /** The wheel was turned to a date; it counts once Done is tapped. */
@@ -203,43 +148,28 @@ export class RegistrationPage {
   onBirthdateDone(): void {
     const date = this.turnedDate();
     if (date === '') return;
-    this.registrationForm.controls.date.setValue(date);
+    this.set('date', date);
     this.birthdateWheelOpen.set(false);
   }
 
   async onRegistrationButtonClicked(): Promise<void> {
-    if (this.registrationForm.invalid || this.calls.busy) return;
-    this.setSubmissionControls();
-    const form = this.registrationForm.getRawValue();
-    const mobileNumber = form.username;
-    const registered = await this.calls.run(() => this.api.executeRegistrationService(form), {
+    if (!this.canRegister() || this.calls.busy) return;
+    const entry = this.entry();
+    const mobileNumber = entry.username;
+    const body = registrationBody(entry, AUTH_PASSWORD, this.session.token());
+    const registered = await this.calls.run(() => this.api.register(body), {
       caller: 'registration',
       reportWhileShown: true,
       whileShown: (reply) => {
         const token = reply.headers.get(AUTHORIZATION);
-        // The sign-in proper comes after the OTP screen, which stores its own token.
-        if (token !== null) void this.jwt.setToken(token).catch(() => undefined);
+        // The sign-in proper comes after the OTP screen, which keeps its own token.
+        if (token !== null) this.session.keepRegistrationToken(token);
         this.presentToast(textOf(this.translate, 'registered'));
       },
     });
     if (registered === undefined) return;
-    await keepChallenge(this.store, mobileNumber, registered);
+    await this.challenges.keep(mobileNumber, registered);
     void this.navigation.setRoot('OtpPage', mobileNumber);
-  }
-
-  /** The two controls of a submission: added on the first attempt, only given new values on later ones. */
-  private setSubmissionControls(): void {
-    const { password, deviceToken } = this.registrationForm.controls;
-    const token = this.jwt.getToken();
-    if (password) password.setValue(AUTH_PASSWORD);
-    else this.registrationForm.addControl('password', new FormControl(AUTH_PASSWORD, { nonNullable: true }));
-    if (deviceToken) deviceToken.setValue(token);
-    else this.registrationForm.addControl('deviceToken', new FormControl<string | null>(token));
-  }
-
-  private dropLastUnless(control: TextControl, text: string | null | undefined, allowed: RegExp): void {
-    const typed = text ?? '';
-    if (!allowed.test(typed)) this.registrationForm.controls[control].setValue(typed.slice(0, -1));
   }
 
   private presentToast(message: string): void {

@@ -1,9 +1,8 @@
 import { DestroyRef, Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Subject, catchError, firstValueFrom, of, switchMap } from 'rxjs';
-import { KeyValueStore } from '../../app/platform/key-value-store';
+import { Subject, catchError, of, switchMap } from 'rxjs';
 import { ApiService } from '../../app/core/api/api-service';
-import { CHIEF_COMPLAINTS } from '../../app/core/api/store-keys';
+import { ReferenceLists } from '../../app/core/state/reference-lists';
 import { ComplaintOption, ComplaintQuestion, EmergencyEntry, EmergencyType, Scalar } from '../../app/core/api/records';
 import {
   Answer,
@@ -42,7 +41,7 @@ export interface ServiceBlock {
 @Injectable()
 export class EmergencyInformation {
   private readonly api = inject(ApiService);
-  private readonly store = inject(KeyValueStore);
+  private readonly referenceLists = inject(ReferenceLists);
 
   readonly fireEmergencyTypes = signal<EmergencyType[]>([]);
   readonly policeEmergencyTypes = signal<EmergencyType[]>([]);
@@ -119,7 +118,7 @@ export class EmergencyInformation {
   constructor() {
     this.chiefComplaintChosen
       .pipe(
-        switchMap((id) => this.api.getSubChiefComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
+        switchMap((id) => this.api.getSubComplaints(id).pipe(catchError(() => of<ComplaintOption[]>([])))),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe((list) => this.subComplaints.set(list));
@@ -220,7 +219,7 @@ export class EmergencyInformation {
     if (this.complaints().length > 0) return;
     let list: ComplaintOption[];
     try {
-      list = await firstValueFrom(this.api.getChiefComplaints());
+      list = await this.referenceLists.fetchComplaints();
     } catch {
       this.complaintsFailed.set(true);
       return;
@@ -228,7 +227,6 @@ export class EmergencyInformation {
     this.complaintsFailed.set(list.length === 0);
     if (list.length === 0) return;
     this.complaints.set(list);
-    void this.store.set(CHIEF_COMPLAINTS, JSON.stringify(list));
     if (this.gender !== null) this.offerChiefComplaints(this.gender);
   }
 

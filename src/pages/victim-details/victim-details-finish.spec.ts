@@ -70,7 +70,7 @@ describe('VictimDetailsPage at Finish', () => {
     [0, 'Connection lost. Please check internet connection'],
     [500, 'Something went wrong'],
   ])('a case creation failing with %s shows "%s" and keeps everything entered', async (status, message) => {
-    bed.createIncident.mockImplementationOnce((body) => {
+    bed.createCase.mockImplementationOnce((body) => {
       bed.bodies.push(JSON.stringify(body));
       return failure(status);
     });
@@ -117,7 +117,7 @@ describe('VictimDetailsPage at Finish', () => {
       offered.push(options ?? {});
       return { present: async () => undefined } as HTMLIonToastElement;
     });
-    bed.createIncident.mockReturnValueOnce(failure(status));
+    bed.createCase.mockReturnValueOnce(failure(status));
     const { page, fillVictim, chooseMedical } = await bed.open();
     fillVictim();
     await page.forward();
@@ -142,7 +142,7 @@ describe('VictimDetailsPage at Finish', () => {
   });
 
   it('rebuilds emergencies at every Finish: a fire unticked after a failure is not sent', async () => {
-    bed.createIncident.mockImplementationOnce((body) => {
+    bed.createCase.mockImplementationOnce((body) => {
       bed.bodies.push(JSON.stringify(body));
       return failure(500);
     });
@@ -163,7 +163,7 @@ describe('VictimDetailsPage at Finish', () => {
 
   it('ignores Finish while the case creation is out', async () => {
     const pending = new Subject<never>();
-    bed.createIncident.mockReturnValueOnce(pending as Observable<never>);
+    bed.createCase.mockReturnValueOnce(pending as Observable<never>);
     const { page, fillVictim, chooseMedical } = await bed.open();
     fillVictim();
     await page.forward();
@@ -171,7 +171,7 @@ describe('VictimDetailsPage at Finish', () => {
     const first = page.forward();
     await settle();
     await page.forward();
-    expect(bed.createIncident).toHaveBeenCalledTimes(1);
+    expect(bed.createCase).toHaveBeenCalledTimes(1);
     pending.error(new Error('gone'));
     await first;
   });
@@ -204,7 +204,7 @@ describe('VictimDetailsPage at Finish', () => {
     await page.forward();
     expect(bed.toasts).toEqual(['Still needed: Victim Name']);
     expect(page.category()).toBe('victimDetails');
-    expect(bed.createIncident).not.toHaveBeenCalled();
+    expect(bed.createCase).not.toHaveBeenCalled();
   });
 
   it('reads missing stored lists as empty; a failed complaint list is offered again and kept once it comes', async () => {

@@ -1,4 +1,5 @@
 import { SceneUpload } from '../../app/core/api/records';
+import { keptText } from '../../app/keystroke-filter';
 import {
   VictimEntry,
   VictimProblem,
@@ -8,7 +9,6 @@ import {
   withoutLeadingZeros,
   buildEmergencies,
   incidentBody,
-  keptText,
   mobileAllowed,
   nameAllowed,
   offeredChiefComplaints,

@@ -47,18 +47,6 @@ export function withoutLeadingZeros(text: string): string {
   return text.replace(/^0+(?=\d)/, '');
 }
 
-/**
- * What a field keeps after a keystroke: the typed text when it keeps to the rule (or is empty),
- * else the text without its last character. When that still breaks the rule (a paste, or a key
- * typed before the end), the keystroke is undone: the field goes back to what it held before.
- */
-export function keptText(previous: string, typed: string, allowed: (text: string) => boolean): string {
-  if (typed === '' || allowed(typed)) return typed;
-  const shortened = typed.slice(0, -1);
-  if (shortened === '' || allowed(shortened)) return shortened;
-  return previous;
-}
-
 /** The victim's details as the form holds them; the mobile number is null until one was typed. */
 export interface VictimEntry {
   victimName: string;

@@ -121,7 +121,7 @@ describe('VictimDetailsPage', () => {
     change(page);
     await page.forward();
     expect(bed.toasts).toEqual([message]);
-    expect(bed.createIncident).not.toHaveBeenCalled();
+    expect(bed.createCase).not.toHaveBeenCalled();
   });
 
   it('asks the question of the chosen sub-complaint, as text, and its follow-up after the answer', async () => {
@@ -133,7 +133,7 @@ describe('VictimDetailsPage', () => {
     fillVictim();
     await page.forward();
     await chooseMedical(1, 101);
-    expect(bed.getSubChiefComplaints).toHaveBeenCalledWith(1);
+    expect(bed.getSubComplaints).toHaveBeenCalledWith(1);
     await fixture.whenStable();
     const q1 = element.querySelector('[data-testid="question-1"] p')!;
     expect(q1.textContent).toBe('Q1 : Is the victim <b>breathing</b>?');
@@ -151,7 +151,7 @@ describe('VictimDetailsPage', () => {
     expect(element.querySelector('[data-testid="question-2"]')).toBeNull();
 
     await page.forward();
-    expect(bed.createIncident).toHaveBeenCalledTimes(1);
+    expect(bed.createCase).toHaveBeenCalledTimes(1);
     expect(JSON.parse(bed.bodies[0]).complaintId).toBe(101);
   });
 
@@ -162,7 +162,7 @@ describe('VictimDetailsPage', () => {
     await chooseMedical(1, 101);
     page.emergency.answerQuestion('yes');
     const replies = new Subject<ComplaintOption[]>();
-    bed.getSubChiefComplaints.mockReturnValueOnce(replies);
+    bed.getSubComplaints.mockReturnValueOnce(replies);
     page.emergency.chooseChiefComplaint(3);
     expect([page.emergency.subComplaints(), page.emergency.question(), page.emergency.questionAnswer()]).toEqual([
       [],
@@ -179,7 +179,7 @@ describe('VictimDetailsPage', () => {
   it('keeps the list of the latest chief complaint when an older reply comes late', async () => {
     const { page } = await bed.open();
     const older = new Subject<ComplaintOption[]>();
-    bed.getSubChiefComplaints.mockReturnValueOnce(older);
+    bed.getSubComplaints.mockReturnValueOnce(older);
     page.emergency.chooseChiefComplaint(1);
     page.emergency.chooseChiefComplaint(3);
     older.next(SUBS[1]);
@@ -187,7 +187,7 @@ describe('VictimDetailsPage', () => {
   });
 
   it('leaves the sub-complaints empty without a message when their request fails, and asks again on the next choice', async () => {
-    bed.getSubChiefComplaints.mockReturnValueOnce(failure(500));
+    bed.getSubComplaints.mockReturnValueOnce(failure(500));
     const { page } = await bed.open();
     page.emergency.chooseChiefComplaint(3);
     await settle();

@@ -26,28 +26,16 @@ import { Call108Button, HELPLINE_108 } from '../../app/call-108';
 import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
-import { KeyValueStore } from '../../app/platform/key-value-store';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
+import { ReferenceLists } from '../../app/core/state/reference-lists';
 import { RequestDraft } from '../../app/core/state/request-draft';
 import { Scene } from '../../app/core/state/scene';
+import { Session } from '../../app/core/state/session';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
 import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../../app/core/api/api-service';
-import {
-  CURRENT_USER,
-  CHIEF_COMPLAINTS,
-  FIRE_EMERGENCY_TYPES,
-  POLICE_EMERGENCY_TYPES,
-} from '../../app/core/api/store-keys';
-import {
-  parseJson,
-  readComplaintOption,
-  readEmergencyType,
-  readList,
-  readUser,
-} from '../../app/core/api/record-readers';
 import {
   EmergencyField,
   GENDERS,
@@ -56,7 +44,6 @@ import {
   ageAllowed,
   contactNumberFor,
   incidentBody,
-  keptText,
   mobileAllowed,
   nameAllowed,
   victimDetailsProblem,
@@ -64,14 +51,9 @@ import {
   withoutLeadingZeros,
 } from './victim-details-rules';
 import { textOf } from '../../app/translations';
+import { TypedEvent, filterKeystroke } from '../../app/keystroke-filter';
 
 export type Section = 'victimDetails' | 'emergencyInfo';
-
-/** What a field's ionInput event carries. */
-interface TypedEvent {
-  detail: { value?: string | null };
-  target: EventTarget | null;
-}
 
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
@@ -106,7 +88,8 @@ export class VictimDetailsPage {
   private readonly api = inject(ApiService);
   /** The second section: the other services called in, and the medical complaint. */
   readonly emergency = inject(EmergencyInformation);
-  private readonly store = inject(KeyValueStore);
+  private readonly referenceLists = inject(ReferenceLists);
+  private readonly session = inject(Session);
   private readonly scene = inject(Scene);
   private readonly draft = inject(RequestDraft);
   private readonly navigation = inject(AppNavigation);
@@ -146,15 +129,15 @@ export class VictimDetailsPage {
   }
 
   onNameInput(event: TypedEvent): void {
-    this.victimName.set(this.filtered(event, this.victimName(), nameAllowed));
+    this.victimName.set(filterKeystroke(event, this.victimName(), nameAllowed));
   }
 
   onAgeInput(event: TypedEvent): void {
-    this.age.set(this.filtered(event, String(this.age()), ageAllowed, withoutLeadingZeros));
+    this.age.set(filterKeystroke(event, String(this.age()), ageAllowed, withoutLeadingZeros));
   }
 
   onMobileInput(event: TypedEvent): void {
-    this.victimMobile.set(this.filtered(event, this.victimMobile() ?? '', mobileAllowed));
+    this.victimMobile.set(filterKeystroke(event, this.victimMobile() ?? '', mobileAllowed));
   }
 
   chooseGender(value: unknown): void {
@@ -215,7 +198,7 @@ export class VictimDetailsPage {
       isMci: this.emergency.persons(),
       victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
     });
-    const created = await this.calls.run(() => this.api.createIncident(body), {
+    const created = await this.calls.run(() => this.api.createCase(body), {
       caller: null,
       onFailure: (status) => this.reportCaseFailure(status),
     });
@@ -288,20 +271,6 @@ export class VictimDetailsPage {
     return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 
-  /** Applies a field's keystroke rule, writing the kept text back into the field when it differs. */
-  private filtered(
-    event: TypedEvent,
-    previous: string,
-    allowed: (text: string) => boolean,
-    tidy: (text: string) => string = (text) => text,
-  ): string {
-    const typed = event.detail.value ?? '';
-    const kept = tidy(keptText(previous, typed, allowed));
-    const field = event.target as { value?: unknown } | null;
-    if (kept !== typed && field !== null) field.value = kept;
-    return kept;
-  }
-
   /**
    * A case the back end refused to raise (an open one already, or too many lately) leaves the
    * person with an emergency and no request: the toast offers the phone line at once. Other
@@ -331,18 +300,9 @@ export class VictimDetailsPage {
   }
 
   private async readStored(): Promise<void> {
-    const [fire, police, complaints, stored] = await Promise.all([
-      this.store.get(FIRE_EMERGENCY_TYPES),
-      this.store.get(POLICE_EMERGENCY_TYPES),
-      this.store.get(CHIEF_COMPLAINTS),
-      this.store.get(CURRENT_USER),
-    ]);
-    this.emergency.useKeptLists(
-      readStoredList(fire, readEmergencyType),
-      readStoredList(police, readEmergencyType),
-      readStoredList(complaints, readComplaintOption),
-    );
-    const profile = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
+    const { fire, police, complaints } = await this.referenceLists.kept();
+    this.emergency.useKeptLists(fire, police, complaints);
+    const profile = this.session.profile();
     this.requesterNumber.set(profile?.username ?? null);
     if (!this.forSelf) return;
     const entry = victimEntryOf(profile);
@@ -351,8 +311,4 @@ export class VictimDetailsPage {
     this.victimMobile.set(entry.victimMobile);
     this.gender.set(entry.gender);
   }
-}
-
-function readStoredList<T>(value: unknown, read: (entry: unknown) => T | null): T[] {
-  return typeof value === 'string' ? readList(parseJson(value), read) : [];
 }

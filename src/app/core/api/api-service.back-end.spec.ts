@@ -74,18 +74,16 @@ function tokenOf(whole: TextReply): string {
 
 /** Registers a new user and signs him in, as the account screens do; gives the sign-in reply. */
 async function signUp(api: ApiService, mobile: string): Promise<TextReply> {
-  const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
+  const registered = await reply(api.register(registrationBody(mobile, AUTH_PASSWORD)));
   const challenge = registered.headers.get(OTP_CHALLENGE_HEADER);
   const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
-  return reply(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
+  return reply(api.signIn({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
 }
 
 let demoToken: string;
 
 beforeAll(async () => {
-  const demo = await reply(
-    apiFor(null).authenticateLogin({ username: DEMO_MOBILE_NUMBER ?? '', password: DEMO_OTP ?? '' }),
-  );
+  const demo = await reply(apiFor(null).signIn({ username: DEMO_MOBILE_NUMBER ?? '', password: DEMO_OTP ?? '' }));
   demoToken = tokenOf(demo);
   TestBed.resetTestingModule();
 });
@@ -94,24 +92,22 @@ describe('ApiService against the reference back end: accounts', () => {
   it('registers, requests an OTP, checks it and authenticates, the token working for later calls', async () => {
     const api = apiFor(null);
     const mobile = freshMobile();
-    const registered = await reply(api.executeRegistrationService(registrationBody(mobile, AUTH_PASSWORD)));
+    const registered = await reply(api.register(registrationBody(mobile, AUTH_PASSWORD)));
     expect(registered.status).toBe(200);
     tokenOf(registered);
 
     // The OTP screen's Resend names the registration's challenge, and the check names the new one.
-    const resent = await reply(api.loginService(mobile, registered.headers.get(OTP_CHALLENGE_HEADER)));
+    const resent = await reply(api.requestOtp(mobile, registered.headers.get(OTP_CHALLENGE_HEADER)));
     expect(resent.status).toBe(200);
     const challenge = resent.headers.get(OTP_CHALLENGE_HEADER);
     expect(challenge).toMatch(/^[\w-]+$/);
     const checked = await reply(api.verifyOtp(await latestOtp(mobile), mobile, challenge));
     expect(
-      (await outcome(api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }))).status,
+      (await outcome(api.signIn({ username: mobile, password: AUTH_PASSWORD }))).status,
       'the app password alone signs no one in',
     ).toBe(401);
 
-    const signedIn = await reply(
-      api.authenticateLogin({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)),
-    );
+    const signedIn = await reply(api.signIn({ username: mobile, password: AUTH_PASSWORD }, tokenOf(checked)));
     expect(readUser(parseJson(signedIn.body))).toMatchObject({
       username: mobile,
       gender: 'FEMALE',
@@ -119,7 +115,7 @@ describe('ApiService against the reference back end: accounts', () => {
       email: 'asha.k@example.in',
     });
     useToken(tokenOf(signedIn));
-    await reply(api.getFaqQuestions());
+    await reply(api.getFaqs());
   });
 
   it("renews with the stored token, as the map screen does, and not with another user's", async () => {
@@ -129,41 +125,41 @@ describe('ApiService against the reference back end: accounts', () => {
     const theirToken = tokenOf(await signUp(api, theirs));
     TestBed.inject(MemoryCredentialStorage).values.set('username', mine);
     useToken(myToken);
-    const renewed = await reply(api.authenticateLogin({ username: mine, password: AUTH_PASSWORD }));
+    const renewed = await reply(api.signIn({ username: mine, password: AUTH_PASSWORD }));
     expect(readUser(parseJson(renewed.body))).toMatchObject({ username: mine });
     useToken(tokenOf(renewed));
-    await reply(api.getFaqQuestions());
+    await reply(api.getFaqs());
     useToken(theirToken);
-    expect(await outcome(api.authenticateLogin({ username: mine, password: AUTH_PASSWORD }))).toEqual({
+    expect(await outcome(api.signIn({ username: mine, password: AUTH_PASSWORD }))).toEqual({
       values: [],
       status: 401,
     });
   });
 
   it.each<[string, number, boolean, (api: ApiService) => Observable<unknown>]>([
-    ['an OTP request for an unregistered number', 400, false, (api) => api.loginService(freshMobile())],
+    ['an OTP request for an unregistered number', 400, false, (api) => api.requestOtp(freshMobile())],
     ['a wrong OTP', 400, false, (api) => api.verifyOtp('0000', freshMobile())],
-    ['a wrong password', 401, false, (api) => api.authenticateLogin({ username: freshMobile(), password: '0000' })],
+    ['a wrong password', 401, false, (api) => api.signIn({ username: freshMobile(), password: '0000' })],
     [
       'a second registration of a number',
       400,
       false,
-      (api) => api.executeRegistrationService(registrationBody(DEMO_MOBILE_NUMBER ?? '', AUTH_PASSWORD)),
+      (api) => api.register(registrationBody(DEMO_MOBILE_NUMBER ?? '', AUTH_PASSWORD)),
     ],
-    ['an authorised call without token', 401, false, (api) => api.getFaqQuestions()],
+    ['an authorised call without token', 401, false, (api) => api.getFaqs()],
     // Were the value not kept in one segment, the back end would find no such endpoint (404) or
     // read a shorter category and answer with a list.
-    ['a category holding "/"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Govern/ment')],
-    ['a category holding "?"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Government?x=1')],
-    ['a category holding "#"', 400, true, (api) => api.searchHospitals(LAT, LNG, 'Government#x')],
+    ['a category holding "/"', 400, true, (api) => api.getHospitalsNear(LAT, LNG, 'Govern/ment')],
+    ['a category holding "?"', 400, true, (api) => api.getHospitalsNear(LAT, LNG, 'Government?x=1')],
+    ['a category holding "#"', 400, true, (api) => api.getHospitalsNear(LAT, LNG, 'Government#x')],
   ])('hands %s to the failure path with status %d', async (_name, status, signedIn, call) => {
     expect(await outcome(call(apiFor(signedIn ? demoToken : null)))).toEqual({ values: [], status });
   });
 });
 
 describe('ApiService against the reference back end: facilities', () => {
-  it.each(['Government', 'Private', 'SNCU', 'Delivery Facility'])('searchHospitals of "%s"', async (category) => {
-    const hospitals = readList(await reply(apiFor(demoToken).searchHospitals(LAT, LNG, category)), readHospital);
+  it.each(['Government', 'Private', 'SNCU', 'Delivery Facility'])('getHospitalsNear of "%s"', async (category) => {
+    const hospitals = readList(await reply(apiFor(demoToken).getHospitalsNear(LAT, LNG, category)), readHospital);
     expect(hospitals.length).toBeGreaterThan(0);
     expect(new Set(hospitals.map((hospital) => hospital.category))).toEqual(new Set([category]));
     for (const hospital of hospitals) {
@@ -175,19 +171,18 @@ describe('ApiService against the reference back end: facilities', () => {
     }
   });
 
-  it('searchHospitals of "All" mixes the categories, nearest first', async () => {
-    const hospitals = readList(await reply(apiFor(demoToken).searchHospitals(LAT, LNG, 'All')), readHospital);
+  it('getHospitalsNear of "All" mixes the categories, nearest first', async () => {
+    const hospitals = readList(await reply(apiFor(demoToken).getHospitalsNear(LAT, LNG, 'All')), readHospital);
     const categories = new Set(hospitals.map((hospital) => hospital.category));
     expect(categories.has('Government') && categories.has('Private')).toBe(true);
     const distances = hospitals.map((hospital) => hospital.distance ?? NaN);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
-  it('getNearByHospitalsWithSearch answers one page as JSON text', async () => {
+  it('searchHospitalPage answers one page of hospitals', async () => {
     const api = apiFor(demoToken);
     const page = async (number: string) => {
-      const whole = await reply(api.getNearByHospitalsWithSearch(LAT, LNG, number, '10', ' ', 'Government', ['ECG']));
-      const hospitals = readList(parseJson(whole.body), readHospital);
+      const hospitals = await reply(api.searchHospitalPage(LAT, LNG, number, '10', ' ', 'Government', ['ECG']));
       expect(hospitals).toHaveLength(10);
       for (const hospital of hospitals) {
         expect(hospital.category).toBe('Government');
@@ -198,8 +193,8 @@ describe('ApiService against the reference back end: facilities', () => {
     expect(await page('0')).not.toEqual(await page('1'));
   });
 
-  it('getBloodBanks', async () => {
-    const banks = readList(await reply(apiFor(demoToken).getBloodBanks(LAT, LNG)), readBloodBank);
+  it('getBloodBanksNear', async () => {
+    const banks = readList(await reply(apiFor(demoToken).getBloodBanksNear(LAT, LNG)), readBloodBank);
     expect(banks.length).toBeGreaterThan(0);
     for (const bank of banks) {
       expect(bank).toMatchObject({
@@ -239,11 +234,11 @@ describe('ApiService against the reference back end: facilities', () => {
 describe('ApiService against the reference back end: reference lists', () => {
   // The back end's records are well-formed, so reading them keeps every member the app knows of.
   it.each<[string, (api: ApiService) => Observable<unknown>, RecordReader<object>, string[]]>([
-    ['getAllEmergencies', (api) => api.getAllEmergencies(), readEmergencyType, ['id', 'emergencyType', 'value']],
+    ['getEmergencyTypes', (api) => api.getEmergencyTypes(), readEmergencyType, ['id', 'emergencyType', 'value']],
     ['getChiefComplaints', (api) => api.getChiefComplaints(), readComplaintOption, ['id', 'complaintName']],
-    ['getSubChiefComplaints', (api) => api.getSubChiefComplaints(1), readComplaintOption, ['id', 'complaintName']],
+    ['getSubComplaints', (api) => api.getSubComplaints(1), readComplaintOption, ['id', 'complaintName']],
     ['getFeedbackQuestions', (api) => api.getFeedbackQuestions(), readFeedbackQuestion, ['id', 'question']],
-    ['getFaqQuestions', (api) => api.getFaqQuestions(), readFaq, ['question', 'answer']],
+    ['getFaqs', (api) => api.getFaqs(), readFaq, ['question', 'answer']],
   ])('%s', async (_name, call, read, members) => {
     const raw = await reply(call(apiFor(demoToken)));
     const records = readList(raw, read);
@@ -260,7 +255,7 @@ describe('ApiService against the reference back end: a case', () => {
     useToken(tokenOf(await signUp(api, mobile)));
     const address = { fullAddress: 'Cubbon Park, Bengaluru', state: 'Karnataka', district: 'Bengaluru Urban' };
     await reply(
-      api.upload({
+      api.uploadScene({
         isSelf: false,
         criticalMother: false,
         callType: '108',
@@ -272,7 +267,7 @@ describe('ApiService against the reference back end: a case', () => {
       }),
     );
     const created = await reply(
-      api.createIncident({
+      api.createCase({
         ...address,
         village: 'Shivajinagar',
         pincode: '560001',
@@ -287,7 +282,7 @@ describe('ApiService against the reference back end: a case', () => {
     const incidentId = (parseJson(created.body) as { incidentId?: number }).incidentId;
     expect(incidentId).toEqual(expect.any(Number));
 
-    const open = readOpenCase(await reply(api.getCaseHistoryByContactNumber(mobile)));
+    const open = readOpenCase(await reply(api.getOpenCase(mobile)));
     expect(open).toMatchObject({
       incidentId,
       sceneLatitude: LAT,
@@ -297,19 +292,19 @@ describe('ApiService against the reference back end: a case', () => {
     const ambulance = open?.assignedAmbulance;
     expect(ambulance).toEqual(expect.any(String));
 
-    const position = readAmbulanceLocation(await reply(api.getAmbulanceLocation(ambulance ?? '')));
+    const position = readAmbulanceLocation(await reply(api.getAmbulancePosition(ambulance ?? '')));
     expect(position).toEqual({ latitude: expect.any(Number), longitude: expect.any(Number) });
     const route = readList(
-      await reply(api.getDirections(position?.latitude ?? 0, position?.longitude ?? 0, LAT, LNG)),
+      await reply(api.getRoute(position?.latitude ?? 0, position?.longitude ?? 0, LAT, LNG)),
       readRoutePoint,
     );
     expect(route.length).toBeGreaterThanOrEqual(2);
 
-    const history = async () => readList(await reply(api.loadEmergencies(mobile, 0)), readCaseHistory);
+    const history = async () => readList(await reply(api.getPastCases(mobile, 0)), readCaseHistory);
     expect(await history()).toEqual([expect.objectContaining({ incidentId, feedBackSubmitted: false })]);
     const questions = readList(await reply(api.getFeedbackQuestions()), readFeedbackQuestion);
     await reply(
-      api.saveFeedback({ incidentId, feedbackAnswers: questions.map((question) => ({ question, answer: 4 })) }),
+      api.sendFeedback({ incidentId, feedbackAnswers: questions.map((question) => ({ question, answer: 4 })) }),
     );
     expect(await history()).toEqual([expect.objectContaining({ incidentId, feedBackSubmitted: true })]);
   });

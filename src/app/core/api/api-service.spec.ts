@@ -46,8 +46,8 @@ const incident: NewIncident = {
 describe('ApiService requests as they reach the back end', () => {
   it.each<[string, (api: ApiService) => Observable<unknown>, Sent]>([
     [
-      'loginService',
-      (api) => api.loginService('9876543210'),
+      'requestOtp',
+      (api) => api.requestOtp('9876543210'),
       { method: 'POST', url: 'app/login/9876543210', contentType: 'application/json;', body: '' },
     ],
     [
@@ -56,8 +56,8 @@ describe('ApiService requests as they reach the back end', () => {
       { method: 'POST', url: 'app/verify/otp/0042/9876543210', contentType: 'text/plain;', body: '' },
     ],
     [
-      'authenticateLogin, members in order, with the stored token',
-      (api) => api.authenticateLogin({ password: '4821', username: '9876543210' }),
+      'signIn, members in order, with the stored token',
+      (api) => api.signIn({ password: '4821', username: '9876543210' }),
       {
         method: 'POST',
         url: 'app/authenticate',
@@ -67,18 +67,18 @@ describe('ApiService requests as they reach the back end', () => {
       },
     ],
     [
-      'executeRegistrationService',
-      (api) => api.executeRegistrationService(registration),
+      'register',
+      (api) => api.register(registration),
       { method: 'POST', url: 'app/registration', contentType: 'application/json;', body: json(registration) },
     ],
     [
-      'searchHospitals, the category as one segment',
-      (api) => api.searchHospitals(12.97, 77.5, 'Delivery Facility'),
+      'getHospitalsNear, the category as one segment',
+      (api) => api.getHospitalsNear(12.97, 77.5, 'Delivery Facility'),
       { method: 'GET', url: 'app/getNearByHospitals/12.97/77.5/Delivery%20Facility', authorization: TOKEN, body: '' },
     ],
     [
-      'getNearByHospitalsWithSearch, members in order',
-      (api) => api.getNearByHospitalsWithSearch(12.97, 77.5, '0', '10', 'Kaveri', 'All', ['ECG', 'Beds In ICU']),
+      'searchHospitalPage, members in order',
+      (api) => api.searchHospitalPage(12.97, 77.5, '0', '10', 'Kaveri', 'All', ['ECG', 'Beds In ICU']),
       {
         method: 'POST',
         url: 'app/getNearByHospitalsWithSearch',
@@ -90,13 +90,13 @@ describe('ApiService requests as they reach the back end', () => {
       },
     ],
     [
-      'getBloodBanks, whole numbers without a point',
-      (api) => api.getBloodBanks(13, -77.125),
+      'getBloodBanksNear, whole numbers without a point',
+      (api) => api.getBloodBanksNear(13, -77.125),
       { method: 'GET', url: 'app/getNearByBBs/13/-77.125', authorization: TOKEN, body: '' },
     ],
     [
-      'getCaseHistoryByContactNumber, the value as one query value',
-      (api) => api.getCaseHistoryByContactNumber('98 7&x=1#y'),
+      'getOpenCase, the value as one query value',
+      (api) => api.getOpenCase('98 7&x=1#y'),
       {
         method: 'GET',
         url: 'pilot/getAppCaseHistoryByContactNumber?contactNumber=98%207%26x%3D1%23y',
@@ -105,13 +105,13 @@ describe('ApiService requests as they reach the back end', () => {
       },
     ],
     [
-      'getAmbulanceLocation, "/", "?" and "#" inside one segment',
-      (api) => api.getAmbulanceLocation('KA/01?x#y'),
+      'getAmbulancePosition, "/", "?" and "#" inside one segment',
+      (api) => api.getAmbulancePosition('KA/01?x#y'),
       { method: 'GET', url: 'app/ambulanceLocation/KA%2F01%3Fx%23y', authorization: TOKEN, body: '' },
     ],
     [
-      'getDirections, never in exponent form',
-      (api) => api.getDirections(1e-7, -0, 12.5, 1e21),
+      'getRoute, never in exponent form',
+      (api) => api.getRoute(1e-7, -0, 12.5, 1e21),
       {
         method: 'GET',
         url: 'app/getDirections/0.0000001/0/12.5/1000000000000000000000',
@@ -120,8 +120,8 @@ describe('ApiService requests as they reach the back end', () => {
       },
     ],
     [
-      'getAllEmergencies',
-      (api) => api.getAllEmergencies(),
+      'getEmergencyTypes',
+      (api) => api.getEmergencyTypes(),
       { method: 'GET', url: 'app/getAllEmergencies', authorization: TOKEN, body: '' },
     ],
     [
@@ -130,8 +130,8 @@ describe('ApiService requests as they reach the back end', () => {
       { method: 'GET', url: 'api/questions/getAllCheifComplaints', authorization: TOKEN, body: '' },
     ],
     [
-      'getSubChiefComplaints',
-      (api) => api.getSubChiefComplaints(7),
+      'getSubComplaints',
+      (api) => api.getSubComplaints(7),
       {
         method: 'GET',
         url: 'api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=7',
@@ -141,12 +141,12 @@ describe('ApiService requests as they reach the back end', () => {
     ],
     [
       'upload, labelled by the HTTP client',
-      (api) => api.upload(upload),
+      (api) => api.uploadScene(upload),
       { method: 'POST', url: 'app/upload', contentType: 'application/json', authorization: TOKEN, body: json(upload) },
     ],
     [
-      'createIncident',
-      (api) => api.createIncident(incident),
+      'createCase',
+      (api) => api.createCase(incident),
       {
         method: 'POST',
         url: 'app/createIncident',
@@ -156,8 +156,8 @@ describe('ApiService requests as they reach the back end', () => {
       },
     ],
     [
-      'loadEmergencies',
-      (api) => api.loadEmergencies('9876543210', 2),
+      'getPastCases',
+      (api) => api.getPastCases('9876543210', 2),
       { method: 'GET', url: 'app/userIncidents?userName=9876543210&pageNumber=2', authorization: TOKEN, body: '' },
     ],
     [
@@ -166,8 +166,8 @@ describe('ApiService requests as they reach the back end', () => {
       { method: 'GET', url: 'app/getFeedBackQuestions', authorization: TOKEN, body: '' },
     ],
     [
-      'saveFeedback, labelled by the HTTP client',
-      (api) => api.saveFeedback({ incidentId: 4, feedbackAnswers: [] }),
+      'sendFeedback, labelled by the HTTP client',
+      (api) => api.sendFeedback({ incidentId: 4, feedbackAnswers: [] }),
       {
         method: 'POST',
         url: 'app/saveFeedBack',
@@ -176,11 +176,7 @@ describe('ApiService requests as they reach the back end', () => {
         body: '{"incidentId":4,"feedbackAnswers":[]}',
       },
     ],
-    [
-      'getFaqQuestions',
-      (api) => api.getFaqQuestions(),
-      { method: 'GET', url: 'app/getVelnorAppFaqs', authorization: TOKEN, body: '' },
-    ],
+    ['getFaqs', (api) => api.getFaqs(), { method: 'GET', url: 'app/getVelnorAppFaqs', authorization: TOKEN, body: '' }],
   ])('%s', async (_name, call, sent) => {
     const fault = await faultCase({ status: 200 });
     await outcome(call(apiAt(fault.baseUrl)));
@@ -198,31 +194,31 @@ describe('ApiService requests as they reach the back end', () => {
   it.each([
     ['no token is stored', 'Authorization'],
     ["the stored token is another number's", 'username'],
-  ])('authenticateLogin sends no Authorization header when %s', async (_name, removed) => {
+  ])('signIn sends no Authorization header when %s', async (_name, removed) => {
     const fault = await faultCase({ status: 200 });
     const api = apiAt(fault.baseUrl);
     TestBed.inject(MemoryCredentialStorage).values.delete(removed);
-    await outcome(api.authenticateLogin({ password: '4821', username: '9876543210' }));
+    await outcome(api.signIn({ password: '4821', username: '9876543210' }));
     expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([undefined]);
   });
 
   it.each<[string, (api: ApiService) => Observable<unknown>, { challenge?: string; authorization?: string }]>([
     [
-      'loginService naming the challenge it replaces',
-      (api) => api.loginService('9876543210', 'ch-1'),
+      'requestOtp naming the challenge it replaces',
+      (api) => api.requestOtp('9876543210', 'ch-1'),
       { challenge: 'ch-1' },
     ],
-    ['loginService without one', (api) => api.loginService('9876543210'), {}],
+    ['requestOtp without one', (api) => api.requestOtp('9876543210'), {}],
     ['verifyOtp naming its challenge', (api) => api.verifyOtp('0042', '9876543210', 'ch-2'), { challenge: 'ch-2' }],
     ['verifyOtp for a back end that gave none', (api) => api.verifyOtp('0042', '9876543210', null), {}],
     [
-      'authenticateLogin with the ticket of the OTP check, not the stored token',
-      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, 'Bearer ti.ck.et'),
+      'signIn with the ticket of the OTP check, not the stored token',
+      (api) => api.signIn({ username: '9876543210', password: '4821' }, 'Bearer ti.ck.et'),
       { authorization: 'Bearer ti.ck.et' },
     ],
     [
-      'authenticateLogin without a ticket: the stored token, as before',
-      (api) => api.authenticateLogin({ username: '9876543210', password: '4821' }, null),
+      'signIn without a ticket: the stored token, as before',
+      (api) => api.signIn({ username: '9876543210', password: '4821' }, null),
       { authorization: TOKEN },
     ],
   ])('%s', async (_name, call, expected) => {
@@ -238,7 +234,7 @@ describe('ApiService requests as they reach the back end', () => {
   it('reads the token when the operation is called, not when it is started', async () => {
     const fault = await faultCase({ status: 200 });
     const api = apiAt(fault.baseUrl);
-    const request = api.getFaqQuestions();
+    const request = api.getFaqs();
     TestBed.inject(MemoryCredentialStorage).values.set('Authorization', 'Bearer later');
     await outcome(request);
     expect((await fault.requests()).map((sent) => sent.headers['authorization'])).toEqual([TOKEN]);
@@ -247,8 +243,8 @@ describe('ApiService requests as they reach the back end', () => {
   it('sends no request for a value that would be read as "." or ".." and fails with status 0', async () => {
     const fault = await faultCase({ status: 200 });
     const api = apiAt(fault.baseUrl);
-    expect(await outcome(api.getAmbulanceLocation('..'))).toEqual({ values: [], status: 0 });
-    expect(await outcome(api.loginService('.'))).toEqual({ values: [], status: 0 });
+    expect(await outcome(api.getAmbulancePosition('..'))).toEqual({ values: [], status: 0 });
+    expect(await outcome(api.requestOtp('.'))).toEqual({ values: [], status: 0 });
     expect(await fault.requests()).toEqual([]);
   });
 });
@@ -275,7 +271,25 @@ describe('ApiService replies', () => {
     ['200 with JSON', { status: 200, body: '[{"question":"Q"}]' }, { values: [[{ question: 'Q' }]] }],
   ])('of the JSON kind: %s', async (_name, fault, expected) => {
     const api = apiAt(await baseFor(fault));
-    expect(await outcome(api.getFaqQuestions())).toEqual(expected);
+    expect(await outcome(api.getFaqs())).toEqual(expected);
+  });
+
+  it.each<[string, Script | 'refused', Outcome<unknown>]>([
+    ['500', { status: 500, body: '{"statusCode":500}' }, { values: [], status: 500 }],
+    [
+      '200 with hospitals and a record that is none',
+      { status: 200, body: '[{"name":"Kaveri"}, 3]' },
+      { values: [[{ name: 'Kaveri' }]] },
+    ],
+    ['200 with a body that is not JSON: an empty page', { status: 200, body: 'maintenance' }, { values: [[]] }],
+    [
+      '200 with a record instead of a list: an empty page',
+      { status: 200, body: '{"name":"Kaveri"}' },
+      { values: [[]] },
+    ],
+  ])('of the hospital search: %s', async (_name, fault, expected) => {
+    const api = apiAt(await baseFor(fault));
+    expect(await outcome(api.searchHospitalPage(12.97, 77.5, '0', '10', ' ', 'All', []))).toEqual(expected);
   });
 
   const whole = (reply: TextReply) => ({
@@ -296,7 +310,7 @@ describe('ApiService replies', () => {
     ['200 with an empty body', { status: 200 }, { values: [{ status: 200, body: '', authorization: null }] }],
   ])('of the text kind, whole: %s', async (_name, fault, expected) => {
     const api = apiAt(await baseFor(fault));
-    const reply = await outcome(api.authenticateLogin({ username: '9876543210', password: '4821' }));
+    const reply = await outcome(api.signIn({ username: '9876543210', password: '4821' }));
     expect({ ...reply, values: reply.values.map(whole) }).toEqual(expected);
   });
 });

@@ -16,6 +16,7 @@ import {
   readHospital,
   readList,
   readOpenCase,
+  parseJson,
   readRoutePoint,
 } from './record-readers';
 import {
@@ -120,8 +121,9 @@ export class ApiService {
   /**
    * Asks for an OTP; a back end that names its OTP requests answers the challenge in the
    * X-OTP-Challenge reply header. A Resend while registering names the challenge it replaces.
+   * The protocol's `loginService`: POST app/login/{mobileNumber}.
    */
-  loginService(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
+  requestOtp(mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
     const headers = { ...challengeHeader(challenge), ...JSON_TYPE };
     return this.text('POST', `app/login/${segment(mobileNumber)}`, { headers, token: null });
   }
@@ -129,6 +131,7 @@ export class ApiService {
   /**
    * Checks the code against the OTP request `challenge` names, if the back end gave one; a sign-in
    * ticket may come back in "Authorization".
+   * The protocol's `verifyOtp`: POST app/verify/otp/{otp}/{mobileNumber}.
    */
   verifyOtp(otp: string, mobileNumber: string, challenge: string | null = null): Observable<TextReply> {
     const path = `app/verify/otp/${segment(otp)}/${segment(mobileNumber)}`;
@@ -139,8 +142,9 @@ export class ApiService {
    * The new token in the "Authorization" reply header; the body text is the UserProfile (readUser).
    * The sign-in ticket of the OTP check goes along when there is one, else the stored token when
    * there is one: the back end renews only its own user's token.
+   * The protocol's `authenticateLogin`: POST app/authenticate.
    */
-  authenticateLogin(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
+  signIn(loginCredentials: LoginForm, ticket: string | null = null): Observable<TextReply> {
     const body: LoginForm = { username: loginCredentials.username, password: loginCredentials.password };
     // The stored token vouches only for the number it was issued to: on a phone that someone else
     // signed in on before, sending it would make the back end refuse this sign-in.
@@ -148,17 +152,30 @@ export class ApiService {
     return this.text('POST', 'app/authenticate', { headers: JSON_TYPE, body, token: ticket ?? ownToken });
   }
 
-  executeRegistrationService(registrationForm: Registration): Observable<TextReply> {
+  /**
+   * Registers a new user.
+   * The protocol's `executeRegistrationService`: POST app/registration.
+   */
+  register(registrationForm: Registration): Observable<TextReply> {
     return this.text('POST', 'app/registration', { headers: JSON_TYPE, body: registrationForm, token: null });
   }
 
-  searchHospitals(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
+  /**
+   * The hospitals of one category near the point.
+   * The protocol's `searchHospitals`: GET app/getNearByHospitals/{latitude}/{longitude}/{category}.
+   */
+  getHospitalsNear(latitude: number, longitude: number, category: string): Observable<Hospital[]> {
     const path = `app/getNearByHospitals/${segment(latitude)}/${segment(longitude)}/${segment(category)}`;
     return this.list('GET', path, readHospital);
   }
 
-  /** The body text is a JSON list of Hospital, one page. */
-  getNearByHospitalsWithSearch(
+  /**
+   * One page of the hospitals near the point, by name, category and facilities. A body that is no
+   * list of hospitals reads as an empty page: the list then says it found nothing, as for a page
+   * past the end, rather than reporting a failure.
+   * The protocol's `getNearByHospitalsWithSearch`: POST app/getNearByHospitalsWithSearch.
+   */
+  searchHospitalPage(
     latitude: number,
     longitude: number,
     pageNumber: string | number,
@@ -166,7 +183,7 @@ export class ApiService {
     searchText: string,
     category: string,
     filters: string[],
-  ): Observable<TextReply> {
+  ): Observable<Hospital[]> {
     const body: HospitalSearch = {
       latitude,
       longitude,
@@ -176,68 +193,117 @@ export class ApiService {
       hospitalName: searchText,
       facilities: filters,
     };
-    return this.text('POST', 'app/getNearByHospitalsWithSearch', { headers: JSON_TYPE, body });
+    return this.text('POST', 'app/getNearByHospitalsWithSearch', { headers: JSON_TYPE, body }).pipe(
+      map((reply) => readList(parseJson(reply.body), readHospital)),
+    );
   }
 
-  getBloodBanks(latitude: number, longitude: number): Observable<BloodBank[]> {
+  /**
+   * The blood banks near the point.
+   * The protocol's `getBloodBanks`: GET app/getNearByBBs/{latitude}/{longitude}.
+   */
+  getBloodBanksNear(latitude: number, longitude: number): Observable<BloodBank[]> {
     return this.list('GET', `app/getNearByBBs/${segment(latitude)}/${segment(longitude)}`, readBloodBank);
   }
 
-  /** Without incidentId when the user has no open case. */
-  getCaseHistoryByContactNumber(contactNumber: string): Observable<OpenCaseRecord | null> {
+  /**
+   * Without incidentId when the user has no open case.
+   * The protocol's `getCaseHistoryByContactNumber`: GET pilot/getAppCaseHistoryByContactNumber?contactNumber=.
+   */
+  getOpenCase(contactNumber: string): Observable<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(contactNumber)}`;
     return this.record('GET', path, readOpenCase);
   }
 
-  getAmbulanceLocation(ambulanceId: string): Observable<AmbulancePosition | null> {
+  /**
+   * Where the case's ambulance is now.
+   * The protocol's `getAmbulanceLocation`: GET app/ambulanceLocation/{ambulanceId}.
+   */
+  getAmbulancePosition(ambulanceId: string): Observable<AmbulancePosition | null> {
     return this.record('GET', `app/ambulanceLocation/${segment(ambulanceId)}`, readAmbulanceLocation);
   }
 
-  /** The route from the first position to the second; null when the reply is no list. */
-  getDirections(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
+  /**
+   * The route from the first position to the second; null when the reply is no list.
+   * The protocol's `getDirections`: GET app/getDirections/{sLat}/{sLng}/{dLat}/{dLng}.
+   */
+  getRoute(sLat: number, sLng: number, dLat: number, dLng: number): Observable<RoutePoint[] | null> {
     const path = `app/getDirections/${segment(sLat)}/${segment(sLng)}/${segment(dLat)}/${segment(dLng)}`;
     return this.record('GET', path, (reply) => (Array.isArray(reply) ? readList(reply, readRoutePoint) : null));
   }
 
-  /** The emergency types of all kinds. */
-  getAllEmergencies(): Observable<EmergencyType[]> {
+  /**
+   * The emergency types of all kinds.
+   * The protocol's `getAllEmergencies`: GET app/getAllEmergencies.
+   */
+  getEmergencyTypes(): Observable<EmergencyType[]> {
     return this.list('GET', 'app/getAllEmergencies', readEmergencyType);
   }
 
+  /**
+   * The chief complaints of a medical emergency.
+   * The protocol's `getChiefComplaints`: GET api/questions/getAllCheifComplaints.
+   */
   getChiefComplaints(): Observable<ComplaintOption[]> {
     return this.list('GET', 'api/questions/getAllCheifComplaints', readComplaintOption);
   }
 
-  /** The sub-complaints of a chief complaint, each with its question. */
-  getSubChiefComplaints(id: string | number): Observable<ComplaintOption[]> {
+  /**
+   * The sub-complaints of a chief complaint, each with its question.
+   * The protocol's `getSubChiefComplaints`: GET api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=.
+   */
+  getSubComplaints(id: string | number): Observable<ComplaintOption[]> {
     const path = `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(id)}`;
     return this.list('GET', path, readComplaintOption);
   }
 
-  upload(sceneUpload: SceneUpload): Observable<unknown> {
+  /**
+   * Sends the scene of a request: its position, address and the victim's photo.
+   * The protocol's `upload`: POST app/upload.
+   */
+  uploadScene(sceneUpload: SceneUpload): Observable<unknown> {
     // No content type of our own: the HTTP client labels a JSON object "application/json".
     return this.json('POST', 'app/upload', { body: sceneUpload });
   }
 
-  createIncident(incident: NewIncident): Observable<TextReply> {
+  /**
+   * Creates the case; the body text holds its incidentId.
+   * The protocol's `createIncident`: POST app/createIncident.
+   */
+  createCase(incident: NewIncident): Observable<TextReply> {
     return this.text('POST', 'app/createIncident', { headers: JSON_TYPE, body: incident });
   }
 
-  /** One page of the user's cases. */
-  loadEmergencies(userName: string, pageNumber: number): Observable<PastCase[]> {
+  /**
+   * One page of the user's cases.
+   * The protocol's `loadEmergencies`: GET app/userIncidents?userName=&pageNumber=.
+   */
+  getPastCases(userName: string, pageNumber: number): Observable<PastCase[]> {
     const path = `app/userIncidents?userName=${segment(userName)}&pageNumber=${segment(pageNumber)}`;
     return this.list('GET', path, readCaseHistory);
   }
 
+  /**
+   * The questions of the feedback form.
+   * The protocol's `getFeedbackQuestions`: GET app/getFeedBackQuestions.
+   */
   getFeedbackQuestions(): Observable<FeedbackQuestion[]> {
     return this.list('GET', 'app/getFeedBackQuestions', readFeedbackQuestion);
   }
 
-  saveFeedback(feedback: FeedbackForm): Observable<unknown> {
+  /**
+   * Sends the feedback on a case.
+   * The protocol's `saveFeedback`: POST app/saveFeedBack.
+   */
+  sendFeedback(feedback: FeedbackForm): Observable<unknown> {
     return this.json('POST', 'app/saveFeedBack', { body: feedback });
   }
 
-  getFaqQuestions(): Observable<Faq[]> {
+  /**
+   * The frequently asked questions with their answers.
+   * The protocol's `getFaqQuestions`: GET app/getVelnorAppFaqs.
+   */
+  getFaqs(): Observable<Faq[]> {
     return this.list('GET', 'app/getVelnorAppFaqs', readFaq);
   }
 

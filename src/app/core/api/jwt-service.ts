@@ -23,4 +23,9 @@ export class JwtService {
   getUserName(): string | null {
     return this.storage.read(USERNAME);
   }
+
+  /** Removes the token and the user name. */
+  async forget(): Promise<void> {
+    await Promise.all([this.storage.remove(AUTHORIZATION), this.storage.remove(USERNAME)]);
+  }
 }

@@ -145,10 +145,10 @@ export interface Registration {
   bloodGroup: string;
   /** The birth date as "YYYY-MM-DD". */
   date: string;
-  /** Added at the first submission. */
-  password?: string;
-  /** Added at the first submission. */
-  deviceToken?: string | null;
+  /** The deployment's fixed password. */
+  password: string;
+  /** The token the phone keeps, or null for none. */
+  deviceToken: string | null;
 }
 
 /** One page of the hospital search, members in order. */

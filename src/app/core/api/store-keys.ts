@@ -11,6 +11,8 @@ export const POLICE_EMERGENCY_TYPES = 'Police_Emergency_Types';
 export const CHIEF_COMPLAINTS = 'ChiefComplaints';
 export const MEDICAL_COMPLAINTS = 'MedicalComplaints';
 export const SUB_CHIEF_COMPLAINTS = 'SubChiefComplaints';
+/** The pending OTP request's number and challenge. */
+export const OTP_CHALLENGE = 'OTP_CHALLENGE';
 
 // Names of the keys in web storage, behind JwtService.
 export const AUTHORIZATION = 'Authorization';

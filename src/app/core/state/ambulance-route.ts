@@ -26,7 +26,7 @@ export async function nextFrame(
 ): Promise<TrackingFrame | null> {
   let position;
   try {
-    position = await firstValueFrom(api.getAmbulanceLocation(ambulanceNo));
+    position = await firstValueFrom(api.getAmbulancePosition(ambulanceNo));
   } catch {
     return null;
   }
@@ -39,7 +39,7 @@ export async function nextFrame(
   heard.positionSeen({ at: Date.now(), position: ambulance });
   let route;
   try {
-    route = await firstValueFrom(api.getDirections(ambulance[0], ambulance[1], sceneAt[0], sceneAt[1]));
+    route = await firstValueFrom(api.getRoute(ambulance[0], ambulance[1], sceneAt[0], sceneAt[1]));
   } catch {
     return null;
   }

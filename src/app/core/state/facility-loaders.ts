@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 import { Observable } from 'rxjs';
-import { ApiService, TextReply } from '../api/api-service';
-import { parseJson, readHospital, readList } from '../api/record-readers';
+import { ApiService } from '../api/api-service';
 import { BloodBank, Hospital } from '../api/records';
 import { FailureToasts } from '../../failure-messages';
 import { BLOOD_BANKS, FacilityLists, isHospitalCategory } from './facility-lists';
@@ -54,14 +53,14 @@ export class FacilityLoaders {
     category: string,
     enableLoading: boolean,
   ): Promise<Hospital[] | undefined> {
-    const reply = await this.load(this.api.searchHospitals(latitude, longitude, category), enableLoading);
+    const reply = await this.load(this.api.getHospitalsNear(latitude, longitude, category), enableLoading);
     // Other categories are loaded for the caller but kept nowhere.
     if (reply !== undefined && isHospitalCategory(category)) this.lists.set(category, reply);
     return reply;
   }
 
   async loadBloodBanks(latitude: number, longitude: number, enableLoading: boolean): Promise<BloodBank[] | undefined> {
-    const reply = await this.load(this.api.getBloodBanks(latitude, longitude), enableLoading);
+    const reply = await this.load(this.api.getBloodBanksNear(latitude, longitude), enableLoading);
     if (reply !== undefined) this.lists.set(BLOOD_BANKS, reply);
     return reply;
   }
@@ -78,16 +77,12 @@ export class FacilityLoaders {
         // No name given goes out as a single space, the back end's form for "any name".
         const hospitalName = query.searchText || ' ';
         const { latitude, longitude, pageNumber, pageSize, category, filters } = query;
-        const reply: TextReply | undefined = await this.load(
-          this.api.getNearByHospitalsWithSearch(latitude, longitude, pageNumber, pageSize, hospitalName, category, [
-            ...filters,
-          ]),
+        const page = await this.load(
+          this.api.searchHospitalPage(latitude, longitude, pageNumber, pageSize, hospitalName, category, [...filters]),
           enableLoading,
         );
-        failed = reply === undefined;
-        if (reply === undefined || search !== this.latestSearch) return undefined;
-        // A body that is no list of hospitals counts as an empty page.
-        const page: Hospital[] = readList(parseJson(reply.body), readHospital);
+        failed = page === undefined;
+        if (page === undefined || search !== this.latestSearch) return undefined;
         if (enableLoading && page.length > 0) return page;
         this.presentToast(textOf(this.translate, 'no_data_found'));
         return undefined;

@@ -181,7 +181,7 @@ export class OpenCase {
     if (userName === null) return;
     let reply: OpenCaseRecord | null;
     try {
-      reply = await firstValueFrom(this.api.getCaseHistoryByContactNumber(userName));
+      reply = await firstValueFrom(this.api.getOpenCase(userName));
     } catch (error: unknown) {
       if (!this.answered() && worthRetrying(failureStatus(error))) {
         this.tryAgain(session, attempt, (next) => this.lookUp(session, next));
@@ -211,9 +211,7 @@ export class OpenCase {
     this.userName = await readSignedInUserName(this.store);
     if (this.userName === null || session !== this.session) return;
     try {
-      const reply = await firstValueFrom(
-        this.api.authenticateLogin({ username: this.userName, password: AUTH_PASSWORD }),
-      );
+      const reply = await firstValueFrom(this.api.signIn({ username: this.userName, password: AUTH_PASSWORD }));
       const token = reply.headers.get(AUTHORIZATION);
       if (token !== null) {
         // The renewed token still works for this session when the phone could not keep it.
