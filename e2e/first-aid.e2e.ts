@@ -8,6 +8,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousFindings } from './access';
 import {
   ROOT,
+  SIGNED_IN,
   activeScreen,
   dialled,
   launchBrowser,
@@ -43,7 +44,7 @@ interface Recorded {
 /** A signed-in phone in `lang` recording tel: hand-overs, vibrations and started sound nodes. */
 async function openPhone(lang: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  await presetStore(context, app.url, { lang, isLoggedIn: true });
+  await presetStore(context, app.url, { lang, ...SIGNED_IN });
   await recordDialler(context);
   await context.addInitScript(() => {
     const recorded = { vibrations: [] as number[], clicks: 0 };
