@@ -17,11 +17,15 @@ interface HapticsPlugin {
  */
 @Injectable()
 export class CapacitorHaptics extends Haptics {
-  private plugin: Promise<HapticsPlugin> | null = null;
+  // Held in a record: a promise must never resolve to the plugin itself, whose proxy answers every
+  // member, "then" too, and would be taken for a promise.
+  private bridge: Promise<{ plugin: HapticsPlugin }> | null = null;
 
   pulse(milliseconds: number): void {
-    this.plugin ??= import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<HapticsPlugin>('Haptics'));
-    void this.plugin.then((plugin) => plugin.vibrate({ duration: milliseconds })).catch(() => undefined);
+    this.bridge ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<HapticsPlugin>('Haptics'),
+    }));
+    void this.bridge.then(({ plugin }) => plugin.vibrate({ duration: milliseconds })).catch(() => undefined);
   }
 }
 
