@@ -75,6 +75,7 @@ describe('app start', () => {
       hi['search_hospitals'],
       hi['blood_banks'],
       hi['faq'],
+      hi['first_aid'],
     ]);
     assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), `${hi['version']} | 0.0.1`);
     await page.context().close();
@@ -106,12 +107,13 @@ describe('side menu', () => {
       'Search Hospitals',
       'BloodBank',
       'FAQ',
+      'First aid',
     ]);
     assert.deepEqual(
       await page
         .locator('ion-menu ion-item[data-testid^="menu-"] ion-icon')
         .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name'))),
-      ['map', 'icon-incident', 'icon-govt-H', 'icon-b-bank', 'help'],
+      ['map', 'icon-incident', 'icon-govt-H', 'icon-b-bank', 'help', 'medkit'],
     );
     assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), 'Version | 0.0.1');
 

@@ -84,7 +84,7 @@ async function assertSeenAndOnTop(page: Page, selectors: string[], what: string)
   }
 }
 
-const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanksPage', 'FaqPage'].map(
+const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanksPage', 'FaqPage', 'FirstAidPage'].map(
   (screen) => `ion-menu [data-testid="menu-${screen}"]`,
 );
 const MENU_PARTS = [

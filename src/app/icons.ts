@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { helpCircle, map } from 'ionicons/icons';
+import { helpCircle, map, medkit } from 'ionicons/icons';
 
 const svg = (markup: string): string => `data:image/svg+xml;utf8,${markup}`;
 
@@ -18,6 +18,7 @@ const BLOOD_BANK = svg(
 export function registerAppIcons(): void {
   addIcons({
     map,
+    medkit,
     help: helpCircle,
     'icon-incident': INCIDENT,
     'icon-govt-h': GOVERNMENT_HOSPITAL,

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { FIRST_AID } from './core/api/deployment-settings';
 import { KeptLanguage } from './core/state/kept-language';
 import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
@@ -27,6 +28,8 @@ export const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: 
   { key: 'search_hospitals', component: 'HospitalsPage', icon: 'icon-govt-H' },
   { key: 'blood_banks', component: 'BloodBanksPage', icon: 'icon-b-bank' },
   { key: 'faq', component: 'FaqPage', icon: 'help' },
+  // Only once the state's medical team has reviewed the steps' texts.
+  ...(FIRST_AID ? [{ key: 'first_aid', component: 'FirstAidPage' as const, icon: 'medkit' }] : []),
 ];
 
 const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', email: '', age: '' };

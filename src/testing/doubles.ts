@@ -11,7 +11,11 @@ import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { RecordingHaptics, RecordingMessaging, RecordingShareSheet } from './help-doubles';
 import { RecordingMapViews } from './map-view-double';
+import { Haptics } from '../app/platform/haptics';
+import { Messaging } from '../app/platform/messaging';
+import { ShareSheet } from '../app/platform/share-sheet';
 
 /**
  * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
@@ -211,5 +215,11 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: PositionWatch, useExisting: TestPositionWatch },
     RecordingMapViews,
     { provide: MapViews, useExisting: RecordingMapViews },
+    RecordingShareSheet,
+    { provide: ShareSheet, useExisting: RecordingShareSheet },
+    RecordingMessaging,
+    { provide: Messaging, useExisting: RecordingMessaging },
+    RecordingHaptics,
+    { provide: Haptics, useExisting: RecordingHaptics },
   ]);
 }

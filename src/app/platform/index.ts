@@ -10,9 +10,11 @@ import {
 import { Camera } from './camera';
 import { CapacitorCamera, WebCamera } from './camera-devices';
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
+import { CapacitorHaptics, Haptics, WebHaptics } from './haptics';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { MapViews } from './map-view';
+import { LinkMessaging, Messaging } from './messaging';
 import { LeafletMapViews } from './map-view-loader';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network';
 import { CapacitorNavigationLauncher, NavigationLauncher, WebNavigationLauncher } from './navigator';
@@ -28,6 +30,7 @@ import {
   WebStatusBar,
 } from './phone-chrome';
 import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
+import { CapacitorShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
 
 /** What Capacitor's native shell puts on the window before the app's code runs. */
 interface ShellWindow {
@@ -67,6 +70,10 @@ export function providePlatformFacilities(native = runsNatively()): EnvironmentP
     { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
     { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
+    { provide: ShareSheet, useClass: native ? CapacitorShareSheet : WebShareSheet },
+    { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
+    // The web-view shell hands an sms: address to the messaging app as a browser does.
+    { provide: Messaging, useClass: LinkMessaging },
     // The map is drawn in the web view on phones as in browsers.
     { provide: MapViews, useClass: LeafletMapViews },
   ];

@@ -26,4 +26,8 @@ export interface Deployment {
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
   /** How long the map screen waits for the phone's first position before it says the position is unknown. */
   readonly FIRST_FIX_WAIT_SECONDS: number;
+  /** Whether the first-aid steps are offered; on only once the state's medical team has reviewed their texts. */
+  readonly FIRST_AID: boolean;
+  /** The number of the state's SMS gateway for help by SMS; null when the state has none, and none is offered. */
+  readonly SMS_108_NUMBER: string | null;
 }

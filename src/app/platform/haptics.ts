@@ -1,0 +1,42 @@
+import { Injectable } from '@angular/core';
+
+/** The phone's vibration motor. */
+export abstract class Haptics {
+  /** A short vibration of about `milliseconds`, where the device has a motor and allows it; else nothing. */
+  abstract pulse(milliseconds: number): void;
+}
+
+/** What the native Haptics plugin offers that the app uses. */
+interface HapticsPlugin {
+  vibrate(options: { duration: number }): Promise<void>;
+}
+
+/**
+ * Phones: the native plugin, found by its name through Capacitor's bridge, so that no plugin code
+ * is bundled; the bridge is loaded on the first pulse. Without the plugin, nothing vibrates.
+ */
+@Injectable()
+export class CapacitorHaptics extends Haptics {
+  // Held in a record: a promise must never resolve to the plugin itself, whose proxy answers every
+  // member, "then" too, and would be taken for a promise.
+  private bridge: Promise<{ plugin: HapticsPlugin }> | null = null;
+
+  pulse(milliseconds: number): void {
+    this.bridge ??= import('@capacitor/core').then(({ registerPlugin }) => ({
+      plugin: registerPlugin<HapticsPlugin>('Haptics'),
+    }));
+    void this.bridge.then(({ plugin }) => plugin.vibrate({ duration: milliseconds })).catch(() => undefined);
+  }
+}
+
+/** Browsers: the Vibration API where there is one (not in iOS's Safari); elsewhere nothing. */
+@Injectable()
+export class WebHaptics extends Haptics {
+  pulse(milliseconds: number): void {
+    try {
+      navigator.vibrate?.(milliseconds);
+    } catch {
+      // A browser may refuse before the person has touched the page; the sound still beats.
+    }
+  }
+}
