@@ -6,18 +6,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousFindings } from './access';
-import {
-  ROOT,
-  SIGNED_IN,
-  activeScreen,
-  dialled,
-  launchBrowser,
-  phoneContext,
-  presetStore,
-  recordDialler,
-  sight,
-  startAppServer,
-} from './harness';
+import { SIGNED_IN, presetStore } from './app-store';
+import { launchBrowser, phoneContext } from './browser';
+import { dialled, recordDialler } from './dialler';
+import { activeScreen, sight } from './screen';
+import { ROOT, startAppServer } from './servers';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n', `${code}.json`), 'utf8'));

@@ -12,6 +12,7 @@ import {
 import { shippedTable } from '../testing/translations';
 import { TranslationUse, appSources, memberLiterals, translationUses } from '../testing/translation-uses';
 import { FailureCaller, failureText } from './failure-messages';
+import { FIRST_AID_CARDS } from './help/first-aid/first-aid-cards';
 import { SCREEN_DIALOG_NAMES } from './screen-names';
 import { MENU_ENTRIES } from './side-menu';
 import { LABEL_KEYS } from './toolbar-button-labels';
@@ -57,6 +58,10 @@ function filterKeys(): string[] {
  */
 const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
   'src/app/failure-messages.ts': { key: failureKeys },
+  'src/app/help/first-aid/while-you-wait.ts': {
+    'card.titleKey': () => FIRST_AID_CARDS.map((card) => card.titleKey),
+    step: () => FIRST_AID_CARDS.flatMap((card) => card.stepKeys),
+  },
   'src/app/navigation.ts': { dialogName: () => Object.values(SCREEN_DIALOG_NAMES) },
   'src/app/side-menu.ts': { 'MENU_ENTRIES.map((entry) => entry.key)': () => MENU_ENTRIES.map((entry) => entry.key) },
   'src/app/toolbar-button-labels.ts': { 'LABEL_KEYS[button.tagName]': () => Object.values(LABEL_KEYS) },

@@ -11,7 +11,7 @@ import { CapacitorShareSheet, ShareOutcome } from './share-sheet';
  */
 const bridge = vi.hoisted(() => ({
   calls: [] as [string, string, unknown][],
-  answers: {} as Record<string, () => Promise<unknown>>,
+  answers: {},
 }));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) =>
