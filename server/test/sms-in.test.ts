@@ -170,6 +170,23 @@ describe('POST /dev/sms-in', () => {
     }
   });
 
+  test("counts against the sender's case limit, as the app's cases do", async () => {
+    const limited = await startServer({ caseLimitPerUser: 1 });
+    try {
+      const user = await signIn(limited);
+      const sms = () =>
+        limited.call('POST', 'dev/sms-in', { type: 'application/json', body: { from: user.mobile, text: EXAMPLE } });
+      assert.equal((await sms()).status, 200);
+      limited.app.context.db.prepare('UPDATE incidents SET closed_at = ?').run(limited.clock.now());
+      limited.clock.advance(1000);
+      const again = await sms();
+      assert.equal(again.status, 429, again.text);
+      assert.ok(Number(again.headers.get('retry-after')) > 0);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('is not there without SMS_OUTBOX', async () => {
     const live = await startServer({ smsOutbox: false });
     try {
