@@ -13,10 +13,10 @@ export interface Finding {
   /** How many places share the finding; `where` names the first. */
   count: number;
   /**
-   * Set when the finding is a member a record may lack, absent, that a screen shows or acts on: what
-   * the screen goes without. Such a finding is a warning, which fails the run only with --strict.
+   * Set when the finding is a member a record may lack, missing: what the app goes without, or the
+   * member that looks like it renamed. Such a finding is a warning, which fails only with --strict.
    */
-  costs?: string;
+  warning?: string;
 }
 
 export interface OperationResult {
@@ -87,17 +87,17 @@ export function verdictOf(summary: Report['summary'], coverage: KindCoverage[], 
 
 /**
  * The shape problems of a reply as findings, the same member of many records told once. A member
- * that the record readers let records lack is left out when absent, unless a screen goes without
- * something then and the record does not even name it: that one is a warning (a member sent as null
- * is one the back end knows and has no value for, as a hospital without a telephone; one missing
- * is often one renamed).
+ * that the record readers let records lack is left out when absent, unless the record does not
+ * even name it and either a screen goes without something then or the record has a member of
+ * nearly its name: that one is a warning. (A member sent as null is one the back end knows and has
+ * no value for, as a hospital without a telephone; one missing is often one renamed.)
  */
 export function findingsOf(problems: ShapeProblem[]): Finding[] {
   const findings = new Map<string, Finding>();
   for (const problem of problems) {
-    const optional = problem.absent && problem.absentCosts !== undefined;
-    if (optional && (problem.absentCosts === '' || problem.came === describeValue(null))) continue;
-    const costs = optional ? { costs: problem.absentCosts } : {};
+    const warning = problem.absent && problem.absentCosts !== undefined ? optionalWarning(problem) : undefined;
+    if (warning === null) continue;
+    const warns = warning === undefined ? {} : { warning };
     const where = [problem.at, problem.member].filter((part) => part !== '').join('.') || 'the reply';
     const came =
       problem.absent && problem.besides !== undefined && problem.besides.length > 0
@@ -106,9 +106,21 @@ export function findingsOf(problems: ShapeProblem[]): Finding[] {
     const key = `${where.replace(/\[\d+\]/g, '[]')} ${problem.expected} ${problem.absent}`;
     const known = findings.get(key);
     if (known) known.count += 1;
-    else findings.set(key, { where, expected: problem.expected, came, count: 1, ...costs });
+    else findings.set(key, { where, expected: problem.expected, came, count: 1, ...warns });
   }
   return [...findings.values()];
+}
+
+/** What to warn of a member a record may lack, absent; null for nothing. */
+function optionalWarning(problem: ShapeProblem): string | null {
+  if (problem.came === describeValue(null)) return null;
+  const bare = (name: string) => name.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+  const namesake = problem.besides?.find((name) => bare(name) === bare(problem.member));
+  if (problem.absentCosts) {
+    const renamed = namesake === undefined ? '' : ` (${namesake} looks like it renamed)`;
+    return `the app goes without ${problem.absentCosts}${renamed}`;
+  }
+  return namesake === undefined ? null : `${namesake} looks like it renamed: the app reads none of it`;
 }
 
 const MARKS: Record<OutcomeKind, string> = {
@@ -151,8 +163,8 @@ function outcomeText(result: OperationResult): string {
 
 export function formatFinding(finding: Finding): string {
   const also = finding.count > 1 ? ` (and ${finding.count - 1} more like it)` : '';
-  const costs = finding.costs === undefined ? '' : `; the app goes without ${finding.costs}`;
-  return `${finding.where}: expected ${finding.expected}, came ${finding.came}${also}${costs}`;
+  const warning = finding.warning === undefined ? '' : `; ${finding.warning}`;
+  return `${finding.where}: expected ${finding.expected}, came ${finding.came}${also}${warning}`;
 }
 
 /** Per kind of record, how many were checked and which reads brought none. */

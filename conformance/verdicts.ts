@@ -16,7 +16,7 @@ export type Failure = Pick<OperationResult, 'outcome' | 'status' | 'detail' | 'm
 /** The outcome a verdict makes: a wrong shape when it has findings, warned when they all are warnings. */
 export function judged(verdict: Verdict): Pick<OperationResult, 'outcome' | 'detail' | 'findings'> {
   const findings = verdict.findings ?? [];
-  const failing = findings.some((found) => found.costs === undefined);
+  const failing = findings.some((found) => found.warning === undefined);
   return {
     outcome: failing ? 'wrong-shape' : findings.length > 0 ? 'warned' : 'passed',
     ...(verdict.detail === undefined ? {} : { detail: verdict.detail }),

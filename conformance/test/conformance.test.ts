@@ -399,12 +399,32 @@ describe('what a run proves, against back ends broken on purpose', () => {
     assert.equal(result(report, 'hospitals near the point: Private').outcome, 'passed');
     assert.equal(
       said(result(report, 'hospital search: page 0')),
-      "one record | [0].contactNumber: expected a text, came nothing (the record has contact_number); the app goes without the hospital's Call button",
+      "one record | [0].contactNumber: expected a text, came nothing (the record has contact_number); the app goes without the hospital's Call button (contact_number looks like it renamed)",
     );
     assert.equal(report.summary.warned, 6);
   });
 
-  it('fails on that warning with --strict', async () => {
+  it("warns of a renamed member whose absence alone the app allows: a case's ambulance, a question's follow-up", async () => {
+    const { status, report } = await runAgainst({
+      openCase: signedIn(() => ({
+        body: { incidentId: 3, sceneLatitude: 12.9, sceneLongitude: 77.5, creationDate: 1, assigned_ambulance: 'KA01' },
+      })),
+      subComplaints: signedIn(() => ({
+        body: [{ id: 101, complaintName: 'Bleeding', question: { questionValue: 'Heavy?', yes_question: {} } }],
+      })),
+    });
+    assert.deepEqual([status, report.summary.warned], [0, 2]);
+    assert.equal(
+      said(result(report, 'open case lookup')),
+      'case 3, waiting | assignedAmbulance: expected a text, came nothing (the record has assigned_ambulance); assigned_ambulance looks like it renamed: the app reads none of it',
+    );
+    assert.match(
+      said(result(report, 'sub-complaints of "Accident / Trauma"')),
+      /\[0\]\.question\.yesQuestion: .*yes_question looks like it renamed/,
+    );
+  });
+
+  it('fails on the renamed contactNumber with --strict', async () => {
     const run = await runAgainst({ hospitals: renamed }, ['--strict']);
     assert.equal(run.status, 1);
     assert.deepEqual([run.report.verdict, run.report.strict, run.report.summary.failed], ['failed', true, 0]);
