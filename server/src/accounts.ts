@@ -110,6 +110,12 @@ export class Accounts {
     return this.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
   }
 
+  /** The profile of a registered number, as sign-in answers it; null for a number not registered. */
+  profile(mobile: string, now: number): UserVO | null {
+    const row = this.#row(mobile);
+    return row ? toUserVO(row, now) : null;
+  }
+
   /**
    * A registration waits for the OTP sent with it, in a challenge of its own: a second registration
    * of the number is another challenge, and only the one whose code is checked makes the profile.

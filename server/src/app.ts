@@ -21,6 +21,7 @@ import { caseRoutes } from './routes/cases.js';
 import { devRoutes } from './routes/dev.js';
 import { facilityRoutes } from './routes/facilities.js';
 import { referenceRoutes } from './routes/reference.js';
+import { smsInRoutes } from './routes/sms-in.js';
 import { vendorRoutes } from './routes/vendor.js';
 import type { SeedData } from './seed-types.js';
 import { OutboxSender, UnconfiguredSender, type SmsSender } from './sms.js';
@@ -182,6 +183,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(async (scope) => vendorRoutes(scope, context), { prefix: '/vendor' });
   if (outbox) await app.register(async (scope) => devRoutes(scope, context, outbox), { prefix: '/dev' });
+  if (outbox) await app.register(async (scope) => smsInRoutes(scope, context), { prefix: '/dev' });
 
   return app;
 }

@@ -9,10 +9,11 @@ import { CapacitorShareSheet, ShareOutcome } from './share-sheet';
  * too, with a call to the native side; what a member does is set by the test, and a member the
  * test did not set fails as a plugin missing from the phone does.
  */
-const bridge = vi.hoisted(() => ({
-  calls: [] as [string, string, unknown][],
-  answers: {},
-}));
+interface Bridge {
+  calls: [string, string, unknown][];
+  answers: Record<string, () => Promise<unknown>>;
+}
+const bridge = vi.hoisted((): Bridge => ({ calls: [], answers: {} }));
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) =>
     new Proxy(
