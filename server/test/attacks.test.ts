@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { walkJpeg } from '../src/jpeg-structure.js';
-import { runWorker, type DecodeOutcome } from '../src/photo-decoder.js';
+import { runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
 import { CENTRE } from './fixture.js';
 import {
   AUTH_PASSWORD,
@@ -165,23 +165,27 @@ describe("a stranger's wrong guesses", () => {
     assert.equal((await passwordOnly(s, mobile, OWNER, { token: owners.headers.get('authorization') })).status, 200);
   });
 
-  test('OTP sends to one number are capped across addresses; another number goes on', async () => {
-    const capped = await startServer({ otpSendLimitPerNumber: 10 });
-    try {
-      const owner = await signIn(capped); // one send at registration
-      const statuses = [];
-      for (let i = 0; i < 10; i++)
-        statuses.push(
-          (await capped.callFrom(`10.8.${i}.1`, 'POST', `app/login/${owner.mobile}`, { type: JSON_TYPE })).status,
-        );
-      assert.deepEqual(statuses, [...Array(9).fill(200), 429]);
-      const other = await signIn(capped);
-      assert.equal((await capped.callFrom('10.8.0.1', 'POST', `app/login/${other.mobile}`)).status, 200);
-      for (let i = 0; i < 12; i++)
-        assert.equal((await capped.callFrom(`10.8.${i}.2`, 'POST', `app/login/${DEMO.mobile}`)).status, 200);
-    } finally {
-      await capped.close();
-    }
+  test('OTP sends to one number are spaced across addresses, never locked; another number goes on', async () => {
+    const owner = await signIn(s); // the sign-in starts the number's spacing afresh
+    const statuses = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await s.callFrom(`10.8.${i}.1`, 'POST', `app/login/${owner.mobile}`, { type: JSON_TYPE })).status);
+    assert.deepEqual(statuses, [200, 200, 200, ...Array(9).fill(429)]);
+    const refused = await s.callFrom(OWNER, 'POST', `app/login/${owner.mobile}`, { type: JSON_TYPE });
+    assert.equal(refused.status, 429);
+    const wait = Number(refused.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= 30, `Retry-After ${wait}`);
+    assert.match(refused.json.message, new RegExp(`ask again in ${wait} s`));
+    assert.equal(refused.headers.get(CHALLENGE), null, "no earlier request's challenge is handed out");
+    s.clock.advance(wait * 1000);
+    assert.equal((await s.callFrom(OWNER, 'POST', `app/login/${owner.mobile}`, { type: JSON_TYPE })).status, 200);
+    const other = await signIn(s);
+    assert.equal((await s.callFrom('10.8.0.1', 'POST', `app/login/${other.mobile}`, { type: JSON_TYPE })).status, 200);
+    for (let i = 0; i < 12; i++)
+      assert.equal(
+        (await s.callFrom(`10.8.${i}.2`, 'POST', `app/login/${DEMO.mobile}`, { type: JSON_TYPE })).status,
+        200,
+      );
   });
 });
 
@@ -350,9 +354,13 @@ describe('pictures built to keep the decoder busy', () => {
     const dir = mkdtempSync(join(tmpdir(), 'decoder-'));
     try {
       const pidFile = join(dir, 'pid');
-      const endless = `require('node:fs').writeFileSync(process.argv[1], String(process.pid));
-        process.once('message', () => { for (;;) {} });`;
-      assert.equal(await runWorker(endless, [pidFile], {}, 300), 'timed-out');
+      const endless = join(dir, 'endless.cjs');
+      writeFileSync(
+        endless,
+        `require('node:fs').writeFileSync(process.argv[2], String(process.pid));
+        process.once('message', () => { for (;;) {} });`,
+      );
+      assert.equal(await runProcess(endless, [pidFile], {}, 2000), 'timed-out');
       const pid = Number(readFileSync(pidFile, 'utf8'));
       const alive = () => {
         try {

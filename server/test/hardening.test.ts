@@ -501,7 +501,14 @@ describe('a full disk', () => {
     let free = 10 * 1024 ** 3;
     const dir = mkdtempSync(join(tmpdir(), 'full-disk-'));
     const app = await buildServer({
-      config: { dbPath: join(dir, 'full.db'), smsOutbox: true, jwtSecret: null, diskReserveBytes: 1024 ** 2 },
+      config: {
+        dbPath: join(dir, 'full.db'),
+        smsOutbox: true,
+        demoMobileNumber: DEMO.mobile,
+        demoOtp: DEMO.otp,
+        jwtSecret: null,
+        diskReserveBytes: 1024 ** 2,
+      },
       seed: fixture,
       logger: false,
       freeDiskBytes: () => free,
