@@ -96,13 +96,18 @@ export function jsonShapeProblem(text: string, maxDepth = JSON_MAX_DEPTH, maxVal
   let values = 1;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c)
-        i++; // a backslash: the next character is escaped
-      else if (c === 0x22) inString = false;
+      // Texts are skipped whole (a photo's Base64 is most of an upload): to the next quote that no
+      // odd run of backslashes escapes.
+      const end = text.indexOf('"', i);
+      if (end === -1) return null; // unterminated: the parser says so
+      let slashes = 0;
+      while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+      i = end;
+      if (slashes % 2 === 0) inString = false;
       continue;
     }
+    const c = text.charCodeAt(i);
     if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
       if (++depth > maxDepth) return `The body nests deeper than ${maxDepth} levels`;
