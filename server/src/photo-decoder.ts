@@ -1,5 +1,5 @@
 import { fork } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { HttpError, badRequest, tooManyRequests } from './errors.js';
 
@@ -8,6 +8,9 @@ export type DecodeOutcome = 'ok' | 'not-jpeg' | 'too-large' | 'unreadable' | 'ti
 
 /** Decodes a whole picture within a time limit. */
 export type DecodeJpeg = (bytes: Buffer, maxSide: number, timeoutMs: number) => Promise<DecodeOutcome>;
+
+/** The niceness of the decoding processes (0 is the service's own, 19 the lowest priority). */
+const DECODE_NICENESS = 10;
 
 /** The decoding process's module, run with the loader this process was started with (tsx). */
 const DECODE_PROCESS = fileURLToPath(new URL('./photo-decode-process.ts', import.meta.url));
@@ -30,6 +33,14 @@ export const decodeInProcess: DecodeJpeg = (bytes, maxSide, timeoutMs) =>
 export function runProcess(path: string, args: string[], message: unknown, timeoutMs: number): Promise<DecodeOutcome> {
   return new Promise((resolve) => {
     const child = fork(path, args, { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
+    // Decoding yields the processor to the service's own requests: a crowd's photos wait, lookups do not.
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, DECODE_NICENESS);
+      } catch {
+        // Not allowed here: the process runs at the service's own priority.
+      }
+    }
     let settled = false;
     const finish = (outcome: DecodeOutcome) => {
       if (settled) return;
