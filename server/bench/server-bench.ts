@@ -22,6 +22,9 @@ const CATEGORIES = [ALL_CATEGORIES, 'Government', 'Private', 'SNCU', 'Delivery F
 const FILTERS = [[], [], [], ['CT Scan'], ['ENT', 'Beds'], ['Cardiologists', 'ECG', 'Ventilators']];
 const NAMES = [' ', ' ', ' ', 'hospital', 'health centre', 'sri', 'nursing home'];
 
+/** The measured requests are the test account's, which a start without the outbox has only when asked. */
+const TEST_ACCOUNT = { demoMobileNumber: '9999900001', demoOtp: '2580' };
+
 /** A small deterministic generator, so every run asks the same questions. */
 function rng(seed: number) {
   let x = seed >>> 0;
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
   const seedStart = Date.now();
   const app = await buildServer({
-    config: { dbPath: join(dir, 'bench.db'), smsOutbox: false, jwtSecret: null },
+    config: { dbPath: join(dir, 'bench.db'), smsOutbox: false, jwtSecret: null, ...TEST_ACCOUNT },
     logger: false,
   });
   const { db, facilities, config, signer, clock } = app.context;
@@ -219,7 +222,7 @@ async function main(): Promise<void> {
 async function dispatchBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
   const app = await buildServer({
-    config: { dbPath: join(dir, 'dispatch.db'), smsOutbox: false, jwtSecret: null },
+    config: { dbPath: join(dir, 'dispatch.db'), smsOutbox: false, jwtSecret: null, ...TEST_ACCOUNT },
     logger: false,
   });
   const { db, signer, clock, config } = app.context;
@@ -318,6 +321,7 @@ async function vendorFloodBench(): Promise<void> {
       config: {
         dbPath: join(dir, 'flood.db'),
         smsOutbox: false,
+        ...TEST_ACCOUNT,
         jwtSecret: null,
         trustProxy: ['127.0.0.1'],
         vendorLimitPerAddress: limit,
@@ -479,7 +483,7 @@ async function bodyFloodBench(): Promise<void> {
     const counted = worker ? new Promise<Record<string, number>>((resolve) => worker.once('message', resolve)) : null;
     if (worker) await new Promise((r) => setTimeout(r, 1000)); // the flood under way
     results.push(
-      await measure(`open-case lookup, ${name}`, 300, async () => {
+      await measure(`open-case lookup, ${name}`, 1000, async () => {
         const r = await fetch(`${base}pilot/getAppCaseHistoryByContactNumber?contactNumber=${looker}`, {
           headers: { authorization: token, 'x-forwarded-for': '10.0.0.1' },
         });
