@@ -105,7 +105,7 @@ function optionalFields(fields: string[]): { values: (string | undefined)[] } | 
       const order = OPTIONAL.map(({ name }) => name).join(', then ');
       return { refused: `${field} comes too late: the fields after the DIGIPIN go ${order}, each once` };
     }
-    values[index] = OPTIONAL[index]!.pattern.exec(field)![1];
+    values[index] = OPTIONAL[index].pattern.exec(field)![1];
     next = index + 1;
   }
   return { values };
@@ -141,7 +141,7 @@ export function digipinOf(latitude: number, longitude: number): string | null {
     // On the north and east edges the row and column clamp to the last cell.
     const row = Math.min(3, Math.max(0, Math.floor(((cell.north - latitude) / (cell.north - cell.south)) * 4)));
     const column = Math.min(3, Math.max(0, Math.floor(((longitude - cell.west) / (cell.east - cell.west)) * 4)));
-    code += GRID[row]![column];
+    code += GRID[row][column];
     cell = subCell(cell, row, column);
   }
   return `${code.slice(0, 3)}-${code.slice(3, 6)}-${code.slice(6)}`;
@@ -158,7 +158,7 @@ function cellHolds(code: string, latitude: number, longitude: number): boolean {
   let cell = BOX;
   for (const symbol of code.replace(/-/g, '')) {
     const row = GRID.findIndex((symbols) => symbols.includes(symbol));
-    cell = subCell(cell, row, GRID[row]!.indexOf(symbol));
+    cell = subCell(cell, row, GRID[row].indexOf(symbol));
   }
   return (
     latitude >= cell.south - ROUNDING &&

@@ -93,6 +93,7 @@ describe('start through main.ts', () => {
 
       const logs = run.output();
       assert.match(logs, /"msg":"database seeded"/);
+      assert.match(logs, /"level":40.*THE TEST ACCOUNT IS ON/, 'a loud warning');
       assert.match(logs, /"url":"\/app\/verify\/otp\/\*\*\*\*\/9999900001"/, 'request lines are logged, masked');
       for (const secret of [
         `/${message.otp}/`,
@@ -118,6 +119,14 @@ describe('start through main.ts', () => {
       assert.equal(me.status, 200, 'a token of the first run is still good');
       assert.equal((await fetch(`${run.base}dev/outbox/9999900001`)).status, 404);
       assert.ok(!run.output().includes('"msg":"database seeded"'));
+      // Without the outbox or DEMO_ACCOUNT=1 there is no test account: its public code signs nobody in.
+      assert.ok(!run.output().includes('THE TEST ACCOUNT IS ON'));
+      const demo = await fetch(`${run.base}app/authenticate`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;' },
+        body: JSON.stringify({ username: '9999900001', password: '2580' }),
+      });
+      assert.equal(demo.status, 401);
     } finally {
       await run.stop();
     }
