@@ -1,9 +1,10 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { CURRENT_USER, LANG } from '../pages/services/constants';
+import { LANG } from '../pages/services/constants';
 import { parseJson, readUser } from '../pages/services/record-readers';
 import { AppNavigation } from './navigation';
 import { KeyValueStore } from './platform/key-value-store';
+import { ProfileStorage } from './platform/profile-storage';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {
@@ -36,6 +37,7 @@ const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', 
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly store = inject(KeyValueStore);
+  private readonly profile = inject(ProfileStorage);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(AppNavigation);
   private readonly document = inject(DOCUMENT);
@@ -69,7 +71,7 @@ export class SideMenu {
   }
 
   showUserDetails(): void {
-    void this.store.get(CURRENT_USER).then((stored) => {
+    void this.profile.read().then((stored) => {
       const user = typeof stored === 'string' ? readUser(parseJson(stored)) : null;
       if (!user) return;
       this.user.set({

@@ -1,6 +1,6 @@
 // Test doubles of the platform facilities: in memory, synchronous where they can be, and
 // recording what the app asked of them.
-import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
 import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
@@ -10,7 +10,10 @@ import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
+import { Haptics } from '../app/platform/haptics';
 import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { ProfileStorage } from '../app/platform/profile-storage';
+import { ShareSheet, SharedText } from '../app/platform/share-sheet';
 import { RecordingMapViews } from './map-view-double';
 
 /**
@@ -74,6 +77,53 @@ export class MemoryCredentialStorage extends CredentialStorage {
     if (this.failWrites) throw new Error('the credential store refused the write');
     this.writes.push([key, value]);
     this.values.set(key, value);
+  }
+}
+
+/**
+ * The profile, kept in the key-value double under the name the browser keeps it under, so that a
+ * test sets up a signed-in person (or reads what sign-in kept) through the one store double.
+ */
+@Injectable()
+export class MemoryProfileStorage extends ProfileStorage {
+  private readonly store = inject(MemoryKeyValueStore);
+  /** Set to make every write fail, as a full or locked secure store does. */
+  failWrites = false;
+
+  async read(): Promise<string | null> {
+    const kept = await this.store.get('CURRENT_USER');
+    return typeof kept === 'string' ? kept : null;
+  }
+
+  async write(text: string): Promise<void> {
+    if (this.failWrites) throw new Error('the profile store refused the write');
+    await this.store.set('CURRENT_USER', text);
+  }
+
+  async remove(): Promise<void> {
+    await this.store.remove('CURRENT_USER');
+  }
+}
+
+/** The share sheet: records what was shared; `accept` says whether the person shared it. */
+@Injectable()
+export class RecordingShareSheet extends ShareSheet {
+  readonly shared: SharedText[] = [];
+  accept = true;
+
+  async share(shared: SharedText): Promise<boolean> {
+    this.shared.push(shared);
+    return this.accept;
+  }
+}
+
+/** Counts the taps felt. */
+@Injectable()
+export class RecordingHaptics extends Haptics {
+  taps = 0;
+
+  async tap(): Promise<void> {
+    this.taps++;
   }
 }
 
@@ -189,6 +239,12 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
     MemoryCredentialStorage,
     { provide: CredentialStorage, useExisting: MemoryCredentialStorage },
+    MemoryProfileStorage,
+    { provide: ProfileStorage, useExisting: MemoryProfileStorage },
+    RecordingShareSheet,
+    { provide: ShareSheet, useExisting: RecordingShareSheet },
+    RecordingHaptics,
+    { provide: Haptics, useExisting: RecordingHaptics },
     RecordingPhoneChrome,
     { provide: StatusBarFacility, useExisting: RecordingPhoneChrome },
     { provide: SplashScreenFacility, useExisting: RecordingPhoneChrome },

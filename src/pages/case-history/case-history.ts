@@ -16,10 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, calendar, call, car, medkit } from 'ionicons/icons';
 import { AppNavigation } from '../../app/navigation';
-import { KeyValueStore } from '../../app/platform/key-value-store';
+import { ProfileStorage } from '../../app/platform/profile-storage';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../services/api-service';
-import { CURRENT_USER } from '../services/constants';
 import { PastCase, Scalar } from '../services/records';
 import {
   FIRST_PAGING,
@@ -60,7 +59,7 @@ export interface FeedbackParams {
 })
 export class CaseHistoryPage implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly store = inject(KeyValueStore);
+  private readonly profile = inject(ProfileStorage);
   private readonly navigation = inject(AppNavigation);
   private readonly refresh = inject(HistoryRefresh);
 
@@ -89,7 +88,7 @@ export class CaseHistoryPage implements OnInit {
     const page = await this.calls.series(async (send) => {
       this.emergencies.set(null);
       this.paging.set(FIRST_PAGING);
-      this.username = storedUsername(await this.store.get(CURRENT_USER));
+      this.username = storedUsername(await this.profile.read());
       if (this.username === null) return null;
       const request = this.api.loadEmergencies(this.username, this.paging().pageNumberInc);
       this.paging.update(openingSent);

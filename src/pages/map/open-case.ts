@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
+import { ProfileStorage } from '../../app/platform/profile-storage';
 import { Scene } from '../../app/state/scene';
 import { ApiService, failureStatus } from '../services/api-service';
 import { ASSUMED_AMBULANCE_SPEED_KMH, AUTHORIZATION, AUTH_PASSWORD, INCIDENT_ID } from '../services/constants';
@@ -43,6 +44,7 @@ export class OpenCase {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly store = inject(KeyValueStore);
+  private readonly profile = inject(ProfileStorage);
   private readonly dialer = inject(Dialer);
   private readonly scene = inject(Scene);
 
@@ -207,7 +209,7 @@ export class OpenCase {
   }
 
   private async renewThenLookUp(session: number, attempt = 0): Promise<void> {
-    this.userName = await readSignedInUserName(this.store);
+    this.userName = await readSignedInUserName(this.profile);
     if (this.userName === null || session !== this.session) return;
     try {
       const reply = await firstValueFrom(

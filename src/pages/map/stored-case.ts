@@ -1,5 +1,6 @@
 import { KeyValueStore } from '../../app/platform/key-value-store';
-import { CURRENT_USER, INCIDENT_ID } from '../services/constants';
+import { ProfileStorage } from '../../app/platform/profile-storage';
+import { INCIDENT_ID } from '../services/constants';
 import { parseJson, readUser } from '../services/record-readers';
 import { Scalar } from '../services/records';
 
@@ -16,8 +17,8 @@ export async function readStoredCaseId(store: KeyValueStore): Promise<Scalar | n
 }
 
 /** The signed-in user's number from the kept profile; a damaged profile is no signed-in user. */
-export async function readSignedInUserName(store: KeyValueStore): Promise<string | null> {
-  const stored = await store.get(CURRENT_USER);
+export async function readSignedInUserName(profile: ProfileStorage): Promise<string | null> {
+  const stored = await profile.read();
   if (stored === null) return null;
   const name = readUser(parseJson(String(stored)))?.username;
   return typeof name === 'string' && name !== '' ? name : null;

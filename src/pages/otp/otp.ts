@@ -8,19 +8,13 @@ import { Call108Button } from '../../app/call-108';
 import { Session } from '../../app/state/session';
 import { AppNavigation } from '../../app/navigation';
 import { KeyValueStore } from '../../app/platform/key-value-store';
+import { ProfileStorage } from '../../app/platform/profile-storage';
 import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { SendStep, userCalls } from '../../app/user-calls';
 import { ApiService, TextReply } from '../services/api-service';
 import { LoginForm } from '../services/records';
-import {
-  AUTHORIZATION,
-  AUTH_PASSWORD,
-  CURRENT_USER,
-  DEMO_MOBILE_NUMBER,
-  DEMO_OTP,
-  IS_LOGGED_IN,
-} from '../services/constants';
+import { AUTHORIZATION, AUTH_PASSWORD, DEMO_MOBILE_NUMBER, DEMO_OTP, IS_LOGGED_IN } from '../services/constants';
 import { JwtService } from '../services/jwt-service';
 import { forgetChallenge, keepChallenge, keptChallenge } from './otp-challenge';
 
@@ -57,6 +51,7 @@ export class OtpPage {
   private readonly api = inject(ApiService);
   private readonly jwt = inject(JwtService);
   private readonly store = inject(KeyValueStore);
+  private readonly profile = inject(ProfileStorage);
   private readonly session = inject(Session);
   private readonly toaster = inject(Toaster);
   private readonly testAccount = inject(TEST_ACCOUNT);
@@ -128,7 +123,7 @@ export class OtpPage {
 
   private keepProfile(reply: TextReply): void {
     this.presentToast(SIGNED_IN);
-    void this.store.set(CURRENT_USER, reply.body);
+    void this.profile.write(reply.body).catch(() => undefined);
   }
 
   /** Keeps the sign-in; when the phone cannot keep it, says so and leaves the person here. */
@@ -139,7 +134,7 @@ export class OtpPage {
       await this.jwt.setUserName(this.mobileNumber);
       await this.store.set(IS_LOGGED_IN, true);
     } catch {
-      void this.store.remove(CURRENT_USER).catch(() => undefined);
+      void this.profile.remove().catch(() => undefined);
       this.presentToast(SIGN_IN_NOT_KEPT);
       return;
     }

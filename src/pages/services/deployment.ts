@@ -26,4 +26,6 @@ export interface Deployment {
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
   /** How long the map screen waits for the phone's first position before it says the position is unknown. */
   readonly FIRST_FIX_WAIT_SECONDS: number;
+  /** The service's page where a person asks for the account to be deleted; null when there is none. */
+  readonly ACCOUNT_DELETION_URL: string | null;
 }

@@ -27,6 +27,7 @@ import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
 import { KeyValueStore } from '../../app/platform/key-value-store';
+import { ProfileStorage } from '../../app/platform/profile-storage';
 import { Toaster } from '../../app/toaster';
 import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/state/request-draft';
@@ -35,7 +36,7 @@ import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive'
 import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../services/api-service';
-import { CURRENT_USER, CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
+import { CHIEF_COMPLAINTS, FIRE_EMERGENCY_TYPES, POLICE_EMERGENCY_TYPES } from '../services/constants';
 import { parseJson, readComplaintOption, readEmergencyType, readList, readUser } from '../services/record-readers';
 import {
   EmergencyField,
@@ -96,6 +97,7 @@ export class VictimDetailsPage {
   /** The second section: the other services called in, and the medical complaint. */
   readonly emergency = inject(EmergencyInformation);
   private readonly store = inject(KeyValueStore);
+  private readonly profile = inject(ProfileStorage);
   private readonly scene = inject(Scene);
   private readonly draft = inject(RequestDraft);
   private readonly navigation = inject(AppNavigation);
@@ -324,7 +326,7 @@ export class VictimDetailsPage {
       this.store.get(FIRE_EMERGENCY_TYPES),
       this.store.get(POLICE_EMERGENCY_TYPES),
       this.store.get(CHIEF_COMPLAINTS),
-      this.store.get(CURRENT_USER),
+      this.profile.read(),
     ]);
     this.emergency.useKeptLists(
       readStoredList(fire, readEmergencyType),
