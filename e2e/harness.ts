@@ -225,6 +225,21 @@ export function collectToasts(page: Page): string[] {
 export const activeScreen = (page: Page): Locator =>
   page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
+/** Opens the side menu and chooses the entry of `screen`, waiting for its address and the menu to close. */
+export async function openFromMenu(page: Page, screen: string, path: RegExp): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
+  );
+  await activeScreen(page).locator('ion-menu-button').click();
+  await opened;
+  await page.locator(`ion-menu [data-testid="menu-${screen}"]`).click();
+  await page.waitForURL(path);
+  await page
+    .locator('ion-menu.show-menu')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}
+
 /** Signs in with the demo account as a person does, from the login screen to the map screen. */
 export async function signInAsDemo(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);

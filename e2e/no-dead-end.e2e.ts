@@ -414,7 +414,8 @@ describe('no dead end on the way to an ambulance', () => {
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await tap(form.locator('[data-testid="form-forward"]'));
     await form.locator('[data-testid="section-emergency"]').waitFor({ state: 'visible' });
-    assert.equal(await form.locator('[data-testid="tick-medical"]').getAttribute('aria-checked'), 'true');
+    // The checkbox shows its state a frame after the section appears.
+    await form.locator('[data-testid="tick-medical"][aria-checked="true"]').waitFor({ timeout: 2000 });
     await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Accident / Trauma');
     await chooseInAlert(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Industrial / Workplace Accident');
     const created = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/app/createIncident');

@@ -1,8 +1,9 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { LANG } from '../pages/services/constants';
+import { ACCOUNT_DELETION_URL, LANG } from '../pages/services/constants';
 import { parseJson, readUser } from '../pages/services/record-readers';
 import { AppNavigation } from './navigation';
+import { ExternalPages } from './platform/external-page';
 import { KeyValueStore } from './platform/key-value-store';
 import { ProfileStorage } from './platform/profile-storage';
 import { ScreenName } from './screens';
@@ -31,6 +32,12 @@ const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string 
   { key: 'faq', component: 'FaqPage', icon: 'help' },
 ];
 
+/** The service's page for deleting an account (the deployment's); null when it has none. */
+export const ACCOUNT_DELETION_PAGE = new InjectionToken<string | null>('the account deletion page', {
+  providedIn: 'root',
+  factory: () => ACCOUNT_DELETION_URL,
+});
+
 const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', email: '', age: '' };
 
 /** The side menu's state and actions: its entries, the language in use and the user lines. */
@@ -41,10 +48,14 @@ export class SideMenu {
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(AppNavigation);
   private readonly document = inject(DOCUMENT);
+  private readonly pages = inject(ExternalPages);
+  private readonly deletionPage = inject(ACCOUNT_DELETION_PAGE);
 
   readonly entries = signal<MenuEntry[]>([]);
   readonly language = signal<string | null>(null);
   readonly user = signal<MenuUser>(NO_USER);
+  /** Whether the menu says how to ask the service for the account's deletion. */
+  readonly deletionHowShown = signal(false);
 
   /** Makes `code` the language of the texts and of the page, and stores it. */
   useLanguage(code: string): void {
@@ -87,6 +98,18 @@ export class SideMenu {
 
   openPage(page: MenuEntry): void {
     void this.navigation.setRoot(page.component);
+  }
+
+  /**
+   * The back end has no deletion of its own: the service's page opens where there is one, else
+   * (or when no browser opens it) the menu says how to ask the service.
+   */
+  askForDeletion(): void {
+    if (this.deletionPage === null) {
+      this.deletionHowShown.update((shown) => !shown);
+      return;
+    }
+    this.pages.open(this.deletionPage).catch(() => this.deletionHowShown.set(true));
   }
 }
 

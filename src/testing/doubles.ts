@@ -5,6 +5,7 @@ import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/a
 import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
+import { ExternalPages } from '../app/platform/external-page';
 import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
@@ -114,6 +115,18 @@ export class RecordingShareSheet extends ShareSheet {
   async share(shared: SharedText): Promise<boolean> {
     this.shared.push(shared);
     return this.accept;
+  }
+}
+
+/** Records the pages opened; `refuse` makes opening fail, as on a phone without a browser. */
+@Injectable()
+export class RecordingExternalPages extends ExternalPages {
+  readonly opened: string[] = [];
+  refuse = false;
+
+  async open(address: string): Promise<void> {
+    if (this.refuse) throw new Error('no browser could open the page');
+    this.opened.push(address);
   }
 }
 
@@ -245,6 +258,8 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: ShareSheet, useExisting: RecordingShareSheet },
     RecordingHaptics,
     { provide: Haptics, useExisting: RecordingHaptics },
+    RecordingExternalPages,
+    { provide: ExternalPages, useExisting: RecordingExternalPages },
     RecordingPhoneChrome,
     { provide: StatusBarFacility, useExisting: RecordingPhoneChrome },
     { provide: SplashScreenFacility, useExisting: RecordingPhoneChrome },

@@ -10,6 +10,7 @@ import {
 import { Camera } from './camera';
 import { CapacitorCamera, WebCamera } from './camera-devices';
 import { CapacitorDialer, Dialer, WebDialer } from './dialer';
+import { CapacitorExternalPages, ExternalPages, WebExternalPages } from './external-page';
 import { CredentialStorage, SecureCredentialStorage, WebCredentialStorage } from './credential-storage';
 import { Haptics, CapacitorHaptics, WebHaptics } from './haptics';
 import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
@@ -73,6 +74,7 @@ export function providePlatformFacilities(native = runsNatively()): EnvironmentP
     { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
     { provide: ShareSheet, useClass: native ? CapacitorShareSheet : WebShareSheet },
     { provide: Haptics, useClass: native ? CapacitorHaptics : WebHaptics },
+    { provide: ExternalPages, useClass: native ? CapacitorExternalPages : WebExternalPages },
     // The map is drawn in the web view on phones as in browsers.
     { provide: MapViews, useClass: LeafletMapViews },
   ];

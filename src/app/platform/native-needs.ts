@@ -79,6 +79,8 @@ export const NATIVE_NEEDS = {
   CapacitorOrientation: { plugin: '@capacitor/screen-orientation', orientation: 'portrait' },
   CapacitorAppExit: { plugin: '@capacitor/app' },
   CapacitorBackButton: { plugin: '@capacitor/app' },
+  // The service's account-deletion page, in the browser.
+  CapacitorExternalPages: { plugin: '@capacitor/app-launcher', androidQueries: ['https:'] },
   CapacitorShareSheet: { plugin: '@capacitor/share' },
   CapacitorHaptics: { plugin: '@capacitor/haptics', androidPermissions: ['VIBRATE'] },
 } as const satisfies Record<string, NativeNeeds>;
