@@ -32,12 +32,17 @@ function strings(value: PlistValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-/** Whether some `<queries>` intent lets the app see what handles `address` (a scheme, or scheme and host). */
+/**
+ * Whether some `<queries>` intent lets the app see what handles `address`: a scheme alone ("tel:",
+ * "https:") needs an intent for every address of the scheme, one with a host an intent for that host.
+ */
 function queried(address: string): boolean {
-  const { protocol, host } = new URL(address);
+  const schemeOnly = /^[a-z][a-z0-9+.-]*:$/.test(address);
+  const { protocol, host } = schemeOnly ? { protocol: address, host: '' } : new URL(address);
   const scheme = protocol.slice(0, -1);
   return manifest.queries.some(
-    (intent) => intent.schemes.includes(scheme) && (host === '' || intent.hosts.includes(host)),
+    (intent) =>
+      intent.schemes.includes(scheme) && (host === '' ? intent.hosts.length === 0 : intent.hosts.includes(host)),
   );
 }
 

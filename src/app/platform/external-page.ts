@@ -20,8 +20,7 @@ export class CapacitorExternalPages extends ExternalPages {
 @Injectable()
 export class WebExternalPages extends ExternalPages {
   async open(address: string): Promise<void> {
-    const opened = window.open(address, '_blank', 'noopener');
-    // With noopener the browser hands back null even when it did open the tab.
-    void opened;
+    // With "noopener" the browser hands back no window even when it opened the tab.
+    window.open(address, '_blank', 'noopener');
   }
 }
