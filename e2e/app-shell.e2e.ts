@@ -136,6 +136,19 @@ describe('side menu', () => {
     assert.equal(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').count(), 0);
     await page.context().close();
   });
+
+  it('"Delete my account" says how to ask the service, which has no deletion page in the demo', async () => {
+    const { page } = await openApp({ isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    const entry = page.locator('ion-menu [data-testid="delete-account"]');
+    assert.equal((await entry.locator('ion-label').textContent())?.trim(), en['delete_account']);
+    await entry.click();
+    await page.locator('ion-menu [data-testid="delete-account-how"]').getByText(en['delete_account_how']).waitFor();
+    assert.equal(await entry.getAttribute('aria-expanded'), 'true');
+    assert.match(page.url(), /\/map$/);
+    await page.context().close();
+  });
 });
 
 describe('hardware back button', () => {

@@ -68,3 +68,18 @@ export function sight(target: Locator): Promise<Sight> {
     return { inView, onTop, box: { top: box.top, bottom: box.bottom, height: box.height } };
   });
 }
+
+/** Opens the side menu and chooses the entry of `screen`, waiting for its address and the menu to close. */
+export async function openFromMenu(page: Page, screen: string, path: RegExp): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise((done) => document.addEventListener('ionDidOpen', done, { once: true })),
+  );
+  await activeScreen(page).locator('ion-menu-button').click();
+  await opened;
+  await page.locator(`ion-menu [data-testid="menu-${screen}"]`).click();
+  await page.waitForURL(path);
+  await page
+    .locator('ion-menu.show-menu')
+    .waitFor({ state: 'detached' })
+    .catch(() => undefined);
+}

@@ -1,9 +1,10 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { FIRST_AID } from './core/api/deployment-settings';
+import { ACCOUNT_DELETION_URL, FIRST_AID } from './core/api/deployment-settings';
 import { KeptLanguage } from './core/state/kept-language';
 import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
+import { ExternalPages } from './platform/external-page';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {
@@ -32,6 +33,12 @@ export const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: 
   ...(FIRST_AID ? [{ key: 'first_aid', component: 'FirstAidPage' as const, icon: 'medkit' }] : []),
 ];
 
+/** The service's page for deleting an account (the deployment's); null when it has none. */
+export const ACCOUNT_DELETION_PAGE = new InjectionToken<string | null>('the account deletion page', {
+  providedIn: 'root',
+  factory: () => ACCOUNT_DELETION_URL,
+});
+
 const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', email: '', age: '' };
 
 /** The side menu's state and actions: its entries, the language in use and the user lines. */
@@ -58,6 +65,10 @@ export class SideMenu {
       bloodgroup: shown(profile.bloodGroup),
     };
   });
+  private readonly pages = inject(ExternalPages);
+  private readonly deletionPage = inject(ACCOUNT_DELETION_PAGE);
+  /** Whether the menu says how to ask the service for the account's deletion. */
+  readonly deletionHowShown = signal(false);
 
   /** Makes `code` the language of the texts and of the page, and stores it. */
   useLanguage(code: string): void {
@@ -85,6 +96,18 @@ export class SideMenu {
 
   openPage(page: MenuEntry): void {
     void this.navigation.setRoot(page.component);
+  }
+
+  /**
+   * The back end has no deletion of its own: the service's page opens where there is one, else
+   * (or when no browser opens it) the menu says how to ask the service.
+   */
+  askForDeletion(): void {
+    if (this.deletionPage === null) {
+      this.deletionHowShown.update((shown) => !shown);
+      return;
+    }
+    this.pages.open(this.deletionPage).catch(() => this.deletionHowShown.set(true));
   }
 }
 

@@ -41,7 +41,8 @@ describe('CapacitorHaptics', () => {
     const haptics = new CapacitorHaptics();
     haptics.pulse(60);
     haptics.pulse(60);
-    await settle();
+    // The plugin's code is loaded on the first pulse; both pulses wait for it.
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(2));
     expect(bridge.calls).toEqual([
       ['Haptics', 'vibrate', { duration: 60 }],
       ['Haptics', 'vibrate', { duration: 60 }],
@@ -50,6 +51,7 @@ describe('CapacitorHaptics', () => {
 
   it('does nothing, and says nothing, without the plugin', async () => {
     new CapacitorHaptics().pulse(60);
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(1));
     await settle();
     expect(bridge.calls).toEqual([['Haptics', 'vibrate', { duration: 60 }]]);
   });

@@ -6,15 +6,9 @@ export abstract class Haptics {
   abstract pulse(milliseconds: number): void;
 }
 
-/** What the native Haptics plugin offers that the app uses. */
-interface HapticsPlugin {
-  vibrate(options: { duration: number }): Promise<void>;
-}
+type HapticsPlugin = (typeof import('@capacitor/haptics'))['Haptics'];
 
-/**
- * Phones: the native plugin, found by its name through Capacitor's bridge, so that no plugin code
- * is bundled; the bridge is loaded on the first pulse. Without the plugin, nothing vibrates.
- */
+/** Phones: the haptics plugin, loaded on the first pulse. Without the plugin, nothing vibrates. */
 @Injectable()
 export class CapacitorHaptics extends Haptics {
   // Held in a record: a promise must never resolve to the plugin itself, whose proxy answers every
@@ -22,9 +16,7 @@ export class CapacitorHaptics extends Haptics {
   private bridge: Promise<{ plugin: HapticsPlugin }> | null = null;
 
   pulse(milliseconds: number): void {
-    this.bridge ??= import('@capacitor/core').then(({ registerPlugin }) => ({
-      plugin: registerPlugin<HapticsPlugin>('Haptics'),
-    }));
+    this.bridge ??= import('@capacitor/haptics').then(({ Haptics: plugin }) => ({ plugin }));
     void this.bridge.then(({ plugin }) => plugin.vibrate({ duration: milliseconds })).catch(() => undefined);
   }
 }

@@ -18,11 +18,6 @@ export abstract class ShareSheet {
   abstract share(shared: SharedText): Promise<ShareOutcome>;
 }
 
-/** What the native Share plugin offers that the app uses. */
-interface SharePlugin {
-  share(options: { title?: string; text?: string; dialogTitle?: string }): Promise<unknown>;
-}
-
 /** Without a share sheet: the text goes to the clipboard where the page may write there, and into an SMS. */
 async function copyAndCompose(messaging: Messaging, shared: SharedText): Promise<ShareOutcome> {
   let copied = false;
@@ -56,8 +51,8 @@ export class CapacitorShareSheet extends ShareSheet {
 
   async share(shared: SharedText): Promise<ShareOutcome> {
     try {
-      const { registerPlugin } = await import('@capacitor/core');
-      await registerPlugin<SharePlugin>('Share').share({
+      const { Share } = await import('@capacitor/share');
+      await Share.share({
         title: shared.title,
         text: shared.text,
         dialogTitle: shared.title,

@@ -30,4 +30,6 @@ export interface Deployment {
   readonly FIRST_AID: boolean;
   /** The number of the state's SMS gateway for help by SMS; null when the state has none, and none is offered. */
   readonly SMS_108_NUMBER: string | null;
+  /** The service's page where a person asks for the account to be deleted; null when there is none. */
+  readonly ACCOUNT_DELETION_URL: string | null;
 }
