@@ -45,8 +45,10 @@ const rules = {
   CALL_104_NUMBER: [(v) => typeof v === 'string' && /^\d{10}$/.test(v), '10 digits'],
   ASSUMED_AMBULANCE_SPEED_KMH: [(v) => typeof v === 'number' && v >= 5 && v <= 150, 'a number of km/h from 5 to 150'],
   FIRST_FIX_WAIT_SECONDS: [(v) => typeof v === 'number' && v >= 1 && v <= 120, 'a number of seconds from 1 to 120'],
+  NAME_NOT_KNOWN_ALLOWED: [(v) => typeof v === 'boolean', 'a boolean'],
 };
-const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15 };
+// A state turns NAME_NOT_KNOWN_ALLOWED on once its control room reads the estimated victims' cases.
+const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15, NAME_NOT_KNOWN_ALLOWED: false };
 
 /** A deployment file that cannot be used; the message lists every problem. */
 export class DeploymentError extends Error {

@@ -1,4 +1,5 @@
 // The victim form in component tests: the back end, the store and the toasts replaced by doubles.
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -34,6 +35,11 @@ export const TABLE = {
   age: 'Age*',
   gender: 'Gender*',
   mobileNumber: 'Mobile Number*',
+  name_not_known: 'Name not known',
+  approximate_age: 'Approximate age*',
+  age_child: 'child',
+  age_adult: 'adult',
+  age_elderly: 'elderly',
   fire: 'Fire',
   police: 'Police',
   chief_complaint: 'Complaint',
@@ -95,8 +101,8 @@ export class VictimFormBed {
   profile: object = PROFILE;
   store!: MemoryKeyValueStore;
 
-  /** Sets up the test bed for one test; call it in beforeEach. */
-  configure(): void {
+  /** Sets up the test bed for one test, with `providers` over the usual ones; call it in beforeEach. */
+  configure(providers: Provider[] = []): void {
     this.getSubComplaints = vi.fn<ApiService['getSubComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
     this.getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
     this.createCase = vi.fn<ApiService['createCase']>((body) => {
@@ -115,6 +121,7 @@ export class VictimFormBed {
           this.loading,
           new RecordingMenu(),
         ),
+        ...providers,
       ],
     });
     const translate = TestBed.inject(TranslateService);

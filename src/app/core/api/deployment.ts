@@ -26,4 +26,9 @@ export interface Deployment {
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
   /** How long the map screen waits for the phone's first position before it says the position is unknown. */
   readonly FIRST_FIX_WAIT_SECONDS: number;
+  /**
+   * The victim form offers "Name not known" for someone else: the case then carries "Unknown child",
+   * "Unknown adult" or "Unknown elderly" with the age 8, 35 or 70 (see the README).
+   */
+  readonly NAME_NOT_KNOWN_ALLOWED: boolean;
 }
