@@ -34,6 +34,54 @@ export default tseslint.config(
     },
   },
   {
+    // TypeScript is linted with its types: each file by the project (tsconfig) that holds it.
+    files: ['**/*.ts', '**/*.mts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // node:test's describe, it and test hand back promises the runner itself waits for.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      // The web and test implementations of asynchronous contracts (the platform classes, the back
+      // end's route handlers) are async without awaiting anything; dropping the async would turn
+      // their failures into throws.
+      '@typescript-eslint/require-await': 'off',
+      // Static methods (Angular's validators) hold no `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+    },
+  },
+  {
+    // Tests and harnesses read untyped values on purpose (rendered elements, parsed replies) and hand
+    // methods to assertions unbound.
+    files: [
+      '**/*.spec.ts',
+      'src/testing/**',
+      'server/test/**',
+      'server/bench/**',
+      'e2e/**',
+      'testing/**',
+      'conformance/test/**',
+      'native/**',
+      'bench/*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['**/*.ts'],
     rules: { '@typescript-eslint/naming-convention': namingConvention },
   },

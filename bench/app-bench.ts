@@ -12,7 +12,8 @@ import { AddressInfo } from 'node:net';
 import { join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { Browser } from 'playwright-core';
-import { ROOT, chromiumExecutable, launchBrowser, phoneContext } from '../e2e/harness.js';
+import { chromiumExecutable, launchBrowser, phoneContext } from '../e2e/browser.js';
+import { ROOT } from '../e2e/servers.js';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 
@@ -206,7 +207,7 @@ async function coldLoad(browser: Browser, url: string, subject: Subject): Promis
       const poll = () => (paint() ? resolve(paint().startTime) : setTimeout(poll, 20));
       poll();
     })`);
-    const fetched = (await page.evaluate(SCRIPTS_FETCHED(title))) as { path: string; transferred: number }[];
+    const fetched = await page.evaluate<{ path: string; transferred: number }[]>(SCRIPTS_FETCHED(title));
     return {
       title,
       fcp: Number(fcp),

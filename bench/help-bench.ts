@@ -9,17 +9,12 @@ import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Browser, Locator } from 'playwright-core';
-import {
-  ROOT,
-  StoredSignIn,
-  TestBed,
-  activeScreen,
-  cameraPhoto,
-  launchBrowser,
-  phoneContext,
-  signInStored,
-  startBackEnd,
-} from '../e2e/harness.js';
+import { launchBrowser, phoneContext } from '../e2e/browser.js';
+import { cameraPhoto } from '../e2e/camera-photo.js';
+import { activeScreen } from '../e2e/screen.js';
+import { ROOT, startBackEnd } from '../e2e/servers.js';
+import { signInStored, StoredSignIn } from '../e2e/sign-in-steps.js';
+import { TestBed } from '../e2e/test-bed.js';
 // @ts-expect-error plain JavaScript module without types
 import { serveApp } from '../scripts/serve.mjs';
 

@@ -7,7 +7,8 @@ import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
-import { ROOT, launchBrowser } from '../e2e/harness.js';
+import { launchBrowser } from '../e2e/browser.js';
+import { ROOT } from '../e2e/servers.js';
 
 const COUNT = Number(process.env['BENCH_MAP_COUNT'] ?? 5000);
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 9));
@@ -110,8 +111,8 @@ async function main(): Promise<void> {
         await page.evaluate(`window.mapBench.clustered(${COUNT})`);
         await page.evaluate(`window.mapBench.plain(${COUNT})`);
         for (let run = 0; run < RUNS; run++) {
-          times.clustered.push((await page.evaluate(`window.mapBench.clustered(${COUNT})`)) as number);
-          times.plain.push((await page.evaluate(`window.mapBench.plain(${COUNT})`)) as number);
+          times.clustered.push(await page.evaluate<number>(`window.mapBench.clustered(${COUNT})`));
+          times.plain.push(await page.evaluate<number>(`window.mapBench.plain(${COUNT})`));
         }
         const clustered = median(times.clustered);
         const plainMs = median(times.plain);

@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { DeploymentError, deploymentPath, readDeployment } from '../scripts/deployment-file.mjs';
 import { KitSettings, runConformance } from './kit';
-import { formatHeader, formatResult, formatSummary } from './report';
+import { EXIT_STATUS, formatCoverage, formatHeader, formatResult, formatSummary } from './report';
 import { Point, parsePoint, statePoint } from './state-points';
 
 const USAGE = `Usage: npm run conformance -- [options] [MOBILE]
@@ -14,13 +14,17 @@ as its test account (DEMO_MOBILE_NUMBER), or as MOBILE with the SMS code asked f
 operation the app uses and checks each reply as the app reads it.
 
   --write           also upload a photo, create one case for the account and give feedback on it
+  --strict          fail on warnings too: members the app shows or acts on that some records lack
   --at LAT,LNG      the point to ask near (default: a city of the served state)
   --json            print the report as JSON only
   --timeout SECS    time limit of each request (default 20)
   --wait SECS       how long a new case may wait for an ambulance (default 180)
   --poll SECS       how often the new case is looked up meanwhile (default 10, as the app)
 
-Exit status: 0 when every operation run passed, 1 when one failed, 2 when it could not run.`;
+Exit status: 0 when every operation run passed, 1 when one failed (or warned, with --strict), 2 when
+it could not run, 3 when nothing failed but no record came of a kind every back end sends (no
+hospital of any category and no search result, say), so that what the app reads of it was never
+checked.`;
 
 class UsageError extends Error {}
 
@@ -29,6 +33,7 @@ async function main(): Promise<number> {
     allowPositionals: true,
     options: {
       write: { type: 'boolean', default: false },
+      strict: { type: 'boolean', default: false },
       json: { type: 'boolean', default: false },
       at: { type: 'string' },
       timeout: { type: 'string', default: '20' },
@@ -64,6 +69,7 @@ async function main(): Promise<number> {
     askCode,
     point,
     write: values.write,
+    strict: values.strict,
     timeoutMs: secondsOption('timeout', values.timeout),
     waitMs: secondsOption('wait', values.wait),
     pollMs: secondsOption('poll', values.poll),
@@ -82,8 +88,8 @@ async function main(): Promise<number> {
   }
   const report = await runConformance(settings);
   if (values.json) console.log(JSON.stringify(report, null, 2));
-  else console.log(`\n${formatSummary(report)}`);
-  return report.ok ? 0 : 1;
+  else console.log(`\n${formatCoverage(report.coverage)}\n\n${formatSummary(report)}`);
+  return EXIT_STATUS[report.verdict];
 }
 
 function pointOf(at: string | undefined, stateName: string): Point {

@@ -29,13 +29,11 @@ import type {
   PastCase,
   SceneUpload,
 } from '../src/app/core/api/records';
+import { CoverageTally, RecordKind } from './coverage';
 import { NoAnswer, Reply, Request, send, seconds } from './http';
-import { Finding, OperationResult, Report, findingsOf, summarise } from './report';
+import { Finding, OperationResult, Report, findingsOf, summarise, verdictOf } from './report';
 import { SAMPLE_PHOTO } from './sample-photo';
 import {
-  BLOOD_BANK_MAY_LACK,
-  COMPLAINT_MAY_LACK,
-  HOSPITAL_MAY_LACK,
   Failure,
   Sent,
   Verdict,
@@ -64,6 +62,8 @@ export interface KitSettings {
   askCode(mobile: string): Promise<string>;
   point: Point;
   write: boolean;
+  /** Whether warnings (members a screen shows or acts on, absent) fail the run. */
+  strict?: boolean;
   /** The time limit of one request. */
   timeoutMs: number;
   /** How long a new case is followed until an ambulance is assigned. */
@@ -99,20 +99,27 @@ export async function runConformance(settings: KitSettings): Promise<Report> {
   await kit.run();
   const operations = kit.results;
   const summary = summarise(operations);
+  const coverage = kit.tally.coverage();
+  const strict = settings.strict ?? false;
+  const verdict = verdictOf(summary, coverage, strict);
   return {
     backEnd: settings.baseUrl,
     state: settings.stateName,
     point: { latitude: settings.point.latitude, longitude: settings.point.longitude, from: settings.point.from },
     account: settings.testOtp === null ? settings.mobile : `the test account ${settings.mobile}`,
     write: settings.write,
+    strict,
     operations,
+    coverage,
     summary,
-    ok: summary.failed === 0,
+    verdict,
+    ok: verdict === 'passed',
   };
 }
 
 class Kit {
   readonly results: OperationResult[] = [];
+  readonly tally = new CoverageTally();
   private token: string | null = null;
   /** Every token issued in this run, masked wherever a reply echoes one. */
   private readonly tokens: string[] = [];
@@ -187,7 +194,7 @@ class Kit {
         body: login,
       },
       SUCCESS,
-      (sent) => this.profileVerdict(sent),
+      (sent) => this.profileVerdict(sent, this.tally.read('profile', 'sign-in')),
     );
     const token = signedIn?.reply.headers.get('Authorization') ?? null;
     if (token === null || token === '') return;
@@ -208,10 +215,11 @@ class Kit {
     }
   }
 
-  private profileVerdict(sent: Sent): Verdict {
+  private profileVerdict(sent: Sent, counted: (records: number) => void): Verdict {
     const token = tokenVerdict(sent.reply);
     const body = jsonValue(sent);
     if (body.findings) return { findings: [...(token.findings ?? []), ...body.findings] };
+    counted(readUser(sent.value) === null ? 0 : 1);
     const findings = [...(token.findings ?? []), ...findingsOf(recordProblems(sent.value, readUser))];
     const profile = readUser(sent.value);
     if (profile?.username !== undefined && profile.username !== this.settings.mobile) {
@@ -230,46 +238,47 @@ class Kit {
     const at = `${segment(latitude)}/${segment(longitude)}`;
     for (const category of CATEGORIES) {
       await this.listRead(
+        'hospital',
         `hospitals near the point: ${category}`,
         `app/getNearByHospitals/${at}/${segment(category)}`,
         readHospital,
-        HOSPITAL_MAY_LACK,
       );
     }
     await this.hospitalSearch();
-    await this.listRead('blood banks near the point', `app/getNearByBBs/${at}`, readBloodBank, BLOOD_BANK_MAY_LACK);
+    await this.listRead('blood bank', 'blood banks near the point', `app/getNearByBBs/${at}`, readBloodBank);
     const open = await this.openCase('open case lookup');
     if (open?.assignedAmbulance) await this.followAmbulance(open, '');
     else {
       this.skip('ambulance position', 'the test account has no open case with an ambulance (--write makes one)');
       await this.listRead(
+        'route point',
         'route',
         `app/getDirections/${at}/${segment(latitude + 0.01)}/${segment(longitude)}`,
         readRoutePoint,
-        new Set(),
         routeVerdict({ latitude, longitude }, { latitude: latitude + 0.01, longitude }),
       );
     }
     await this.caseHistory();
-    await this.listRead('FAQs', 'app/getVelnorAppFaqs', readFaq);
-    await this.listRead('emergency types', 'app/getAllEmergencies', readEmergencyType);
+    await this.listRead('FAQ', 'FAQs', 'app/getVelnorAppFaqs', readFaq);
+    await this.listRead('emergency type', 'emergency types', 'app/getAllEmergencies', readEmergencyType);
     const chiefs = await this.listRead(
+      'chief complaint',
       'chief complaints',
       'api/questions/getAllCheifComplaints',
       readComplaintOption,
-      COMPLAINT_MAY_LACK,
     );
     for (const chief of chiefs) {
       if (chief.id === undefined || chief.id === null) continue;
       const subs = await this.listRead(
+        'sub-complaint',
         `sub-complaints of ${JSON.stringify(chief.complaintName ?? chief.id)}`,
         `api/questions/getComplaintsByCheifComplaintId?cheifComplaintId=${segment(chief.id)}`,
         readComplaintOption,
-        COMPLAINT_MAY_LACK,
       );
       this.subComplaintId ??= subs.find((sub) => sub.id !== undefined && sub.id !== null)?.id ?? null;
     }
     this.feedbackQuestions = await this.listRead(
+      'feedback question',
       'feedback questions',
       'app/getFeedBackQuestions',
       readFeedbackQuestion,
@@ -322,12 +331,14 @@ class Kit {
       body,
     };
     this.noteRead(operation, request);
+    const counted = this.tally.read('hospital', operation);
     let page: Hospital[] = [];
     await this.call(operation, request, SUCCESS, (sent) => {
       const value = parseJson(sent.reply.body);
       if (value === undefined) return { findings: [notJson(sent.reply.body)] };
-      const findings = findingsOf(listProblems(value, readHospital), HOSPITAL_MAY_LACK);
+      const findings = findingsOf(listProblems(value, readHospital));
       page = readList(value, readHospital);
+      counted(page.length);
       if (page.length > PAGE_SIZE) {
         findings.push(finding('the reply', `at most ${PAGE_SIZE} hospitals`, `${page.length}`));
       }
@@ -338,27 +349,32 @@ class Kit {
 
   private async openCase(operation: string): Promise<OpenCaseRecord | null> {
     const path = `pilot/getAppCaseHistoryByContactNumber?contactNumber=${segment(this.settings.mobile)}`;
+    const counted = this.tally.read('open case', operation);
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, openCaseVerdict);
-    return sent === undefined ? null : readOpenCase(sent.value);
+    const open = sent === undefined ? null : readOpenCase(sent.value);
+    counted(open?.incidentId != null ? 1 : 0);
+    return open;
   }
 
   private async followAmbulance(open: OpenCaseRecord, of: string): Promise<void> {
     const operation = `ambulance position${of}`;
     const path = `app/ambulanceLocation/${segment(String(open.assignedAmbulance))}`;
+    const counted = this.tally.read('ambulance position', operation);
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
       shapeVerdict(reply, readAmbulanceLocation, 'record'),
     );
     const from = sent === undefined ? null : readAmbulanceLocation(sent.value);
+    counted(from === null ? 0 : 1);
     const { sceneLatitude, sceneLongitude } = open;
     if (!from?.latitude || !from.longitude || typeof sceneLatitude !== 'number' || typeof sceneLongitude !== 'number') {
       this.skip(`route to the scene${of}`, 'no position of the ambulance or of the scene');
       return;
     }
     await this.listRead(
+      'route point',
       `route to the scene${of}`,
       `app/getDirections/${segment(from.latitude)}/${segment(from.longitude)}/${segment(sceneLatitude)}/${segment(sceneLongitude)}`,
       readRoutePoint,
-      new Set(),
       routeVerdict(
         { latitude: from.latitude, longitude: from.longitude },
         { latitude: sceneLatitude, longitude: sceneLongitude },
@@ -376,24 +392,29 @@ class Kit {
   /** One page of the case history; null when no reply of the right status came. */
   private async historyPage(operation: string, page: number): Promise<PastCase[] | null> {
     const path = `app/userIncidents?userName=${segment(this.settings.mobile)}&pageNumber=${segment(page)}`;
+    const counted = this.tally.read('past case', operation);
     const sent = await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (reply) =>
       shapeVerdict(reply, readCaseHistory, 'list'),
     );
-    return sent === undefined ? null : readList(sent.value, readCaseHistory);
+    const cases = sent === undefined ? null : readList(sent.value, readCaseHistory);
+    counted(cases?.length ?? 0);
+    return cases;
   }
 
-  /** A list read; the records the app would keep, whatever the verdict. */
+  /** A list read of records of `kind`; the records the app would keep, whatever the verdict. */
   private async listRead<T>(
+    kind: RecordKind,
     operation: string,
     path: string,
     read: RecordReader<T>,
-    mayLack: ReadonlySet<string> = new Set(),
     more: (records: T[]) => Finding[] = () => [],
   ): Promise<T[]> {
+    const counted = this.tally.read(kind, operation);
     let records: T[] = [];
     await this.call(operation, this.authorisedGet(operation, path), SUCCESS, (sent) => {
       records = readList(sent.value, read);
-      const verdict = shapeVerdict(sent, read, 'list', mayLack);
+      counted(records.length);
+      const verdict = shapeVerdict(sent, read, 'list');
       return { ...verdict, findings: [...(verdict.findings ?? []), ...more(records)] };
     });
     return records;
@@ -490,6 +511,7 @@ class Kit {
     let lookups = 0;
     let seen: OpenCaseRecord | null = null;
     const shown = `GET ${path}`;
+    const counted = this.tally.read('open case', operation);
     for (;;) {
       lookups += 1;
       const exchanged = await this.exchange(request, SUCCESS);
@@ -505,7 +527,10 @@ class Kit {
         return null;
       }
       const open = readOpenCase(sent.value);
-      if (open?.incidentId != null) seen = open;
+      if (open?.incidentId != null) {
+        seen = open;
+        counted(1);
+      }
       if (open?.incidentId != null && open.assignedAmbulance) {
         this.record({
           operation,

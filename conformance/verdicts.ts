@@ -13,11 +13,12 @@ export interface Verdict {
 
 export type Failure = Pick<OperationResult, 'outcome' | 'status' | 'detail' | 'ms'>;
 
-/** The outcome a verdict makes: a wrong shape when it has findings. */
+/** The outcome a verdict makes: a wrong shape when it has findings, warned when they all are warnings. */
 export function judged(verdict: Verdict): Pick<OperationResult, 'outcome' | 'detail' | 'findings'> {
   const findings = verdict.findings ?? [];
+  const failing = findings.some((found) => found.warning === undefined);
   return {
-    outcome: findings.length > 0 ? 'wrong-shape' : 'passed',
+    outcome: failing ? 'wrong-shape' : findings.length > 0 ? 'warned' : 'passed',
     ...(verdict.detail === undefined ? {} : { detail: verdict.detail }),
     ...(findings.length > 0 ? { findings } : {}),
   };
@@ -28,13 +29,6 @@ export interface Sent {
   /** The body read as JSON; undefined when it is not JSON. */
   value: unknown;
 }
-
-/** Members that the app reads as absent on purpose: the records it shows do without them. */
-export const HOSPITAL_MAY_LACK = new Set(['contactNumber', 'facilities', 'count']);
-export const BLOOD_BANK_MAY_LACK = new Set(['stockDetails']);
-export const COMPLAINT_MAY_LACK = new Set(['question', 'yesQuestion', 'noQuestion']);
-export const WAITING_CASE_MAY_LACK = new Set(['assignedAmbulance', 'emtDidNumber', 'pilotContactNumber']);
-export const ASSIGNED_CASE_MAY_LACK = new Set(['emtDidNumber', 'pilotContactNumber']);
 
 /** The start of a refusal's body, which often says why. */
 export function bodyNote(body: string): string {
@@ -57,17 +51,12 @@ export function jsonValue(sent: Sent): Verdict {
 }
 
 /** A JSON reply read as the app reads it, as a list of records or as one record. */
-export function shapeVerdict(
-  sent: Sent,
-  read: RecordReader<unknown>,
-  kind: 'list' | 'record',
-  mayLack: ReadonlySet<string> = new Set(),
-): Verdict {
+export function shapeVerdict(sent: Sent, read: RecordReader<unknown>, kind: 'list' | 'record'): Verdict {
   const body = jsonValue(sent);
   if (body.findings) return body;
   const value = sent.value ?? null;
   const problems = kind === 'list' ? listProblems(value, read) : recordProblems(value, read);
-  return { findings: findingsOf(problems, mayLack), detail: countNote(value) };
+  return { findings: findingsOf(problems), detail: countNote(value) };
 }
 
 export function countNote(value: unknown): string | undefined {
@@ -117,10 +106,7 @@ export function openCaseVerdict(sent: Sent): Verdict {
     return { findings: findingsOf(wrongKinds), detail: 'no open case' };
   }
   const assigned = Boolean(open?.assignedAmbulance);
-  const findings = findingsOf(
-    recordProblems(sent.value ?? null, readOpenCase),
-    assigned ? ASSIGNED_CASE_MAY_LACK : WAITING_CASE_MAY_LACK,
-  );
+  const findings = findingsOf(recordProblems(sent.value ?? null, readOpenCase));
   if (open !== null && open.creationDate != null && Number.isNaN(new Date(open.creationDate).getTime())) {
     findings.push(finding('creationDate', 'a date-time', describeValue(open.creationDate)));
   }

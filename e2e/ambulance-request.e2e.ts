@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  E2E_API_PORT,
-  cameraPhoto,
-  collectToasts,
-  dialled,
-  phoneContext,
-  recordDialler,
-  startTestBed,
-  stopTestBed,
-} from './harness';
+import { phoneContext } from './browser';
+import { cameraPhoto } from './camera-photo';
+import { dialled, recordDialler } from './dialler';
+import { collectToasts } from './screen';
+import { AppServer, BackEnd, E2E_API_PORT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd;

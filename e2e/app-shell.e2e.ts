@@ -3,18 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
-import {
-  E2E_API_PORT,
-  ROOT,
-  SIGNED_IN,
-  exitRequested,
-  launchBrowser,
-  phoneContext,
-  presetStore,
-  pressBack,
-  startAppServer,
-  storedValue,
-} from './harness';
+import { SIGNED_IN, presetStore, storedValue } from './app-store';
+import { launchBrowser, phoneContext } from './browser';
+import { exitRequested, pressBack } from './screen';
+import { E2E_API_PORT, ROOT, startAppServer } from './servers';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(join(ROOT, 'src/assets/i18n', `${code}.json`), 'utf8'));
@@ -83,6 +75,7 @@ describe('app start', () => {
       hi['search_hospitals'],
       hi['blood_banks'],
       hi['faq'],
+      hi['first_aid'],
     ]);
     assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), `${hi['version']} | 0.0.1`);
     await page.context().close();
@@ -114,12 +107,13 @@ describe('side menu', () => {
       'Search Hospitals',
       'BloodBank',
       'FAQ',
+      'First aid',
     ]);
     assert.deepEqual(
       await page
         .locator('ion-menu ion-item[data-testid^="menu-"] ion-icon')
         .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('name'))),
-      ['map', 'icon-incident', 'icon-govt-H', 'icon-b-bank', 'help'],
+      ['map', 'icon-incident', 'icon-govt-H', 'icon-b-bank', 'help', 'medkit'],
     );
     assert.equal((await page.locator('[data-testid=version]').textContent())?.trim(), 'Version | 0.0.1');
 
@@ -140,6 +134,19 @@ describe('side menu', () => {
     await page.locator('[data-testid="menu-FaqPage"]').click();
     await title(page).getByText(en['faq']).waitFor();
     assert.equal(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button').count(), 0);
+    await page.context().close();
+  });
+
+  it('"Delete my account" says how to ask the service, which has no deletion page in the demo', async () => {
+    const { page } = await openApp({ isLoggedIn: true });
+    await title(page).getByText(en['map']).waitFor();
+    await openMenu(page);
+    const entry = page.locator('ion-menu [data-testid="delete-account"]');
+    assert.equal((await entry.locator('ion-label').textContent())?.trim(), en['delete_account']);
+    await entry.click();
+    await page.locator('ion-menu [data-testid="delete-account-how"]').getByText(en['delete_account_how']).waitFor();
+    assert.equal(await entry.getAttribute('aria-expanded'), 'true');
+    assert.match(page.url(), /\/map$/);
     await page.context().close();
   });
 });

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page, Request } from 'playwright-core';
-import { AppServer, BackEnd, E2E_API_PORT, collectToasts, phoneContext, startTestBed, stopTestBed } from './harness';
+import { phoneContext } from './browser';
+import { collectToasts } from './screen';
+import { AppServer, BackEnd, E2E_API_PORT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 
 /** The demo scene: the centre of Bengaluru, where the reference back end has hospitals and blood banks. */
 const SCENE = { latitude: 12.9716, longitude: 77.5946 };

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import { AppServer, BackEnd, collectToasts, phoneContext, signInAsDemo, startTestBed, stopTestBed } from './harness';
+import { phoneContext } from './browser';
+import { collectToasts } from './screen';
+import { AppServer, BackEnd } from './servers';
+import { signInAsDemo } from './sign-in-steps';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd;

@@ -4,17 +4,12 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import {
-  AppServer,
-  BackEnd,
-  collectToasts,
-  dialled,
-  presetStore,
-  recordDialler,
-  signInAsDemo,
-  startTestBed,
-  stopTestBed,
-} from './harness';
+import { presetStore } from './app-store';
+import { dialled, recordDialler } from './dialler';
+import { collectToasts } from './screen';
+import { AppServer, BackEnd } from './servers';
+import { signInAsDemo } from './sign-in-steps';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd;

@@ -4,21 +4,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
-import {
-  E2E_API_PORT,
-  StoredSignIn,
-  TestBed,
-  activeScreen,
-  collectToasts,
-  dialled,
-  phoneContext,
-  recordDialler,
-  sight,
-  signInStored,
-  startTestBed,
-  stopTestBed,
-  storedToken,
-} from './harness';
+import { phoneContext } from './browser';
+import { dialled, recordDialler } from './dialler';
+import { activeScreen, collectToasts, sight } from './screen';
+import { E2E_API_PORT } from './servers';
+import { signInStored, StoredSignIn, storedToken } from './sign-in-steps';
+import { startTestBed, stopTestBed, TestBed } from './test-bed';
 
 let bed: TestBed;
 

@@ -7,18 +7,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  ROOT,
-  SIGNED_IN,
-  phoneContext,
-  presetStore,
-  pressBack,
-  startTestBed,
-  stopTestBed,
-  telHandOver,
-} from './harness';
+import { SIGNED_IN, presetStore } from './app-store';
+import { phoneContext } from './browser';
+import { telHandOver } from './dialler';
+import { pressBack } from './screen';
+import { AppServer, BackEnd, ROOT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 import { seriousFindings } from './access';
 
 let app: AppServer;
@@ -117,7 +111,7 @@ async function englishShown(visit: Visit): Promise<string[]> {
   const left: string[] = [];
   // Longest first, so that a received text is taken out whole before any part of it.
   const parts = [...visit.received, ...ALLOWED_LATIN].sort((a, b) => b.length - a.length);
-  for (const text of (await visit.page.evaluate(VISIBLE_TEXTS)) as string[]) {
+  for (const text of await visit.page.evaluate<string[]>(VISIBLE_TEXTS)) {
     let rest = text;
     for (const part of parts) rest = rest.split(part).join(' ');
     if (/[A-Za-z]{2,}/.test(rest)) left.push(text);

@@ -6,7 +6,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { ROOT, startAppServer } from './harness.js';
+import { ROOT, startAppServer } from './servers.js';
 
 interface Reply {
   headers: Record<string, string | string[] | undefined>;

@@ -6,21 +6,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  ROOT,
-  SIGNED_IN,
-  activeScreen,
-  phoneContext,
-  presetStore,
-  pressBack,
-  sight,
-  startTestBed,
-  stopTestBed,
-  storedValue,
-  telHandOver,
-} from './harness';
+import { SIGNED_IN, presetStore, storedValue } from './app-store';
+import { phoneContext } from './browser';
+import { telHandOver } from './dialler';
+import { activeScreen, pressBack, sight } from './screen';
+import { AppServer, BackEnd, ROOT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 import { seriousFindings } from './access';
 
 type Table = Record<string, string>;
@@ -93,7 +84,7 @@ async function assertSeenAndOnTop(page: Page, selectors: string[], what: string)
   }
 }
 
-const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanksPage', 'FaqPage'].map(
+const MENU_ENTRIES = ['MapPage', 'CaseHistoryPage', 'HospitalsPage', 'BloodBanksPage', 'FaqPage', 'FirstAidPage'].map(
   (screen) => `ion-menu [data-testid="menu-${screen}"]`,
 );
 const MENU_PARTS = [

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  E2E_API_PORT,
-  collectToasts,
-  phoneContext,
-  startTestBed,
-  stopTestBed,
-  storedValue,
-} from './harness';
+import { storedValue } from './app-store';
+import { phoneContext } from './browser';
+import { collectToasts } from './screen';
+import { AppServer, BackEnd, E2E_API_PORT } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd | null = null;

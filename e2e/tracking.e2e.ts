@@ -2,17 +2,11 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { Browser, Locator, Page } from 'playwright-core';
-import {
-  AppServer,
-  BackEnd,
-  activeScreen,
-  dialled,
-  phoneContext,
-  recordDialler,
-  sight,
-  startTestBed,
-  stopTestBed,
-} from './harness';
+import { phoneContext } from './browser';
+import { dialled, recordDialler } from './dialler';
+import { activeScreen, sight } from './screen';
+import { AppServer, BackEnd } from './servers';
+import { startTestBed, stopTestBed } from './test-bed';
 
 let app: AppServer;
 let backEnd: BackEnd;
@@ -83,7 +77,7 @@ function drawnRoute(page: Page) {
   return page.evaluate(() => {
     const map = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) #map');
     const line = map?.querySelector('path.leaflet-interactive[stroke="red"]');
-    const markers = Array.from(map?.querySelectorAll('img.leaflet-marker-icon') ?? []) as HTMLImageElement[];
+    const markers = Array.from(map?.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon') ?? []);
     return {
       line: line?.getAttribute('d') ?? null,
       markers: markers.map((marker) => `${marker.getAttribute('alt') ?? ''} ${new URL(marker.src).pathname}`),

@@ -4,16 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  TestBed,
-  activeScreen,
-  phoneContext,
-  recordDialler,
-  sight,
-  signInStored,
-  startTestBed,
-  stopTestBed,
-} from './harness';
+import { phoneContext } from './browser';
+import { recordDialler } from './dialler';
+import { activeScreen, sight } from './screen';
+import { signInStored } from './sign-in-steps';
+import { startTestBed, stopTestBed, TestBed } from './test-bed';
 
 let bed: TestBed;
 

@@ -41,6 +41,11 @@ export interface AndroidManifest {
   orientations: Map<string, string | null>;
   networkSecurityConfig: string | null;
   label: string | null;
+  allowBackup: string | null;
+  dataExtractionRules: string | null;
+  usesCleartextTraffic: string | null;
+  /** The paths resource of each FileProvider. */
+  fileProviderPaths: string[];
 }
 
 export function readAndroidManifest(path = 'android/app/src/main/AndroidManifest.xml'): AndroidManifest {
@@ -68,6 +73,16 @@ export function readAndroidManifest(path = 'android/app/src/main/AndroidManifest
     ),
     networkSecurityConfig: attribute(application, 'networkSecurityConfig'),
     label: attribute(application, 'label'),
+    allowBackup: attribute(application, 'allowBackup'),
+    dataExtractionRules: attribute(application, 'dataExtractionRules'),
+    usesCleartextTraffic: attribute(application, 'usesCleartextTraffic'),
+    fileProviderPaths: children(application, 'provider')
+      .filter((provider) => attribute(provider, 'name') === 'androidx.core.content.FileProvider')
+      .flatMap((provider) =>
+        children(provider, 'meta-data')
+          .filter((data) => attribute(data, 'name') === 'android.support.FILE_PROVIDER_PATHS')
+          .map((data) => attribute(data, 'resource') ?? ''),
+      ),
   };
 }
 
@@ -93,12 +108,24 @@ export function readNetworkSecurityConfig(path: string): CleartextRules {
   };
 }
 
-/** Android string resources by name. */
-export function readAndroidStrings(path = 'android/app/src/main/res/values/strings.xml'): Map<string, string> {
+/** The folders a FileProvider's paths resource shares: each element's tag and `path`. */
+export function readFileProviderPaths(path: string): { element: string; path: string }[] {
+  return Array.from(parseXml(path).childNodes)
+    .filter((node): node is Element => node.nodeType === 1)
+    .map((element) => ({ element: element.tagName, path: element.getAttribute('path') ?? '' }));
+}
+
+/** What each section (cloud-backup, device-transfer) of Android 12's data extraction rules excludes. */
+export function readDataExtractionRules(path: string): Map<string, { domain: string; path: string }[]> {
   return new Map(
-    children(parseXml(path), 'string').map((element) => [
-      element.getAttribute('name') ?? '',
-      element.textContent ?? '',
+    ['cloud-backup', 'device-transfer'].map((section) => [
+      section,
+      children(parseXml(path), section).flatMap((element) =>
+        children(element, 'exclude').map((exclude) => ({
+          domain: exclude.getAttribute('domain') ?? '',
+          path: exclude.getAttribute('path') ?? '',
+        })),
+      ),
     ]),
   );
 }
@@ -138,6 +165,24 @@ function plistValue(element: Element): PlistValue {
 export function readPlist(path = 'ios/App/App/Info.plist'): Record<string, PlistValue> {
   const [top] = children(parseXml(path), 'dict');
   return plistValue(top) as Record<string, PlistValue>;
+}
+
+/** The `name = value` lines of an xcconfig file. */
+export function readXcconfig(path: string): Map<string, string> {
+  return new Map(
+    readText(path)
+      .split('\n')
+      .map((line) => /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map(([, name, value]) => [name, value]),
+  );
+}
+
+/** The ext values of android/variables.gradle, by name. */
+export function readGradleVariables(path = 'android/variables.gradle'): Map<string, string> {
+  return new Map(
+    [...readText(path).matchAll(/^\s*(\w+)\s*=\s*'?([^'\n]*?)'?\s*$/gm)].map(([, name, value]) => [name, value]),
+  );
 }
 
 /** The dependencies of package.json that are Capacitor plugins with native code. */

@@ -1,4 +1,5 @@
-// A fresh web build synced into both projects (npm run build, npx cap sync; offline, no Android SDK
+// A fresh web build synced into both projects (npm run build, npm run cap -- sync: the CLI on its
+// own Node 22; offline but for the npm registry, no Android SDK
 // or Xcode): every Capacitor plugin is registered, the web assets land, and no committed file of
 // android/ or ios/ changes.
 import assert from 'node:assert/strict';
@@ -37,7 +38,7 @@ function projectFiles(): Map<string, string> {
   return files;
 }
 
-describe('npx cap sync after a fresh web build', () => {
+describe('npm run cap -- sync after a fresh web build', () => {
   const plugins = capacitorPlugins();
   let beforeSync: Map<string, string>;
   let syncOutput = '';
@@ -45,7 +46,7 @@ describe('npx cap sync after a fresh web build', () => {
   before(() => {
     beforeSync = projectFiles();
     run('npm', ['run', 'build']);
-    syncOutput = run('npx', ['cap', 'sync']);
+    syncOutput = run('npm', ['run', 'cap', '--', 'sync']);
   });
 
   test('leaves every committed file of android/ and ios/ as it was, and adds none', () => {

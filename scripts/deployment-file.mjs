@@ -1,7 +1,7 @@
 // Reads and checks a deployment file: the settings that differ from one state's service to another.
 // "${NAME:-default}" in a value is replaced from the environment, so one file can follow ports chosen
 // at run time. The build (deployment.mjs) and the conformance kit read deployments through this alone.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,14 +41,60 @@ const rules = {
   AUTH_PASSWORD: [(v) => typeof v === 'string' && /^\d{4}$/.test(v), '4 digits'],
   DEMO_MOBILE_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\d{10}$/.test(v)), '10 digits, or null'],
   DEMO_OTP: [(v) => v === null || (typeof v === 'string' && /^\d{4}$/.test(v)), '4 digits, or null'],
-  CALL_102_NUMBER: [(v) => typeof v === 'string' && /^0\d{10}$/.test(v), '11 digits beginning with 0'],
-  CALL_104_NUMBER: [(v) => typeof v === 'string' && /^\d{10}$/.test(v), '10 digits'],
+  // A helpline's short code (102, 104, or another 3- to 5-digit service code) or a full number.
+  CALL_102_NUMBER: [
+    (v) => typeof v === 'string' && /^(\d{3,5}|0\d{10})$/.test(v),
+    'a 3- to 5-digit service code or 11 digits beginning with 0',
+  ],
+  CALL_104_NUMBER: [
+    (v) => typeof v === 'string' && /^(\d{3,5}|\d{10})$/.test(v),
+    'a 3- to 5-digit service code or 10 digits',
+  ],
   ASSUMED_AMBULANCE_SPEED_KMH: [(v) => typeof v === 'number' && v >= 5 && v <= 150, 'a number of km/h from 5 to 150'],
   FIRST_FIX_WAIT_SECONDS: [(v) => typeof v === 'number' && v >= 1 && v <= 120, 'a number of seconds from 1 to 120'],
+  // Where the person asks for the account and its data to be deleted (the stores ask for one).
+  ACCOUNT_DELETION_URL: [
+    (v) => v === null || (typeof v === 'string' && /^https:\/\/\S+$/.test(v)),
+    'an https address, or null',
+  ],
+  // The phone app's identity in the stores: the same id on Android and iOS (lower-case words
+  // joined by dots, as both accept), the name under its icon, and the image its icons are made from.
+  APP_ID: [
+    (v) => typeof v === 'string' && v.length <= 100 && /^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/.test(v),
+    'lower-case words of letters and digits joined by dots, such as "in.gov.state.ambulance"',
+  ],
+  APP_NAME: [
+    (v) => typeof v === 'string' && /^[\p{L}\p{N}][\p{L}\p{M}\p{N} .-]{0,29}$/u.test(v) && !v.endsWith(' '),
+    'up to 30 letters, digits, spaces, dots and dashes, beginning with a letter or digit',
+  ],
+  APP_ICON: [
+    (v) =>
+      typeof v === 'string' &&
+      /^[\w./-]+\.(svg|png)$/.test(v) &&
+      !v.split('/').includes('..') &&
+      existsSync(resolve(root, v)),
+    'an existing .svg or .png file, as a path inside the project',
+  ],
+  FIRST_AID: [(v) => typeof v === 'boolean', 'a boolean'],
+  SMS_108_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\+?\d{3,15}$/.test(v)), '3 to 15 digits, or null'],
+  // A state turns it on once its control room reads the estimated victims' cases.
   NAME_NOT_KNOWN_ALLOWED: [(v) => typeof v === 'boolean', 'a boolean'],
 };
-// A state turns NAME_NOT_KNOWN_ALLOWED on once its control room reads the estimated victims' cases.
-const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15, NAME_NOT_KNOWN_ALLOWED: false };
+/** The demo's values where a deployment file leaves a setting out. */
+const defaults = {
+  ASSUMED_AMBULANCE_SPEED_KMH: 30,
+  FIRST_FIX_WAIT_SECONDS: 15,
+  ACCOUNT_DELETION_URL: null,
+  APP_ID: 'in.gov.emergency108.citizen',
+  APP_NAME: '108 Emergency',
+  APP_ICON: 'resources/logo.svg',
+  FIRST_AID: false,
+  SMS_108_NUMBER: null,
+  NAME_NOT_KNOWN_ALLOWED: false,
+};
+
+/** Settings that make the phone projects (their id, name and icons) rather than the app's code. */
+export const PHONE_IDENTITY_SETTINGS = ['APP_ID', 'APP_NAME', 'APP_ICON'];
 
 /** A deployment file that cannot be used; the message lists every problem. */
 export class DeploymentError extends Error {

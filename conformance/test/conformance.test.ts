@@ -7,8 +7,18 @@ import { after, before, describe, it } from 'node:test';
 import { StartedBackEnd, startReferenceBackEnd } from '../../testing/back-end';
 import { registrationBody } from '../../testing/registration';
 import { runConformance } from '../kit';
-import { OperationResult, Report, formatFinding } from '../report';
-import { FakeBackEnd, PROFILE, TOKEN, startFakeBackEnd } from './fake-back-end';
+import { KindCoverage, OperationResult, Report, formatFinding, unproven } from '../report';
+import {
+  Answer,
+  FakeBackEnd,
+  FakeRequest,
+  Fault,
+  HOSPITAL,
+  PROFILE,
+  Route,
+  TOKEN,
+  startFakeBackEnd,
+} from './fake-back-end';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const TEST_ACCOUNT = '9999900001';
@@ -56,16 +66,21 @@ function failures(report: Report): string[] {
     .map((o) => `${o.operation}: ${o.outcome} ${said(o)}`);
 }
 
-const READS = [
-  'OTP request',
-  'sign-in',
-  'token renewal',
+/** The hospital reads without the filter, which changes with the answers. */
+const HOSPITAL_LISTS = [
   'hospitals near the point: Government',
   'hospitals near the point: Private',
   'hospitals near the point: SNCU',
   'hospitals near the point: Delivery Facility',
   'hospital search: page 0',
   'hospital search: page 1',
+];
+
+const READS = [
+  'OTP request',
+  'sign-in',
+  'token renewal',
+  ...HOSPITAL_LISTS,
   'blood banks near the point',
   'open case lookup',
   'case history: page 0',
@@ -330,6 +345,156 @@ describe('against a back end that answers wrongly', () => {
     }
     const writes = fake.requests.filter((r) => /^app\/(upload|createIncident|saveFeedBack)/.test(r.path));
     assert.deepEqual(writes, []);
+  });
+});
+
+describe('what a run proves, against back ends broken on purpose', () => {
+  /** The fault for signed-in requests only: the others keep their refusal. */
+  const signedIn =
+    (fault: Fault): Fault =>
+    (request) =>
+      request.signedIn ? fault(request) : undefined;
+  const renamed = signedIn((request: FakeRequest): Answer | undefined => {
+    // Each hospital with its telephone under another name, as every card's Call button is lost.
+    const { contactNumber, ...hospital } = { ...HOSPITAL, name: `${request.path} ${JSON.stringify(request.body)}` };
+    if (request.path.endsWith('/Private')) return { body: [{ ...hospital, contactNumber: null }] };
+    return { body: [{ ...hospital, contact_number: contactNumber }] };
+  });
+  const empty = signedIn(() => ({ body: [] }));
+  const EVERY_LIST_EMPTY: Partial<Record<Route, Fault>> = {
+    hospitals: empty,
+    hospitalSearch: empty,
+    bloodBanks: empty,
+    history: empty,
+    faqs: empty,
+    emergencyTypes: empty,
+    chiefComplaints: empty,
+    feedbackQuestions: empty,
+  };
+  const HOSPITAL_READS = [...HOSPITAL_LISTS, 'hospital search with the filter "ENT"'];
+
+  async function runAgainst(faults: Partial<Record<Route, Fault>>, args: string[] = []) {
+    const fake = await startFakeBackEnd(faults);
+    try {
+      return await runJson(fake.url, ['--timeout', '2', ...args]);
+    } finally {
+      await fake.stop();
+    }
+  }
+  const coverage = (report: Report, kind: string): KindCoverage => {
+    const found = report.coverage.find((entry) => entry.kind === kind);
+    assert.ok(found, kind);
+    return found;
+  };
+
+  it('warns of a renamed contactNumber, naming what came instead; a telephone sent as null is no warning', async () => {
+    const { status, report } = await runAgainst({ hospitals: renamed, hospitalSearch: renamed });
+    assert.equal(status, 0);
+    assert.equal(report.verdict, 'passed');
+    const warned = report.operations.filter((o) => o.outcome === 'warned').map((o) => o.operation);
+    assert.deepEqual(warned, [
+      ...HOSPITAL_LISTS.filter((read) => !read.endsWith('Private')),
+      'hospital search with the filter "Beds"',
+    ]);
+    assert.equal(result(report, 'hospitals near the point: Private').outcome, 'passed');
+    assert.equal(
+      said(result(report, 'hospital search: page 0')),
+      "one record | [0].contactNumber: expected a text, came nothing (the record has contact_number); the app goes without the hospital's Call button (contact_number looks like it renamed)",
+    );
+    assert.equal(report.summary.warned, 6);
+  });
+
+  it("warns of a renamed member whose absence alone the app allows: a case's ambulance, a question's follow-up", async () => {
+    const { status, report } = await runAgainst({
+      openCase: signedIn(() => ({
+        body: { incidentId: 3, sceneLatitude: 12.9, sceneLongitude: 77.5, creationDate: 1, assigned_ambulance: 'KA01' },
+      })),
+      subComplaints: signedIn(() => ({
+        body: [{ id: 101, complaintName: 'Bleeding', question: { questionValue: 'Heavy?', yes_question: {} } }],
+      })),
+    });
+    assert.deepEqual([status, report.summary.warned], [0, 2]);
+    assert.equal(
+      said(result(report, 'open case lookup')),
+      'case 3, waiting | assignedAmbulance: expected a text, came nothing (the record has assigned_ambulance); assigned_ambulance looks like it renamed: the app reads none of it',
+    );
+    assert.match(
+      said(result(report, 'sub-complaints of "Accident / Trauma"')),
+      /\[0\]\.question\.yesQuestion: .*yes_question looks like it renamed/,
+    );
+  });
+
+  it('fails on the renamed contactNumber with --strict', async () => {
+    const run = await runAgainst({ hospitals: renamed }, ['--strict']);
+    assert.equal(run.status, 1);
+    assert.deepEqual([run.report.verdict, run.report.strict, run.report.summary.failed], ['failed', true, 0]);
+    assert.equal(result(run.report, 'hospitals near the point: SNCU').outcome, 'warned');
+  });
+
+  it('ends "not proven" with status 3 when every list comes back empty, naming the reads never checked', async () => {
+    const { status, report } = await runAgainst(EVERY_LIST_EMPTY);
+    assert.deepEqual(failures(report), []);
+    assert.equal(status, 3);
+    assert.deepEqual([report.verdict, report.ok], ['not-proven', false]);
+    assert.deepEqual(coverage(report, 'hospital'), {
+      kind: 'hospital',
+      records: 0,
+      reads: HOSPITAL_READS.map((operation) => ({ operation, records: 0 })),
+    });
+    // No chief complaint: no sub-complaint is even asked for, and no case could be made.
+    assert.deepEqual(coverage(report, 'sub-complaint').reads, []);
+    assert.deepEqual(
+      unproven(report.coverage).map((kind) => kind.kind),
+      ['hospital', 'chief complaint', 'sub-complaint'],
+    );
+    // The kinds a real state may have none of are unchecked, which fails nothing.
+    for (const kind of ['blood bank', 'past case', 'FAQ', 'emergency type', 'feedback question']) {
+      assert.deepEqual([coverage(report, kind).records, Boolean(coverage(report, kind).mayBeNone)], [0, true], kind);
+    }
+  });
+
+  it('says so in its summary and lists every kind', async () => {
+    const fake = await startFakeBackEnd(EVERY_LIST_EMPTY);
+    try {
+      const run = await runKit(fake.url, []);
+      assert.equal(run.status, 3);
+      const summary = run.stdout.trim().split('\n').at(-1) ?? '';
+      assert.doesNotMatch(summary, /answers every operation/);
+      assert.match(
+        summary,
+        /^\d+ passed, 0 failed, 6 not run: not proven: no hospital came back \(from hospitals near the point: Government, .*, hospital search with the filter "ENT"\), no chief complaint came back \(from chief complaints\), no sub-complaint was asked for, so what the app reads of them was never checked\.$/,
+      );
+      assert.match(run.stdout, /\n {2}hospital {12}NOT PROVEN: none came from hospitals near the point: Government, /);
+      assert.match(
+        run.stdout,
+        /\n {2}blood bank {10}unchecked: none came from blood banks near the point \(a state may list none near the point\)\n/,
+      );
+    } finally {
+      await fake.stop();
+    }
+  });
+
+  it('passes when only the lists a real state may lack are empty, listing them unchecked', async () => {
+    const sparse: Fault = (request) =>
+      /\/(SNCU|Delivery%20Facility)$/.test(request.path) ? empty(request) : undefined;
+    const { status, report } = await runAgainst({ hospitals: sparse, bloodBanks: empty, faqs: empty });
+    assert.deepEqual([status, report.verdict], [0, 'passed']);
+    const hospitals = coverage(report, 'hospital');
+    assert.deepEqual(
+      hospitals.reads.filter((read) => read.records === 0).map((read) => read.operation),
+      ['hospitals near the point: SNCU', 'hospitals near the point: Delivery Facility'],
+    );
+    assert.equal(hospitals.records, 5);
+    assert.deepEqual(unproven(report.coverage), []);
+  });
+
+  it('fails rather than "not proven" when a read also failed', async () => {
+    const { status, report } = await runAgainst({ ...EVERY_LIST_EMPTY, faqs: signedIn(() => ({ status: 500 })) });
+    assert.deepEqual([status, report.verdict], [1, 'failed']);
+    assert.deepEqual(
+      unproven(report.coverage).map((kind) => kind.kind),
+      ['hospital', 'chief complaint', 'sub-complaint'],
+    );
   });
 });
 

@@ -47,8 +47,8 @@ export interface FakeRequest {
 
 export const TOKEN = 'Bearer fake.token.signature';
 
-const hospital = (name: string) => ({
-  name,
+export const HOSPITAL = {
+  name: 'Kaveri Hospital',
   address: 'MG Road',
   category: 'Government',
   distance: 1.2,
@@ -56,7 +56,9 @@ const hospital = (name: string) => ({
   latitude: 12.97,
   longitude: 77.59,
   facilities: [{ facility: { type: 'Facility', name: 'Beds' }, count: 40 }],
-});
+};
+
+const hospital = (name: string) => ({ ...HOSPITAL, name, facilities: [...HOSPITAL.facilities] });
 
 export const PROFILE = {
   username: '9999900001',

@@ -22,6 +22,9 @@ const CATEGORIES = [ALL_CATEGORIES, 'Government', 'Private', 'SNCU', 'Delivery F
 const FILTERS = [[], [], [], ['CT Scan'], ['ENT', 'Beds'], ['Cardiologists', 'ECG', 'Ventilators']];
 const NAMES = [' ', ' ', ' ', 'hospital', 'health centre', 'sri', 'nursing home'];
 
+/** The measured requests are the test account's, which a start without the outbox has only when asked. */
+const TEST_ACCOUNT = { demoMobileNumber: '9999900001', demoOtp: '2580' };
+
 /** A small deterministic generator, so every run asks the same questions. */
 function rng(seed: number) {
   let x = seed >>> 0;
@@ -61,7 +64,7 @@ async function measure(
     busy += t1 - t0;
   }
   times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] as number;
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { name, n, qps: n / (Number(busy) / 1e9), p50: at(0.5), p99: at(0.99), rows: rows / n };
 }
 
@@ -80,7 +83,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
   const seedStart = Date.now();
   const app = await buildServer({
-    config: { dbPath: join(dir, 'bench.db'), smsOutbox: false, jwtSecret: null },
+    config: { dbPath: join(dir, 'bench.db'), smsOutbox: false, jwtSecret: null, ...TEST_ACCOUNT },
     logger: false,
   });
   const { db, facilities, config, signer, clock } = app.context;
@@ -97,7 +100,7 @@ async function main(): Promise<void> {
   }[];
   const random = rng(20240501);
   const at = () => {
-    const p = points[Math.floor(random() * points.length)]!;
+    const p = points[Math.floor(random() * points.length)];
     return { lat: p.lat + (random() - 0.5) * 0.02, lng: p.lng + (random() - 0.5) * 0.02 };
   };
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;
@@ -117,18 +120,18 @@ async function main(): Promise<void> {
 
   const results: Figures[] = [];
   const nearbyIndex = await measure('nearby hospitals, R*Tree', 4000, (i) => {
-    const q = nearbyQueries[i % nearbyQueries.length]!;
+    const q = nearbyQueries[i % nearbyQueries.length];
     return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category);
   });
   const nearbyScan = await measure('nearby hospitals, full scan', 300, (i) => {
-    const q = nearbyQueries[i % nearbyQueries.length]!;
+    const q = nearbyQueries[i % nearbyQueries.length];
     return facilities.nearbyHospitalsJson(q.lat, q.lng, q.category, true);
   });
   const searchIndex = await measure('hospital search (page of 10), R*Tree', 4000, (i) =>
-    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!),
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]),
   );
   const searchScan = await measure('hospital search (page of 10), full scan', 300, (i) =>
-    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length]!, true),
+    facilities.searchHospitalsJson(searchQueries[i % searchQueries.length], true),
   );
   results.push(nearbyIndex, nearbyScan, searchIndex, searchScan);
 
@@ -136,16 +139,16 @@ async function main(): Promise<void> {
   const token = `Bearer ${signer.sign('9999900001', 'app', clock.now(), 3600_000)}`;
   results.push(
     await measure('GET app/getNearByHospitals (HTTP layer)', 2000, async (i) => {
-      const q = nearbyQueries[i % nearbyQueries.length]!;
+      const q = nearbyQueries[i % nearbyQueries.length];
       const r = await app.inject({
         method: 'GET',
         url: `/app/getNearByHospitals/${q.lat}/${q.lng}/${encodeURIComponent(q.category)}`,
         headers: { authorization: token },
       });
-      return r.json() as unknown[];
+      return r.json<unknown[]>();
     }),
     await measure('POST app/getNearByHospitalsWithSearch (HTTP layer)', 2000, async (i) => {
-      const q = searchQueries[i % searchQueries.length]!;
+      const q = searchQueries[i % searchQueries.length];
       const r = await app.inject({
         method: 'POST',
         url: '/app/getNearByHospitalsWithSearch',
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
           facilities: q.facilities,
         }),
       });
-      return r.json() as unknown[];
+      return r.json<unknown[]>();
     }),
   );
 
@@ -209,6 +212,7 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   await dispatchBench();
   await vendorFloodBench();
+  await bodyFloodBench();
 }
 
 /**
@@ -218,7 +222,7 @@ async function main(): Promise<void> {
 async function dispatchBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
   const app = await buildServer({
-    config: { dbPath: join(dir, 'dispatch.db'), smsOutbox: false, jwtSecret: null },
+    config: { dbPath: join(dir, 'dispatch.db'), smsOutbox: false, jwtSecret: null, ...TEST_ACCOUNT },
     logger: false,
   });
   const { db, signer, clock, config } = app.context;
@@ -317,6 +321,7 @@ async function vendorFloodBench(): Promise<void> {
       config: {
         dbPath: join(dir, 'flood.db'),
         smsOutbox: false,
+        ...TEST_ACCOUNT,
         jwtSecret: null,
         trustProxy: ['127.0.0.1'],
         vendorLimitPerAddress: limit,
@@ -368,8 +373,153 @@ async function vendorFloodBench(): Promise<void> {
   for (const line of floods) console.log(line);
 }
 
-// `-- --vendor-flood`: that part alone.
-(process.argv.includes('--vendor-flood') ? vendorFloodBench() : main()).catch((err: unknown) => {
+// Posts bodies as fast as `concurrency` connections allow until told to stop: each connection i
+// posts `body` (or a 1 MiB JSON text when none is given) to `url` with `headers[i % headers.length]`.
+const BODY_FLOOD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, concurrency, headers, body } = workerData;
+const payload = body ?? JSON.stringify({ username: '9876543210', password: 'x'.repeat(1024 * 1024 - 48) });
+let stop = false;
+const statuses = {};
+parentPort.on('message', () => (stop = true));
+async function loop(i) {
+  while (!stop) {
+    try {
+      const r = await fetch(url, { method: 'POST', headers: headers[i % headers.length], body: payload });
+      await r.arrayBuffer();
+      statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    } catch {
+      statuses.error = (statuses.error ?? 0) + 1;
+    }
+  }
+}
+Promise.all(Array.from({ length: concurrency }, (_, i) => loop(i))).then(() => parentPort.postMessage(statuses));
+`;
+
+/** A camera-sized photo (1280 x 960, about 1.4 MB of JPEG) as the app sends it: Base64 text. */
+async function cameraPhoto(): Promise<string> {
+  const { default: sharp } = await import('sharp');
+  const raw = Buffer.alloc(1280 * 960 * 3);
+  for (let i = 0; i < raw.length; i++) raw[i] = (i * 2654435761) >>> 24;
+  const jpeg = await sharp(raw, { raw: { width: 1280, height: 960, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
+/**
+ * A user's open-case lookup over loopback HTTP: alone; while one address floods 1 MiB JSON bodies
+ * at app/authenticate without a token (16 connections); while 12 users behind one carrier address
+ * upload camera photos at once; and while one user keeps sending photos past the hour's allowance
+ * (16 connections). Each flood runs in a thread of its own; clients are told apart by
+ * X-Forwarded-For through TRUST_PROXY=127.0.0.1, as behind a proxy. Target: p99 under a flood
+ * within 2x of the quiet figure.
+ */
+async function bodyFloodBench(): Promise<void> {
+  const photo = await cameraPhoto();
+  const results: Figures[] = [];
+  const floods: string[] = [];
+  const scenarios = [
+    'alone',
+    'one address floods 1 MiB bodies',
+    '12 users upload at once',
+    'uploads past the allowance',
+  ];
+  for (const name of scenarios) {
+    const dir = mkdtempSync(join(tmpdir(), 'reference-bench-'));
+    const app = await buildServer({
+      config: {
+        dbPath: join(dir, 'bodies.db'),
+        smsOutbox: false,
+        jwtSecret: null,
+        trustProxy: ['127.0.0.1'],
+        uploadLimitPerUser: name === 'uploads past the allowance' ? 1 : 1_000_000,
+        photoStorageBytes: 2 ** 40,
+        diskReserveBytes: 0,
+      },
+      logger: false,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    const { signer, clock, db } = app.context;
+    const now = clock.now();
+    const tokenOf = (mobile: string) => {
+      db.prepare(
+        `INSERT OR IGNORE INTO users (mobile, first_name, last_name, email, gender, blood_group, birth_date, created_at)
+         VALUES (?, 'Bench', 'User', 'b@example.in', 'MALE', 'O+', '1990-01-01', 0)`,
+      ).run(mobile);
+      return `Bearer ${signer.sign(mobile, 'app', now, 3600_000)}`;
+    };
+    const looker = '9876500001';
+    const token = tokenOf(looker);
+    const uploadBody = JSON.stringify({ callType: '108', latitude: 12.97, longitude: 77.59, imageUrl: photo });
+    const json = { 'content-type': 'application/json;' };
+    const carrier = '100.64.1.1';
+    const flood =
+      name === 'one address floods 1 MiB bodies'
+        ? { url: `${base}app/authenticate`, concurrency: 16, headers: [{ ...json, 'x-forwarded-for': '10.6.6.6' }] }
+        : name === '12 users upload at once'
+          ? {
+              url: `${base}app/upload`,
+              concurrency: 12,
+              body: uploadBody,
+              headers: Array.from({ length: 12 }, (_, i) => ({
+                ...json,
+                authorization: tokenOf(String(9876510000 + i)),
+                'x-forwarded-for': carrier,
+              })),
+            }
+          : name === 'uploads past the allowance'
+            ? {
+                url: `${base}app/upload`,
+                concurrency: 16,
+                body: uploadBody,
+                headers: [{ ...json, authorization: tokenOf('9876520000'), 'x-forwarded-for': '10.6.6.7' }],
+              }
+            : null;
+    const worker = flood ? new Worker(BODY_FLOOD_CODE, { eval: true, workerData: flood }) : null;
+    const floodStart = process.hrtime.bigint();
+    const counted = worker ? new Promise<Record<string, number>>((resolve) => worker.once('message', resolve)) : null;
+    if (worker) await new Promise((r) => setTimeout(r, 1000)); // the flood under way
+    results.push(
+      await measure(`open-case lookup, ${name}`, 1000, async () => {
+        const r = await fetch(`${base}pilot/getAppCaseHistoryByContactNumber?contactNumber=${looker}`, {
+          headers: { authorization: token, 'x-forwarded-for': '10.0.0.1' },
+        });
+        return [await r.json()];
+      }),
+    );
+    if (worker && counted) {
+      worker.postMessage('stop');
+      const seconds = Number(process.hrtime.bigint() - floodStart) / 1e9;
+      const statuses = await counted;
+      await worker.terminate();
+      const total = Object.values(statuses).reduce((a, b) => a + b, 0);
+      floods.push(`${name}: ${(total / seconds).toFixed(0)} requests/s, replies ${JSON.stringify(statuses)}`);
+    }
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('');
+  console.log('body floods: the open-case lookup of one user while others send large bodies, over loopback');
+  print(results);
+  for (const line of floods) console.log(line);
+  const [quiet, ...loaded] = results as [Figures, ...Figures[]];
+  for (const f of loaded)
+    console.log(
+      `${f.name}: p99 ${f.p99.toFixed(2)} ms, ${(f.p99 / quiet.p99).toFixed(1)}x the quiet p99 ` +
+        `(target within 2x: ${f.p99 <= 2 * quiet.p99 ? 'met' : 'NOT met'})`,
+    );
+}
+
+// `-- --vendor-flood` or `-- --body-flood`: that part alone.
+const only = process.argv.includes('--vendor-flood')
+  ? vendorFloodBench
+  : process.argv.includes('--body-flood')
+    ? bodyFloodBench
+    : main;
+only().catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import type { GuessBudget } from './auth/spacing.js';
 import type { SmsSender } from './sms.js';
 import { ageOn } from './time.js';
 
@@ -99,15 +100,22 @@ export class Accounts {
     if (!mobile) return;
     this.db
       .prepare(
-        `INSERT INTO users (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, created_at, verified_at)
-         VALUES (?, 'Demo', 'User', 'demo.user@example.in', '', 'FEMALE', 'O+', '1990-01-15', ?, ?)
+        `INSERT INTO users (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, created_at,
+           verified_at, tokens_valid_from)
+         VALUES (?, 'Demo', 'User', 'demo.user@example.in', '', 'FEMALE', 'O+', '1990-01-15', ?, ?, ?)
          ON CONFLICT (mobile) DO UPDATE SET verified_at = COALESCE(verified_at, excluded.verified_at)`,
       )
-      .run(mobile, now, now);
+      .run(mobile, now, now, tokenEpoch(now));
   }
 
   exists(mobile: string): boolean {
     return this.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+  }
+
+  /** The profile of a registered number, as sign-in answers it; null for a number not registered. */
+  profile(mobile: string, now: number): UserVO | null {
+    const row = this.#row(mobile);
+    return row ? toUserVO(row, now) : null;
   }
 
   /**
@@ -148,20 +156,31 @@ export class Accounts {
 
   /**
    * Checks a code against the challenge it names; a wrong one counts as a guess of that challenge
-   * only. A right one makes the profile of the challenge's registration (if the number has none
+   * and of the number's daily budget (`guesses`); past that budget, a check that finds no free slot
+   * answers the ms to wait, without comparing the code. A right one makes the profile of the challenge's registration (if the number has none
    * yet) and checks again until it expires or its sign-in ticket has been used, so that a lost
    * reply can be retried.
    */
-  checkOtp(mobile: string, code: string, challenge: string | null, now: number): OtpCheck {
+  checkOtp(
+    mobile: string,
+    code: string,
+    challenge: string | null,
+    now: number,
+    guesses: GuessBudget | null = null,
+  ): OtpCheck | number {
     if (challenge === null || !CHALLENGE_ID.test(challenge)) return 'unknown';
-    return this.db.transaction((): OtpCheck => {
+    return this.db.transaction((): OtpCheck | number => {
       const row = this.#challenge(challenge, mobile);
       if (!row) return 'unknown';
       if (row.used) return 'spent';
       if (row.wrong_guesses >= this.config.otpMaxGuesses) return 'void';
       if (row.expires_at <= now) return 'expired';
+      // Only a check that would compare a code takes a spaced slot.
+      const wait = guesses?.admit(mobile) ?? 0;
+      if (wait > 0) return wait;
       if (!sameText(row.code_hash, this.#hash(mobile, code))) {
         this.db.prepare('UPDATE otp_challenges SET wrong_guesses = wrong_guesses + 1 WHERE id = ?').run(challenge);
+        guesses?.wrong(mobile);
         return 'wrong';
       }
       if (row.verified_at !== null) return 'ok';
@@ -263,10 +282,22 @@ export class Accounts {
   #createUser(r: Registration, now: number): void {
     this.db
       .prepare(
-        `INSERT INTO users (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
+        `INSERT INTO users (mobile, first_name, last_name, email, alternate_mobile, gender, blood_group, birth_date, created_at,
+           tokens_valid_from)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING`,
       )
-      .run(r.username, r.firstName, r.lastName, r.email, r.alternateMobileNumber, r.gender, r.bloodGroup, r.date, now);
+      .run(
+        r.username,
+        r.firstName,
+        r.lastName,
+        r.email,
+        r.alternateMobileNumber,
+        r.gender,
+        r.bloodGroup,
+        r.date,
+        now,
+        tokenEpoch(now),
+      );
   }
 
   #row(mobile: string): UserRow | undefined {
@@ -281,6 +312,15 @@ export class Accounts {
   #hash(mobile: string, code: string): string {
     return createHmac('sha256', this.#otpKey).update(`${mobile}:${code}`).digest('base64url');
   }
+}
+
+/**
+ * The token epoch of a user row made at `now`: tokens issued before it (to an earlier user of the
+ * number, whose row an operator deleted) are not this user's. Seconds, as a token's iat; the
+ * second of the row's making itself counts, so that its first ticket holds.
+ */
+function tokenEpoch(now: number): number {
+  return Math.floor(now / 1000);
 }
 
 function toUserVO(r: UserRow, now: number): UserVO {

@@ -11,6 +11,7 @@ import { loadConfig, type Config } from './config.js';
 import type { Context } from './context.js';
 import { seedDemoHistory } from './data/demo-history.js';
 import { openDatabase } from './db/database.js';
+import { BODY_LIMITS, installBodies } from './bodies.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
 import { PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
@@ -21,6 +22,7 @@ import { caseRoutes } from './routes/cases.js';
 import { devRoutes } from './routes/dev.js';
 import { facilityRoutes } from './routes/facilities.js';
 import { referenceRoutes } from './routes/reference.js';
+import { smsInRoutes } from './routes/sms-in.js';
 import { vendorRoutes } from './routes/vendor.js';
 import type { SeedData } from './seed-types.js';
 import { OutboxSender, UnconfiguredSender, type SmsSender } from './sms.js';
@@ -36,7 +38,7 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** Fastify's logger setting; default: structured logs at the configured level. */
   logger?: FastifyServerOptions['logger'];
-  /** Decodes uploaded photos (default: sharp in a worker thread), for tests of slow decoding. */
+  /** Decodes uploaded photos (default: sharp in a process of its own), for tests of slow decoding. */
   decodePhoto?: DecodeJpeg;
   /** Free bytes on the database's disk (default: from the file system), for tests of a full disk. */
   freeDiskBytes?: () => number;
@@ -85,7 +87,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    bodyLimit: 1024 * 1024,
+    // Routes that take more say so: a body is refused by its length before it is read.
+    bodyLimit: BODY_LIMITS.default,
     // Behind a proxy every client would share its address, and so every per-address limit.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -108,6 +111,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
   if (config.smsOutbox) app.log.warn('SMS_OUTBOX=1: no SMS is sent; messages are kept for GET /dev/outbox/:mobile');
+  if (config.demoMobileNumber)
+    app.log.warn(
+      { mobile: config.demoMobileNumber },
+      'THE TEST ACCOUNT IS ON: anyone signs in as it with its published code, without an SMS. Demos and development only',
+    );
 
   const outbox = config.smsOutbox ? new OutboxSender(db) : null;
   const sms = options.sms ?? outbox ?? new UnconfiguredSender((msg) => app.log.warn(msg));
@@ -132,7 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto),
     gazetteer: new Gazetteer(db),
     outbox,
-    limits: buildLimits(app, config),
+    limits: buildLimits(app, config, clock),
   };
   context.accounts.ensureDemoUser(clock.now());
   // A fresh database of the demo content gives the test account a case history to page through and rate.
@@ -140,7 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
   }
 
-  installBodyParsers(app);
+  installBodies(app);
   app.decorate('context', context);
   app.decorateRequest('mobile', '');
   app.addHook('onClose', async () => db.close());
@@ -182,6 +190,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(async (scope) => vendorRoutes(scope, context), { prefix: '/vendor' });
   if (outbox) await app.register(async (scope) => devRoutes(scope, context, outbox), { prefix: '/dev' });
+  if (outbox) await app.register(async (scope) => smsInRoutes(scope, context), { prefix: '/dev' });
 
   return app;
 }
@@ -200,59 +209,4 @@ function requireSignedIn(scope: FastifyInstance, ctx: Context): void {
       throw new HttpError(401, 'The token is invalid or has expired');
     request.mobile = claims.sub;
   });
-}
-
-/**
- * The app sends "application/json;" (trailing semicolon) and "text/plain;" and posts some calls
- * with no body at all: an empty body is taken as no body rather than refused.
- */
-function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const text = utf8Text(body);
-    if (text === null) return done(new HttpError(400, 'The body is not valid UTF-8 text'), undefined);
-    if (text.trim() === '') return done(null, undefined);
-    json(request, text, (err, value) => {
-      // The parser's own message quotes the body, which may hold a password: say less.
-      if (err) return done(new HttpError(400, 'The body is not valid JSON'), undefined);
-      if (!wellFormed(value)) return done(new HttpError(400, 'Text members must be valid Unicode'), undefined);
-      done(null, value);
-    });
-  });
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    done(null, text.trim() === '' ? undefined : text);
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8192 },
-    (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      done(null, Object.fromEntries(new URLSearchParams(text)));
-    },
-  );
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-function utf8Text(body: string | Buffer): string | null {
-  if (typeof body === 'string') return body;
-  try {
-    return strictUtf8.decode(body);
-  } catch {
-    return null;
-  }
-}
-
-/** A lone UTF-16 surrogate (from a "\\ud800" escape) is no character and would be stored as broken text. */
-const LONE_SURROGATE = /\p{Cs}/u;
-
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === 'object' && value !== null)
-    return Object.entries(value).every(([key, member]) => !LONE_SURROGATE.test(key) && wellFormed(member));
-  return true;
 }

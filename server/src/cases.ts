@@ -4,6 +4,7 @@ import { badRequest, conflict, forbidden, insufficientStorage, isStorageFull, no
 import type { Facilities } from './facilities.js';
 import type { Photos } from './photos.js';
 import { planTrip, positionAt, type Trip } from './dispatch.js';
+import { servedArea, type ServiceArea } from './service-area.js';
 import { istDate, istTime } from './time.js';
 
 export interface UploadBody {
@@ -105,16 +106,6 @@ function trip(r: IncidentRow): Trip | null {
 
 /** A case this old no longer counts as open, as the app itself sees it. */
 export const OPEN_CASE_MAX_AGE_MS = 24 * 3600_000;
-/** Around the outermost places of the served state, in degrees (some 30 km). */
-const SERVED_AREA_MARGIN_DEG = 0.25;
-
-interface Area {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
-
 /**
  * Uploads, cases and the simulated dispatch. Dispatch is evaluated when a case's state is asked
  * for: every case whose assignment time has come is given the nearest free ambulance, in order
@@ -122,7 +113,7 @@ interface Area {
  * `positionAt`, so no timers run.
  */
 export class Cases {
-  readonly #servedArea: Area | null;
+  readonly #servedArea: ServiceArea | null;
 
   constructor(
     private readonly db: Db,
@@ -170,16 +161,7 @@ export class Cases {
   }
 
   createIncident(mobile: string, b: IncidentBody, now: number): number {
-    const area = this.#servedArea;
-    if (
-      area &&
-      !(
-        b.latitude >= area.minLat &&
-        b.latitude <= area.maxLat &&
-        b.longitude >= area.minLng &&
-        b.longitude <= area.maxLng
-      )
-    )
+    if (this.#servedArea && !this.#servedArea.covers(b.latitude, b.longitude))
       throw badRequest(`The scene is outside the area this service covers (${this.config.servedState})`);
     this.dispatchDue(now);
     const open = this.db
@@ -394,16 +376,4 @@ function status(r: IncidentRow, now: number): string {
 /** A PIN code as stored: sent as text or a number; none is kept empty, never as "null". */
 function pincodeText(pincode: string | number | null | undefined): string {
   return pincode === null || pincode === undefined ? '' : String(pincode);
-}
-
-/** The outermost places of the served state with a margin; null when the data has none of it. */
-function servedArea(db: Db, state: string): Area | null {
-  const r = db
-    .prepare(
-      'SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM places WHERE state = ?',
-    )
-    .get(state) as { minLat: number | null; maxLat: number | null; minLng: number | null; maxLng: number | null };
-  if (r.minLat === null || r.maxLat === null || r.minLng === null || r.maxLng === null) return null;
-  const m = SERVED_AREA_MARGIN_DEG;
-  return { minLat: r.minLat - m, maxLat: r.maxLat + m, minLng: r.minLng - m, maxLng: r.maxLng + m };
 }

@@ -46,18 +46,18 @@ export function walkJpeg(bytes: Uint8Array, maxScans: number, maxSide: number): 
     // Any number of fill bytes may come before a marker.
     while (at < bytes.length && bytes[at] === 0xff) at++;
     if (at >= bytes.length) return { problem: 'truncated' };
-    const marker = bytes[at++] as number;
+    const marker = bytes[at++];
     if (marker === EOI) break;
     if (marker === SOI || marker === 0x00) return { problem: 'not-jpeg' };
     if (standsAlone(marker)) continue;
     if (at + 2 > bytes.length) return { problem: 'truncated' };
-    const length = ((bytes[at] as number) << 8) | (bytes[at + 1] as number);
+    const length = (bytes[at] << 8) | bytes[at + 1];
     if (length < 2) return { problem: 'not-jpeg' };
     if (at + length > bytes.length) return { problem: 'truncated' };
     if (isFrameMarker(marker)) {
       if (length < 8) return { problem: 'not-jpeg' };
-      const h = ((bytes[at + 3] as number) << 8) | (bytes[at + 4] as number);
-      const w = ((bytes[at + 5] as number) << 8) | (bytes[at + 6] as number);
+      const h = (bytes[at + 3] << 8) | bytes[at + 4];
+      const w = (bytes[at + 5] << 8) | bytes[at + 6];
       frames++;
       // A height of 0 leaves it to a later DNL marker, which decoders handle poorly: refused as too large.
       if (w > maxSide || h > maxSide || w === 0 || h === 0) return { problem: 'too-large', width: w, height: h };
@@ -73,7 +73,7 @@ export function walkJpeg(bytes: Uint8Array, maxScans: number, maxSide: number): 
     for (;;) {
       const next = bytes.indexOf(0xff, at);
       if (next < 0 || next + 1 >= bytes.length) return { problem: 'truncated' };
-      const after = bytes[next + 1] as number;
+      const after = bytes[next + 1];
       if (after === 0x00 || (after >= 0xd0 && after <= 0xd7) || after === 0xff) {
         at = after === 0xff ? next + 1 : next + 2;
         continue;

@@ -2,6 +2,8 @@ import { buildServer } from './app.js';
 
 /** Starts the service on 127.0.0.1:API_PORT and prints the ready line that harnesses wait for. */
 async function main(): Promise<void> {
+  // `--demo` (the project's own demo scripts): the public test account, unless the environment says otherwise.
+  if (process.argv.includes('--demo')) process.env['DEMO_ACCOUNT'] ??= '1';
   const app = await buildServer();
   const { host, port } = app.context.config;
   await app.listen({ host, port });

@@ -1,6 +1,6 @@
-import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
+import { availableParallelism, setPriority } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { HttpError, badRequest, tooManyRequests } from './errors.js';
 
 /** What decoding a photo found: nothing wrong, or why it cannot be kept. */
@@ -9,55 +9,54 @@ export type DecodeOutcome = 'ok' | 'not-jpeg' | 'too-large' | 'unreadable' | 'ti
 /** Decodes a whole picture within a time limit. */
 export type DecodeJpeg = (bytes: Buffer, maxSide: number, timeoutMs: number) => Promise<DecodeOutcome>;
 
-// Plain JavaScript, so the process starts the same under tsx, node or a bundle.
-const DECODER_CODE = `
-const sharp = require(process.argv[1]);
-process.once('message', async ({ bytes, maxSide }) => {
-  let outcome = 'unreadable';
-  try {
-    const image = sharp(Buffer.from(bytes), { failOn: 'truncated', limitInputPixels: maxSide * maxSide });
-    const meta = await image.metadata();
-    if (meta.format !== 'jpeg') outcome = 'not-jpeg';
-    else if ((meta.width ?? 0) > maxSide || (meta.height ?? 0) > maxSide) outcome = 'too-large';
-    else {
-      // Decoding the whole picture (shrunk while it is read) finds damaged or truncated data.
-      await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
-      outcome = 'ok';
-    }
-  } catch {}
-  process.send(outcome, () => process.exit(0));
-});
-`;
+/** The niceness of the decoding processes (0 is the service's own, 19 the lowest priority). */
+const DECODE_NICENESS = 10;
 
-const sharpPath = createRequire(import.meta.url).resolve('sharp');
+/** The decoding process's module, run with the loader this process was started with (tsx). */
+const DECODE_PROCESS = fileURLToPath(new URL('./photo-decode-process.ts', import.meta.url));
 
 /**
  * Decodes in a process of its own, killed once the time limit has passed: the request then
  * answers at once and the decoding stops. (A worker thread would not do: ending one leaves
  * sharp's native decoding running on to the end.)
  */
-export const decodeInWorker: DecodeJpeg = (bytes, maxSide, timeoutMs) =>
-  runWorker(DECODER_CODE, [sharpPath], { bytes, maxSide }, timeoutMs);
+export const decodeInProcess: DecodeJpeg = (bytes, maxSide, timeoutMs) =>
+  runProcess(DECODE_PROCESS, [], { bytes, maxSide }, timeoutMs);
 
-/** Runs `code` in a new Node process given `message`; its first answer, or 'timed-out' after killing it. */
-export function runWorker(code: string, args: string[], message: unknown, timeoutMs: number): Promise<DecodeOutcome> {
+/**
+ * Runs the module `path` in a new Node process given `message`, and settles on the process's
+ * answer: its message. Only a non-zero exit, a signal, or a channel that closes without a message
+ * is a failure ('unreadable'); past `timeoutMs` the process is killed ('timed-out'). A process
+ * that answers and exits at once may have its exit seen before its message, so a clean exit waits
+ * for the channel to close before it counts as no answer.
+ */
+export function runProcess(path: string, args: string[], message: unknown, timeoutMs: number): Promise<DecodeOutcome> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--input-type=commonjs', '-e', code, ...args], {
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-      serialization: 'advanced',
-    });
+    const child = fork(path, args, { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], serialization: 'advanced' });
+    // Decoding yields the processor to the service's own requests: a crowd's photos wait, lookups do not.
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, DECODE_NICENESS);
+      } catch {
+        // Not allowed here: the process runs at the service's own priority.
+      }
+    }
     let settled = false;
     const finish = (outcome: DecodeOutcome) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       resolve(outcome);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     };
     const timer = setTimeout(() => finish('timed-out'), timeoutMs);
     child.once('message', (outcome: DecodeOutcome) => finish(outcome));
     child.once('error', () => finish('unreadable'));
-    child.once('exit', () => finish('unreadable'));
+    child.once('exit', (code, signal) => {
+      if (code !== 0 || signal !== null) finish('unreadable');
+    });
+    // After the exit, and after every message the channel held has been handed on.
+    child.once('close', () => finish('unreadable'));
     child.send(message as object);
   });
 }
@@ -77,7 +76,7 @@ export class PhotoDecoder {
 
   constructor(
     private readonly timeoutMs: number,
-    private readonly decode: DecodeJpeg = decodeInWorker,
+    private readonly decode: DecodeJpeg = decodeInProcess,
     private readonly atOnce = Math.max(2, availableParallelism() - 1),
   ) {}
 

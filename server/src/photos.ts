@@ -11,8 +11,6 @@ export const MAX_PHOTO_SIDE = 4096;
 /** A photo may still be waiting for the case that is being filled in around it. */
 export const PHOTO_KEEP_MS = 3600_000;
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 /** Free bytes for an unprivileged writer on the disk of the database file. */
 export function diskFreeBytes(dbPath: string): number {
   if (dbPath === ':memory:') return Number.MAX_SAFE_INTEGER;
@@ -30,10 +28,12 @@ export const MAX_PHOTO_SCANS = 16;
  */
 export async function readPhoto(text: string, user: string, decoder: PhotoDecoder): Promise<Buffer> {
   const compact = text.replace(/\s+/g, '');
-  if (compact.length === 0 || compact.length % 4 !== 0 || !BASE64.test(compact)) {
+  // Base64 is what decodes and encodes back to the same text: two native passes, where a pattern
+  // over megabytes of text would hold the event loop for milliseconds.
+  const bytes = Buffer.from(compact, 'base64');
+  if (compact.length === 0 || compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
     throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
   }
-  const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'The photo is larger than 2 MiB');
   const structure = walkJpeg(bytes, MAX_PHOTO_SCANS, MAX_PHOTO_SIDE);
   if ('problem' in structure) throw photoProblem(structure.problem, MAX_PHOTO_SIDE, MAX_PHOTO_SCANS);

@@ -75,8 +75,8 @@ export class Geography {
         for (const ring of f.geometry) {
           const points = new Float64Array(ring.length);
           for (let i = 0; i < ring.length; i += 2) {
-            points[i] = (ring[i] as number) * scale - dx;
-            points[i + 1] = (ring[i + 1] as number) * scale - dy;
+            points[i] = ring[i] * scale - dx;
+            points[i + 1] = ring[i + 1] * scale - dy;
           }
           out.push(points);
         }
@@ -89,18 +89,18 @@ export class Geography {
 
 /** Area, centre of area and width of a ring, in pixels of zoom 0. */
 function ringFigures(ring: number[][]): { area: number; x: number; y: number; width: number } {
-  const points = ring.map(([lng, lat]) => worldPixel(lat as number, lng as number, 0));
+  const points = ring.map(([lng, lat]) => worldPixel(lat, lng, 0));
   let [area, cx, cy] = [0, 0, 0];
   for (let i = 0; i < points.length - 1; i++) {
-    const [x0, y0] = points[i] as [number, number];
-    const [x1, y1] = points[i + 1] as [number, number];
+    const [x0, y0] = points[i];
+    const [x1, y1] = points[i + 1];
     const cross = x0 * y1 - x1 * y0;
     area += cross;
     cx += (x0 + x1) * cross;
     cy += (y0 + y1) * cross;
   }
   if (area === 0) return { area: 0, x: 0, y: 0, width: 0 };
-  const xs = points.map((p) => p[0] as number);
+  const xs = points.map((p) => p[0]);
   return { area: Math.abs(area / 2), x: cx / (3 * area), y: cy / (3 * area), width: Math.max(...xs) - Math.min(...xs) };
 }
 
@@ -123,14 +123,14 @@ function latLng(x: number, y: number): { lat: number; lng: number } {
  */
 function unwrapped<T extends FeatureCollection>(collection: T): T {
   const ring = (points: Position[]): Position[] => {
-    const jumps = points.filter((p, i) => i > 0 && Math.abs((p[0] as number) - (points[i - 1]![0] as number)) > 180);
+    const jumps = points.filter((p, i) => i > 0 && Math.abs(p[0] - points[i - 1][0]) > 180);
     if (jumps.length === 0 || jumps.length % 2 === 1) return points;
     let shift = 0;
     return points.map((p, i) => {
-      const step = i > 0 ? (p[0] as number) - (points[i - 1]![0] as number) : 0;
+      const step = i > 0 ? p[0] - points[i - 1][0] : 0;
       if (step > 180) shift -= 360;
       else if (step < -180) shift += 360;
-      return [(p[0] as number) + shift, p[1] as number];
+      return [p[0] + shift, p[1]];
     });
   };
   for (const f of collection.features) {

@@ -150,8 +150,8 @@ export class MapTiles {
 }
 
 function trace(ctx: SKRSContext2D, points: Float64Array, closed: boolean): void {
-  ctx.moveTo(points[0] as number, points[1] as number);
-  for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i] as number, points[i + 1] as number);
+  ctx.moveTo(points[0], points[1]);
+  for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i], points[i + 1]);
   if (closed) ctx.closePath();
 }
 

@@ -103,7 +103,7 @@ describe('the demo account on the demo content', () => {
     );
     const questions = (await call('GET', 'app/getFeedBackQuestions')).json as { id: number }[];
     const body = {
-      incidentId: pending[0]!.incidentId,
+      incidentId: pending[0].incidentId,
       feedbackAnswers: questions.map((question) => ({ question, answer: 4 })),
     };
     assert.equal((await call('POST', 'app/saveFeedBack', body)).status, 200);

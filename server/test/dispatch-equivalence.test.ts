@@ -79,7 +79,7 @@ test('dispatch through the due-time index assigns exactly as the lazy evaluation
     const random = rng(seed);
     const config: Config = {
       ...loadConfig({}),
-      dispatchAssignMs: [0, 20_000, 90_000][Math.floor(random() * 3)] as number,
+      dispatchAssignMs: [0, 20_000, 90_000][Math.floor(random() * 3)],
       caseCloseAfterArrivalMs: Math.floor(random() * 1_200_000),
       ambulanceSpeedKmh: 10 + random() * 60,
     };

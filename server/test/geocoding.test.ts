@@ -52,7 +52,7 @@ describe('reverse geocoding', () => {
       assert.equal(r.json.responseCode, 200);
       const first = r.json.results[0];
       for (const [k, v] of Object.entries(expected)) assert.equal(first[k], v, k);
-      assert.ok(first.formatted_address.includes(expected['state']!), first.formatted_address);
+      assert.ok(first.formatted_address.includes(expected['state']), first.formatted_address);
       for (const k of ['formatted_address', 'house_number', 'street', 'subDistrict', 'lat', 'lng', 'area'])
         assert.ok(k in first, k);
     });

@@ -9,8 +9,10 @@ import { buildServer } from '../src/app.js';
 import { secretPath } from '../src/auth/secret.js';
 import { migrate } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
-import { CENTRE } from './fixture.js';
-import { fixture } from './fixture.js';
+import { STATE_OUTLINES } from '../src/data/outline.generated.js';
+import { places } from '../src/data/places.js';
+import { BORDER_MARGIN_KM, outlineArea } from '../src/service-area.js';
+import { CENTRE, fixture } from './fixture.js';
 import {
   AUTH_PASSWORD,
   CHALLENGE,
@@ -357,6 +359,12 @@ describe('cases are bounded', () => {
     ['Mumbai', 19.076, 72.8777],
     ['Chennai', 13.0827, 80.2707],
     ['the South Pole', -90, 0],
+    // Just across the border: in the box around the state's places, outside its outline.
+    ['Hyderabad', 17.385, 78.4867],
+    ['Kolhapur', 16.705, 74.2433],
+    ['Kasaragod', 12.4996, 74.9869],
+    ['Hosur', 12.7409, 77.8253],
+    ['the sea off Mangaluru', 12.87, 74.6],
   ];
   for (const [name, latitude, longitude] of outside) {
     test(`a scene outside the served state is refused: ${name}`, async () => {
@@ -366,6 +374,39 @@ describe('cases are bounded', () => {
       assert.match(r.json.message, /outside the area this service covers/);
     });
   }
+
+  // Near the border or the coast, inside the outline or within its margin.
+  const inside: [string, number, number][] = [
+    ['Mangaluru', 12.8698, 74.843],
+    ['Bidar', 17.9104, 77.5199],
+    ['Kolar', 13.1362, 78.1291],
+    ['Karwar', 14.8136, 74.1297],
+    ['Belagavi', 15.8497, 74.4977],
+  ];
+  test(`a scene in the served state is taken, up to its border: ${inside.map(([name]) => name).join(', ')}`, async () => {
+    const quick = await startServer({ dispatchAssignMs: 0, ambulanceSpeedKmh: 100_000, caseCloseAfterArrivalMs: 0 });
+    try {
+      for (const [name, latitude, longitude] of inside) {
+        const me = await signIn(quick);
+        const r = await createIncident(quick, me.token, { ...incident, latitude, longitude });
+        assert.equal(r.status, 200, `${name}: ${r.text}`);
+      }
+    } finally {
+      await quick.close();
+    }
+  });
+
+  test("the served area holds every one of the state's gazetteer places, and hardly any of its neighbours'", () => {
+    const area = outlineArea(STATE_OUTLINES['Karnataka'], BORDER_MARGIN_KM);
+    const all = places();
+    const outOfState = all.filter((p) => p.state !== 'Karnataka');
+    assert.deepEqual(
+      all.filter((p) => p.state === 'Karnataka' && !area.covers(p.lat, p.lng)).map((p) => p.name),
+      [],
+    );
+    const taken = outOfState.filter((p) => area.covers(p.lat, p.lng));
+    assert.ok(taken.length <= outOfState.length / 20, taken.map((p) => `${p.name} (${p.state})`).join(', '));
+  });
 
   test('cases and uploads are limited per user', async () => {
     const limited = await startServer({
@@ -501,7 +542,14 @@ describe('a full disk', () => {
     let free = 10 * 1024 ** 3;
     const dir = mkdtempSync(join(tmpdir(), 'full-disk-'));
     const app = await buildServer({
-      config: { dbPath: join(dir, 'full.db'), smsOutbox: true, jwtSecret: null, diskReserveBytes: 1024 ** 2 },
+      config: {
+        dbPath: join(dir, 'full.db'),
+        smsOutbox: true,
+        demoMobileNumber: DEMO.mobile,
+        demoOtp: DEMO.otp,
+        jwtSecret: null,
+        diskReserveBytes: 1024 ** 2,
+      },
       seed: fixture,
       logger: false,
       freeDiskBytes: () => free,

@@ -65,13 +65,13 @@ function compare(facilities: Facilities, categories: string[], filters: string[]
       );
       entries += (JSON.parse(nearby) as unknown[]).length;
       for (let i = 0; i < searches; i++, k++) {
-        const [offset, limit] = PAGES[k % PAGES.length]!;
+        const [offset, limit] = PAGES[k % PAGES.length];
         const q: HospitalSearch = {
           latitude: lat,
           longitude: lng,
           category,
-          name: NAMES[k % NAMES.length]!,
-          facilities: filters[Math.floor(k / NAMES.length) % filters.length]!,
+          name: NAMES[k % NAMES.length],
+          facilities: filters[Math.floor(k / NAMES.length) % filters.length],
           offset,
           limit,
         };

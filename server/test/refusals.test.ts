@@ -65,15 +65,25 @@ describe('OTP checks', () => {
     assert.match(r.json.message, /expired/);
   });
 
-  test('OTP sends to a number back off: three at once, then 30 s, 1 min, 2 min after each send', async () => {
-    const { mobile } = await signIn(s); // the first at registration
-    const send = async () => (await s.call('POST', `app/login/${mobile}`, { type: 'application/json;' })).status;
+  test('OTP sends to a number back off: three at once, then 30 s, 1 min, 2 min ... up to 5 min after each send', async () => {
+    const { mobile } = await signIn(s); // the sign-in starts the sends afresh
+    const sent = async () => s.call('POST', `app/login/${mobile}`, { type: 'application/json;' });
+    const send = async () => (await sent()).status;
     const statuses = [];
     for (const wait of [0, 0, 0, 29_000, 1000, 30_000, 30_000, 60_000, 60_000]) {
       s.clock.advance(wait);
       statuses.push(await send());
     }
-    assert.deepEqual(statuses, [200, 200, 429, 429, 200, 429, 200, 429, 200]);
+    assert.deepEqual(statuses, [200, 200, 200, 429, 200, 429, 200, 429, 200]);
+    const waits = [];
+    for (let i = 0; i < 4; i++) {
+      const refused = await sent();
+      const wait = Number(refused.headers.get('retry-after'));
+      waits.push(wait);
+      s.clock.advance(wait * 1000);
+      assert.equal(await send(), 200);
+    }
+    assert.deepEqual(waits, [240, 300, 300, 300]);
     s.clock.advance(3600_000);
     assert.deepEqual(
       [await send(), await send(), await send(), await send()],
@@ -151,7 +161,7 @@ describe('tokens', () => {
   test('absent, malformed, forged, unsigned and pre-OTP tokens are all refused with 401', async () => {
     const [h, p] = user.token.slice('Bearer '.length).split('.');
     const other = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(p!, 'base64url').toString()), sub: '9000000000' }),
+      JSON.stringify({ ...JSON.parse(Buffer.from(p, 'base64url').toString()), sub: '9000000000' }),
     ).toString('base64url');
     const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
     const mobile = newMobile();
@@ -221,7 +231,7 @@ describe("another user's data", () => {
         });
         replies.push({ status: r.status, body: r.json });
       }
-      assert.ok(replies[0]!.status === 403 || replies[0]!.status === 404, `${name}: ${replies[0]!.status}`);
+      assert.ok(replies[0].status === 403 || replies[0].status === 404, `${name}: ${replies[0].status}`);
       assert.deepEqual(replies[0], replies[1], name);
     }
     const rated = await s.call('POST', 'app/saveFeedBack', {
@@ -414,7 +424,9 @@ describe('hostile path and query values', () => {
     `pilot/getAppCaseHistoryByContactNumber?contactNumber=${v}`,
   ];
   const refused = async (path: string, method: 'GET' | 'POST' = 'GET') => {
-    const r = await s.call(method, path, { token, type: method === 'POST' ? 'text/plain;' : undefined });
+    // Each posted as the app posts it: the OTP request with a JSON type, the check with text.
+    const type = method === 'GET' ? undefined : path.startsWith('app/login/') ? 'application/json;' : 'text/plain;';
+    const r = await s.call(method, path, { token, type });
     assert.ok(r.status === 400 || r.status === 404, `${path}: ${r.status} ${r.text}`);
   };
   for (const v of hostile) {

@@ -19,7 +19,7 @@ test('route points: empty within ~50 m, about every 200 m, bounded for long rout
     assert.ok(ok(points.length), `${km} km gave ${points.length} points`);
     if (points.length < 2) continue;
     assert.deepEqual(points[0], from);
-    const step = distanceKm(points[0]!.latitude, points[0]!.longitude, points[1]!.latitude, points[1]!.longitude);
+    const step = distanceKm(points[0].latitude, points[0].longitude, points[1].latitude, points[1].longitude);
     assert.ok(step <= Math.max(0.201, (km / 499) * 1.001), `${km} km: step ${step}`);
   }
 });

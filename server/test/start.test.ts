@@ -27,12 +27,12 @@ function start(env: Record<string, string>): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
   return new Promise((resolveStart, reject) => {
     const early = (code: number | null) => reject(new Error(`exited with ${code} before ready:\n${out}`));
     child.once('exit', early);
     let ready = false;
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const line = out.split('\n').find((l) => l.startsWith('{"ready":'));
       if (!line || ready) return;
@@ -70,7 +70,7 @@ describe('start through main.ts', () => {
       assert.equal(sent.status, 200);
       const challenge = sent.headers.get('x-otp-challenge')!;
       const [message] = (await (await fetch(`${run.base}dev/outbox/9999900001`)).json()) as { otp: string }[];
-      const verified = await post(`app/verify/otp/${message!.otp}/9999900001`, 'text/plain;', undefined, {
+      const verified = await post(`app/verify/otp/${message.otp}/9999900001`, 'text/plain;', undefined, {
         'X-OTP-Challenge': challenge,
       });
       assert.equal(verified.status, 200);
@@ -93,9 +93,10 @@ describe('start through main.ts', () => {
 
       const logs = run.output();
       assert.match(logs, /"msg":"database seeded"/);
+      assert.match(logs, /"level":40.*THE TEST ACCOUNT IS ON/, 'a loud warning');
       assert.match(logs, /"url":"\/app\/verify\/otp\/\*\*\*\*\/9999900001"/, 'request lines are logged, masked');
       for (const secret of [
-        `/${message!.otp}/`,
+        `/${message.otp}/`,
         token.slice(7),
         ticket.slice(7),
         challenge,
@@ -118,6 +119,14 @@ describe('start through main.ts', () => {
       assert.equal(me.status, 200, 'a token of the first run is still good');
       assert.equal((await fetch(`${run.base}dev/outbox/9999900001`)).status, 404);
       assert.ok(!run.output().includes('"msg":"database seeded"'));
+      // Without the outbox or DEMO_ACCOUNT=1 there is no test account: its public code signs nobody in.
+      assert.ok(!run.output().includes('THE TEST ACCOUNT IS ON'));
+      const demo = await fetch(`${run.base}app/authenticate`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;' },
+        body: JSON.stringify({ username: '9999900001', password: '2580' }),
+      });
+      assert.equal(demo.status, 401);
     } finally {
       await run.stop();
     }

@@ -35,7 +35,7 @@ async function pixels(png: Buffer) {
     at: (x: number, y: number) => [...data.slice((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)],
     count: (keep: (rgb: number[]) => boolean) => {
       let n = 0;
-      for (let i = 0; i < data.length; i += 4) if (keep([data[i]!, data[i + 1]!, data[i + 2]!])) n++;
+      for (let i = 0; i < data.length; i += 4) if (keep([data[i], data[i + 1], data[i + 2]])) n++;
       return n;
     },
   };
@@ -49,7 +49,7 @@ function plain(image: Awaited<ReturnType<typeof pixels>>): boolean {
 
 const BENGALURU = { lat: 12.97, lng: 77.59 };
 // Darker than the dots' outline: only lettering is this dark.
-const dark = ([r, g, b]: number[]) => r! + g! + b! < 200;
+const dark = ([r, g, b]: number[]) => r + g + b < 200;
 
 describe('map tiles', () => {
   test('a tile is a 256 x 256 PNG, cacheable for a day; out of range is 404, not a number 400', async () => {
@@ -76,8 +76,8 @@ describe('map tiles', () => {
     const land = await pixels((await fetchTile(tileAt(BENGALURU.lat, BENGALURU.lng, 16))).body);
     const [sr, sg, sb] = sea.at(128, 128) as [number, number, number];
     const [lr, , lb] = land.at(5, 5) as [number, number, number];
-    assert.ok(sb > sr + 40 && sb > sg, `sea ${sea.at(128, 128)}`);
-    assert.ok(lr >= lb && lr > 200, `land ${land.at(5, 5)}`);
+    assert.ok(sb > sr + 40 && sb > sg, `sea ${sea.at(128, 128).join(',')}`);
+    assert.ok(lr >= lb && lr > 200, `land ${land.at(5, 5).join(',')}`);
     assert.ok(plain(sea));
   });
 

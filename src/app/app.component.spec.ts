@@ -23,6 +23,7 @@ const TABLES: Record<string, Record<string, string>> = {
     search_hospitals: 'Search Hospitals',
     blood_banks: 'BloodBank',
     faq: 'FAQ',
+    first_aid: 'First aid',
   },
   hi: {
     track_ambulance: 'एम्बुलेंस ट्रैक करें',
@@ -89,6 +90,8 @@ describe('MyApp start-up', () => {
       ['Search Hospitals', 'HospitalsPage', 'icon-govt-H'],
       ['BloodBank', 'BloodBanksPage', 'icon-b-bank'],
       ['FAQ', 'FaqPage', 'help'],
+      // The demo deployment, which the tests are built with, offers first aid.
+      ['First aid', 'FirstAidPage', 'medkit'],
     ]);
   });
 

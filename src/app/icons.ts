@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { helpCircle, map } from 'ionicons/icons';
+import { helpCircle, map, medkit, trashOutline } from 'ionicons/icons';
 
 const svg = (markup: string): string => `data:image/svg+xml;utf8,${markup}`;
 
@@ -18,7 +18,9 @@ const BLOOD_BANK = svg(
 export function registerAppIcons(): void {
   addIcons({
     map,
+    medkit,
     help: helpCircle,
+    trash: trashOutline,
     'icon-incident': INCIDENT,
     'icon-govt-h': GOVERNMENT_HOSPITAL,
     'icon-b-bank': BLOOD_BANK,

@@ -20,6 +20,7 @@ export const SCREEN_SEGMENTS = {
   CallPromptPage: 'call-prompt',
   VictimDetailsPage: 'victim-details',
   FeedbackPage: 'feedback',
+  FirstAidPage: 'first-aid',
 } as const;
 
 export type ScreenName = keyof typeof SCREEN_SEGMENTS;

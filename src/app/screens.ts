@@ -31,6 +31,7 @@ export const SCREEN_LOADER_TABLE: ScreenLoaders = {
   CallPromptPage: () => import('../pages/call-prompt/call-prompt').then((m) => m.CallPromptPage),
   VictimDetailsPage: () => import('../pages/victim-details/victim-details').then((m) => m.VictimDetailsPage),
   FeedbackPage: () => import('../pages/feedback/feedback').then((m) => m.FeedbackPage),
+  FirstAidPage: () => import('../pages/first-aid/first-aid').then((m) => m.FirstAidPage),
 };
 
 /** Every screen of the app under its class name: its route segment and its loader. */

@@ -1,8 +1,10 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { ACCOUNT_DELETION_URL, FIRST_AID } from './core/api/deployment-settings';
 import { KeptLanguage } from './core/state/kept-language';
 import { Session } from './core/state/session';
 import { AppNavigation } from './navigation';
+import { ExternalPages } from './platform/external-page';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {
@@ -21,13 +23,21 @@ export interface MenuUser {
   age: string;
 }
 
-const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string }[] = [
+export const MENU_ENTRIES: readonly { key: string; component: ScreenName; icon: string }[] = [
   { key: 'track_ambulance', component: 'MapPage', icon: 'map' },
   { key: 'emergencies', component: 'CaseHistoryPage', icon: 'icon-incident' },
   { key: 'search_hospitals', component: 'HospitalsPage', icon: 'icon-govt-H' },
   { key: 'blood_banks', component: 'BloodBanksPage', icon: 'icon-b-bank' },
   { key: 'faq', component: 'FaqPage', icon: 'help' },
+  // Only once the state's medical team has reviewed the steps' texts.
+  ...(FIRST_AID ? [{ key: 'first_aid', component: 'FirstAidPage' as const, icon: 'medkit' }] : []),
 ];
+
+/** The service's page for deleting an account (the deployment's); null when it has none. */
+export const ACCOUNT_DELETION_PAGE = new InjectionToken<string | null>('the account deletion page', {
+  providedIn: 'root',
+  factory: () => ACCOUNT_DELETION_URL,
+});
 
 const NO_USER: MenuUser = { name: '', gender: '', bloodgroup: '', username: '', email: '', age: '' };
 
@@ -55,6 +65,10 @@ export class SideMenu {
       bloodgroup: shown(profile.bloodGroup),
     };
   });
+  private readonly pages = inject(ExternalPages);
+  private readonly deletionPage = inject(ACCOUNT_DELETION_PAGE);
+  /** Whether the menu says how to ask the service for the account's deletion. */
+  readonly deletionHowShown = signal(false);
 
   /** Makes `code` the language of the texts and of the page, and stores it. */
   useLanguage(code: string): void {
@@ -82,6 +96,18 @@ export class SideMenu {
 
   openPage(page: MenuEntry): void {
     void this.navigation.setRoot(page.component);
+  }
+
+  /**
+   * The back end has no deletion of its own: the service's page opens where there is one, else
+   * (or when no browser opens it) the menu says how to ask the service.
+   */
+  askForDeletion(): void {
+    if (this.deletionPage === null) {
+      this.deletionHowShown.update((shown) => !shown);
+      return;
+    }
+    this.pages.open(this.deletionPage).catch(() => this.deletionHowShown.set(true));
   }
 }
 

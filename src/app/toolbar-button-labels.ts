@@ -2,7 +2,7 @@ import { DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** Ionic names these buttons in English ("menu", "back"); each gets the table's word instead. */
-const LABEL_KEYS: Record<string, string> = { 'ION-MENU-BUTTON': 'menu', 'ION-BACK-BUTTON': 'back' };
+export const LABEL_KEYS: Record<string, string> = { 'ION-MENU-BUTTON': 'menu', 'ION-BACK-BUTTON': 'back' };
 const SELECTOR = Object.keys(LABEL_KEYS).join(',').toLowerCase();
 
 /**

@@ -1,5 +1,4 @@
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { RequestFailure } from './core/api/api-service';
 import { FakeLoadingController, settle } from '../testing/screen-doubles';
 import { FailureCaller } from './failure-messages';
@@ -24,7 +23,7 @@ function setUp() {
     return element;
   };
   const failures = { report: (caller: FailureCaller, status: number) => timeline.push(`toast ${caller} ${status}`) };
-  const calls = new UserCalls(loading as unknown as LoadingController, failures);
+  const calls = new UserCalls(loading, failures);
   return { calls, loading, timeline };
 }
 

@@ -1,17 +1,23 @@
 // Test doubles of the platform facilities: in memory, synchronous where they can be, and
 // recording what the app asked of them.
-import { EnvironmentProviders, Injectable, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppExit, BackButtonDispatcher, ListenerHandle } from '../app/platform/app-lifecycle';
 import { Camera } from '../app/platform/camera';
 import { CredentialStorage } from '../app/platform/credential-storage';
 import { Dialer, dialableNumber } from '../app/platform/dialer';
+import { ExternalPages } from '../app/platform/external-page';
 import { Destination, NavigationLauncher } from '../app/platform/navigator';
 import { KeyValueStore, StoredValue } from '../app/platform/key-value-store';
 import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { ProfileStorage } from '../app/platform/profile-storage';
+import { RecordingHaptics, RecordingMessaging, RecordingShareSheet } from './help-doubles';
 import { RecordingMapViews } from './map-view-double';
+import { Haptics } from '../app/platform/haptics';
+import { Messaging } from '../app/platform/messaging';
+import { ShareSheet } from '../app/platform/share-sheet';
 
 /**
  * The camera: each picture taken is the next of `pictures` (Base64 text; null for backing out; an
@@ -78,6 +84,43 @@ export class MemoryCredentialStorage extends CredentialStorage {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+}
+
+/**
+ * The profile, kept in the key-value double under the name the browser keeps it under, so that a
+ * test sets up a signed-in person (or reads what sign-in kept) through the one store double.
+ */
+@Injectable()
+export class MemoryProfileStorage extends ProfileStorage {
+  private readonly store = inject(MemoryKeyValueStore);
+  /** Set to make every write fail, as a full or locked secure store does. */
+  failWrites = false;
+
+  async read(): Promise<string | null> {
+    const kept = await this.store.get('CURRENT_USER');
+    return typeof kept === 'string' ? kept : null;
+  }
+
+  async write(text: string): Promise<void> {
+    if (this.failWrites) throw new Error('the profile store refused the write');
+    await this.store.set('CURRENT_USER', text);
+  }
+
+  async remove(): Promise<void> {
+    await this.store.remove('CURRENT_USER');
+  }
+}
+
+/** Records the pages opened; `refuse` makes opening fail, as on a phone without a browser. */
+@Injectable()
+export class RecordingExternalPages extends ExternalPages {
+  readonly opened: string[] = [];
+  refuse = false;
+
+  async open(address: string): Promise<void> {
+    if (this.refuse) throw new Error('no browser could open the page');
+    this.opened.push(address);
   }
 }
 
@@ -193,6 +236,10 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: KeyValueStore, useExisting: MemoryKeyValueStore },
     MemoryCredentialStorage,
     { provide: CredentialStorage, useExisting: MemoryCredentialStorage },
+    MemoryProfileStorage,
+    { provide: ProfileStorage, useExisting: MemoryProfileStorage },
+    RecordingExternalPages,
+    { provide: ExternalPages, useExisting: RecordingExternalPages },
     RecordingPhoneChrome,
     { provide: StatusBarFacility, useExisting: RecordingPhoneChrome },
     { provide: SplashScreenFacility, useExisting: RecordingPhoneChrome },
@@ -211,5 +258,11 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: PositionWatch, useExisting: TestPositionWatch },
     RecordingMapViews,
     { provide: MapViews, useExisting: RecordingMapViews },
+    RecordingShareSheet,
+    { provide: ShareSheet, useExisting: RecordingShareSheet },
+    RecordingMessaging,
+    { provide: Messaging, useExisting: RecordingMessaging },
+    RecordingHaptics,
+    { provide: Haptics, useExisting: RecordingHaptics },
   ]);
 }

@@ -1,5 +1,6 @@
 // The map screen in component tests: every platform facility, the back end, the map vendor and the
 // facility loaders replaced by doubles that record what the screen did.
+import { keepToken, keepValues } from './kept-values';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -65,7 +66,14 @@ export function useScreenClock(): void {
   vi.setSystemTime(Date.UTC(2026, 11, 24, 12));
 }
 
-export const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/**
+ * Lets `ms` pass, then the app's next turn: what the timers changed is drawn, as on a phone before
+ * the next frame is painted.
+ */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  TestBed.tick();
+}
 
 /** Opens a map screen as Ionic does (both start-up hooks), with `stored` in the phone's store. */
 export async function openMapScreen(
@@ -102,6 +110,11 @@ export async function openMapScreen(
   for (const [code, table] of Object.entries(world.tables)) translate.setTranslation(code, table);
   translate.use('en');
   const store = TestBed.inject(MemoryKeyValueStore);
+  // A kept profile comes with the rest of a whole sign-in, as the OTP screen leaves it.
+  if (typeof stored['CURRENT_USER'] === 'string') {
+    keepValues({ isLoggedIn: true });
+    keepToken('Bearer kept');
+  }
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   const fixture = TestBed.createComponent(MapPage);
   const page = fixture.componentInstance;

@@ -52,8 +52,8 @@ export function outcome<T>(request: Observable<T>): Promise<Outcome<T>> {
     request.subscribe({
       next: (value) => values.push(value),
       complete: () => done({ values }),
-      error: (error: unknown) =>
-        error instanceof RequestFailure ? done({ values, status: error.status }) : fail(error),
+      // Whatever else the request fails with fails the test as it came.
+      error: (error: Error) => (error instanceof RequestFailure ? done({ values, status: error.status }) : fail(error)),
     });
   });
 }

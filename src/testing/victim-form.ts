@@ -1,14 +1,15 @@
-// The victim form in component tests: the back end, the store and the toasts replaced by doubles.
+// The victim form in component tests, in English from the shipped table: the back end, the store and
+// the toasts replaced by doubles.
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { Toaster } from '../app/toaster';
 import { GeoPoint, Scene } from '../app/core/state/scene';
 import { RequestDraft } from '../app/core/state/request-draft';
 import { MemoryKeyValueStore, provideFacilityDoubles } from './doubles';
 import { signInAs } from './kept-values';
+import { provideShippedTranslations } from './translations';
 import {
   FakeLoadingController,
   RecordingMenu,
@@ -21,32 +22,6 @@ import {
 import { ApiService } from '../app/core/api/api-service';
 import { ComplaintOption, SceneUpload } from '../app/core/api/records';
 import { VictimDetailsPage } from '../pages/victim-details/victim-details';
-
-export const TABLE = {
-  victim: 'Victim Details',
-  emergencyInfo: 'Emergency Info',
-  next: 'Next',
-  finish: 'Finish',
-  go_back: 'Go Back',
-  enter_victim: 'Enter Victim Details',
-  age_validation: 'Age should be between 0 and 120',
-  missing_fields: 'Still needed: {{fields}}',
-  victimName: 'Victim Name*',
-  age: 'Age*',
-  gender: 'Gender*',
-  mobileNumber: 'Mobile Number*',
-  name_not_known: 'Name not known',
-  approximate_age: 'Approximate age*',
-  age_child: 'child',
-  age_adult: 'adult',
-  age_elderly: 'elderly',
-  fire: 'Fire',
-  police: 'Police',
-  chief_complaint: 'Complaint',
-  sub_complaint: 'SubComplaint',
-  enter_mobile_num: 'Enter valid Mobile Number. Number should start with 6,7,8 or 9 and should contain 10 digits.',
-  enter_emergency: 'Enter emergency information',
-};
 
 export const PROFILE = { username: '9123456780', name: 'Ravi Kumar', gender: 'MALE', age: 41, bloodGroup: 'O+' };
 export const FIRE = [
@@ -114,7 +89,7 @@ export class VictimFormBed {
       providers: [
         provideIonicAngular({}),
         provideFacilityDoubles(),
-        provideTranslateService({}),
+        provideShippedTranslations(),
         ...provideScreenDoubles(
           { getSubComplaints, getChiefComplaints, createCase },
           this.navigation,
@@ -124,9 +99,6 @@ export class VictimFormBed {
         ...providers,
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', TABLE);
-    translate.use('en');
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void this.toasts.push(message));
     this.store = TestBed.inject(MemoryKeyValueStore);
     this.store.values.set('Fire_Emergency_Types', JSON.stringify(FIRE));

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { tooManyRequests } from '../errors.js';
 import type { Clock } from '../time.js';
+import { subscriberOf } from './addresses.js';
+import { GuessBudget, SendSpacing } from './spacing.js';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
@@ -11,36 +13,15 @@ interface Entry {
   ttl: number;
 }
 
-interface StoreOptions {
-  /** Back-off mode: the wait after the third hit let through, doubling after each further one. */
-  backoffMs?: number;
-}
-
 const MAX_ENTRIES = 100_000;
-/** A back-off starts afresh after this long without a hit. */
-const BACKOFF_RESET_MS = 60 * 60_000;
-const BACKOFF_MAX_MS = 60 * 60_000;
-/** Registration, sign-in and one Resend come at once; the waits start after them. */
-const FREE_SENDS = 3;
 
-/**
- * The rate limiter's store on the service's clock, so that tests can move time; kept in memory,
- * one per limiter. In back-off mode a key is let through three times at once (a registration, a
- * sign-in and a Resend of a missed SMS), then only 30 s, 1 min, 2 min... after the last hit let
- * through; an hour without a hit starts it afresh.
- */
+/** The rate limiter's store on the service's clock, so that tests can move time; kept in memory, one per limiter. */
 export function clockStore(clock: Clock) {
   return class ClockStore {
     readonly #entries = new Map<string, Entry>();
-    readonly #backoffMs: number | undefined;
 
-    constructor(options: StoreOptions = {}) {
-      this.#backoffMs = options.backoffMs;
-    }
-
-    incr(key: string, cb: Callback, timeWindow: number, max: number): void {
+    incr(key: string, cb: Callback, timeWindow: number): void {
       const now = clock.now();
-      if (this.#backoffMs !== undefined) return cb(null, this.#backoff(key, now, max));
       let entry = this.#live(key, now, timeWindow);
       if (!entry) {
         this.#prune(now);
@@ -64,21 +45,8 @@ export function clockStore(clock: Clock) {
       cb(null, entry ? { current: entry.count, ttl: entry.startedAt + timeWindow - now } : { current: 0, ttl: 0 });
     }
 
-    // The limiter's merged options, with our own `backoffMs` among them.
-    child(options: object): ClockStore {
-      return new ClockStore(options as StoreOptions);
-    }
-
-    #backoff(key: string, now: number, max: number): { current: number; ttl: number } {
-      let entry = this.#entries.get(key);
-      if (entry && now - entry.startedAt >= BACKOFF_RESET_MS) entry = undefined;
-      if (entry && now < entry.startedAt + entry.ttl)
-        return { current: max + 1, ttl: entry.startedAt + entry.ttl - now };
-      const count = (entry?.count ?? 0) + 1;
-      const ttl = count < FREE_SENDS ? 0 : Math.min(BACKOFF_MAX_MS, (this.#backoffMs ?? 0) * 2 ** (count - FREE_SENDS));
-      if (!entry) this.#prune(now);
-      this.#entries.set(key, { count, startedAt: now, ttl });
-      return { current: 1, ttl };
+    child(): ClockStore {
+      return new ClockStore();
     }
 
     #live(key: string, now: number, timeWindow: number): Entry | undefined {
@@ -88,8 +56,7 @@ export function clockStore(clock: Clock) {
 
     #prune(now: number): void {
       if (this.#entries.size < MAX_ENTRIES) return;
-      for (const [key, entry] of this.#entries)
-        if (entry.startedAt + Math.max(entry.ttl, BACKOFF_RESET_MS) <= now) this.#entries.delete(key);
+      for (const [key, entry] of this.#entries) if (entry.startedAt + entry.ttl <= now) this.#entries.delete(key);
       // Still full of live keys: the oldest go, as an LRU would drop them.
       for (const key of this.#entries.keys()) {
         if (this.#entries.size < MAX_ENTRIES) break;
@@ -121,10 +88,12 @@ export class Limit {
 
 export interface Limits {
   otpSendsPerAddress: Limit;
-  /** OTP sends to one number from one address: a back-off. */
-  otpSendsPerNumber: Limit;
-  /** OTP sends to one number from every address together. */
-  otpSendsPerNumberAnyAddress: Limit;
+  /** OTP sends to one number from every address together: a growing wait. */
+  otpSendSpacing: SendSpacing;
+  /** Wrong OTP guesses of one number over all its challenges. */
+  otpGuesses: GuessBudget;
+  /** Every SMS the service sends, per hour. */
+  smsPerHour: Limit;
   otpChecksPerAddress: Limit;
   registrationsPerAddress: Limit;
   authenticationsPerAddress: Limit;
@@ -132,13 +101,18 @@ export interface Limits {
   authFailuresPerNumber: Limit;
   /** Cases created per user: a refused request is given back. */
   casesPerUser: Limit;
+  /** Refused case creations per user, a budget of their own: a made case is given back. */
+  caseRefusalsPerUser: Limit;
   uploadsPerUser: Limit;
+  /** Photo bodies being sent at once: two per user, a generous number per address. */
+  uploadsInFlight: InFlight;
   /** The map vendor's stand-ins, apart from the app's API: their REST services and their tiles. */
   vendorPerAddress: Limit;
   tilesPerAddress: Limit;
 }
 
-const address = (request: FastifyRequest) => request.ip;
+/** Client addresses as the limits count them: an IPv6 address by its /64. */
+const address = (request: FastifyRequest) => subscriberOf(request.ip);
 const user = (request: FastifyRequest) => request.mobile;
 
 /** The number a sign-in request is about: in the path, or the authentication's `username`. */
@@ -149,22 +123,21 @@ export function requestedNumber(request: FastifyRequest): string {
   return typeof mobile === 'string' ? mobile : '';
 }
 
+/** Photo bodies one user may be sending at once, as many as their decodes. */
+export const UPLOADS_IN_FLIGHT_PER_USER = 2;
+
 /** The limits of the service; the rate-limit plugin must be registered on `app` with `clockStore`. */
-export function buildLimits(app: FastifyInstance, config: Config): Limits {
+export function buildLimits(app: FastifyInstance, config: Config, clock: Clock): Limits {
   const isDemo = (request: FastifyRequest) =>
     config.demoMobileNumber !== null && requestedNumber(request) === config.demoMobileNumber;
   const limit = (max: number, timeWindow: number, keyGenerator: (r: FastifyRequest) => string, extra = {}) =>
     new Limit(app.createRateLimit({ max, timeWindow, keyGenerator, ...extra }));
-  const numberAtAddress = (request: FastifyRequest) => `${requestedNumber(request)}@${request.ip}`;
+  const numberAtAddress = (request: FastifyRequest) => `${requestedNumber(request)}@${address(request)}`;
   return {
     otpSendsPerAddress: limit(config.otpSendLimitPerAddress, config.addressWindowMs, address),
-    otpSendsPerNumber: limit(1, config.otpResendBackoffMs, numberAtAddress, {
-      backoffMs: config.otpResendBackoffMs,
-      allowList: isDemo,
-    }),
-    otpSendsPerNumberAnyAddress: limit(config.otpSendLimitPerNumber, config.addressWindowMs, requestedNumber, {
-      allowList: isDemo,
-    }),
+    otpSendSpacing: new SendSpacing(clock, config.otpResendBackoffMs, config.otpResendMaxMs),
+    otpGuesses: new GuessBudget(clock, config.otpGuessBudgetPerNumber, config.otpSpacedCheckMs),
+    smsPerHour: limit(config.smsLimitPerHour, 60 * 60_000, () => 'all'),
     otpChecksPerAddress: limit(config.otpCheckLimitPerAddress, config.addressWindowMs, address),
     registrationsPerAddress: limit(config.registrationLimitPerAddress, config.addressWindowMs, address),
     authenticationsPerAddress: limit(config.authLimitPerAddress, config.authLimitWindowMs, address),
@@ -173,8 +146,55 @@ export function buildLimits(app: FastifyInstance, config: Config): Limits {
       allowList: isDemo,
     }),
     casesPerUser: limit(config.caseLimitPerUser, config.userWindowMs, user),
+    caseRefusalsPerUser: limit(config.caseRefusalLimitPerUser, config.userWindowMs, user),
     uploadsPerUser: limit(config.uploadLimitPerUser, config.userWindowMs, user),
+    uploadsInFlight: new InFlight(UPLOADS_IN_FLIGHT_PER_USER, config.uploadsInFlightPerAddress),
     vendorPerAddress: limit(config.vendorLimitPerAddress, 60_000, address),
     tilesPerAddress: limit(config.tileLimitPerAddress, 60_000, address),
   };
+}
+
+/**
+ * Requests being received at once, per user and per client address: taken before the body is
+ * read, given back when the reply has gone (or the client has gone away), so that one sender
+ * cannot hold many large bodies open. Many phones share one carrier address, so the address's
+ * bound is generous and the user's is tight.
+ */
+export class InFlight {
+  readonly #counts = new Map<string, number>();
+
+  constructor(
+    private readonly perUser: number,
+    private readonly perAddress: number,
+  ) {}
+
+  /** Takes a place for the request, or refuses it with 429; the place is given back when the reply is done. */
+  enter(request: FastifyRequest, reply: FastifyReply): void {
+    const keys = [`u:${request.mobile}`, `a:${address(request)}`];
+    if ((this.#counts.get(keys[0]) ?? 0) >= this.perUser)
+      throw tooManyRequests('Two of your photos are being read already; send this one once they are done', 1);
+    if ((this.#counts.get(keys[1]) ?? 0) >= this.perAddress)
+      throw tooManyRequests('Too many photos are being sent from your network at once; try again in a moment', 1);
+    for (const key of keys) this.#counts.set(key, (this.#counts.get(key) ?? 0) + 1);
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      for (const key of keys) {
+        const n = (this.#counts.get(key) ?? 1) - 1;
+        if (n <= 0) this.#counts.delete(key);
+        else this.#counts.set(key, n);
+      }
+    };
+    // 'close' comes when the reply has gone and when the client went away before it.
+    reply.raw.once('close', leave);
+    reply.raw.once('finish', leave);
+  }
+
+  /** Places taken now, for tests. */
+  held(): number {
+    let n = 0;
+    for (const [key, count] of this.#counts) if (key.startsWith('u:')) n += count;
+    return n;
+  }
 }

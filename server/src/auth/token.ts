@@ -56,5 +56,5 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 /** The compact token of an `Authorization: Bearer <jwt>` header, else null. */
 export function bearerToken(header: string | undefined): string | null {
   const match = header ? BEARER.exec(header) : null;
-  return match ? (match[1] as string) : null;
+  return match ? match[1] : null;
 }

@@ -800,7 +800,7 @@ class HospitalBuilder {
     const total = kinds.reduce((s, k) => s + k.weight, 0);
     for (let i = 0; i < count; i++) {
       let w = this.r.next() * total;
-      const kind = kinds.find((k) => (w -= k.weight) < 0) ?? kinds[0]!;
+      const kind = kinds.find((k) => (w -= k.weight) < 0) ?? kinds[0];
       this.add(site, this.privateName(site, kind), 'Private', kind, this.r.pick(streets));
     }
   }

@@ -32,11 +32,11 @@ export function gazetteer(): GazetteerPlace[] {
       throw new Error(`bad gazetteer line: ${line}`);
     out.push({
       kind: kind as PlaceKind,
-      name: name!,
-      city: city!,
-      district: district!,
-      state: state!,
-      pincode: pincode!,
+      name: name,
+      city: city,
+      district: district,
+      state: state,
+      pincode: pincode,
       lat: Number(lat),
       lng: Number(lng),
     });

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TICKET_TTL_MS, type Registration } from '../accounts.js';
 import type { Context } from '../context.js';
 import { bearerToken } from '../auth/token.js';
-import { badRequest, unauthorized } from '../errors.js';
+import type { Limit } from '../auth/limits.js';
+import { BODY_LIMITS } from '../bodies.js';
+import { badRequest, tooManyRequests, unauthorized } from '../errors.js';
 import { isCalendarDate } from '../time.js';
 import { mobileText, registrableMobile } from './schemas.js';
 
@@ -50,22 +52,50 @@ const ASK_AGAIN = 'This OTP check does not name a current OTP request; ask for a
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { accounts, clock, config, limits, signer } = ctx;
 
-  // A refused send must not use up the number's own allowance, so that one goes last.
-  async function sendLimits(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await limits.otpSendsPerAddress.hit(request, reply);
-    await limits.otpSendsPerNumber.hit(request, reply);
-    await limits.otpSendsPerNumberAnyAddress.hit(request, reply);
+  const isDemo = (mobile: string) => config.demoMobileNumber !== null && mobile === config.demoMobileNumber;
+
+  /**
+   * The number's spacing and the service's SMS budget, once the request is known to send one. A
+   * refused send costs neither, and the wait is told in Retry-After; the challenge of an earlier
+   * send is never handed out instead (it belongs to the request that made it).
+   */
+  async function sendLimits(request: FastifyRequest, reply: FastifyReply, mobile: string): Promise<void> {
+    try {
+      await limits.smsPerHour.hit(request, reply);
+    } catch (err) {
+      request.log.error(
+        { limit: config.smsLimitPerHour },
+        'THE HOURLY SMS BUDGET IS SPENT: OTP sends are refused until it frees up (SMS_LIMIT_PER_HOUR)',
+      );
+      throw err;
+    }
+    const wait = isDemo(mobile) ? 0 : limits.otpSendSpacing.take(mobile);
+    if (wait > 0) {
+      await limits.smsPerHour.refund(request);
+      const seconds = Math.ceil(wait / 1000);
+      throw tooManyRequests(`An OTP was sent to this number a moment ago; ask again in ${seconds} s`, seconds);
+    }
   }
+
+  // Per-address limits before the body is read (and, for app/login, before the number is looked
+  // up: probing numbers costs the prober its allowance).
+  const perAddress = (limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) =>
+    limit.hit(request, reply);
 
   app.post<{ Params: { mobile: string } }>(
     '/app/login/:mobile',
-    { schema: { params: { type: 'object', properties: { mobile: mobileText } } } },
+    {
+      bodyLimit: BODY_LIMITS.empty,
+      config: { body: 'json' },
+      onRequest: perAddress(limits.otpSendsPerAddress),
+      schema: { params: { type: 'object', properties: { mobile: mobileText } } },
+    },
     async (request, reply) => {
       const { mobile } = request.params;
       // While registering, the OTP screen's Resend asks here, naming its challenge: that registration's OTP again.
       const named = namedChallenge(request);
       if (!accounts.mayRequestOtp(mobile, named, clock.now())) throw badRequest('This mobile number is not registered');
-      await sendLimits(request, reply);
+      await sendLimits(request, reply, mobile);
       const sent = await accounts.requestOtp(mobile, named, clock.now());
       if ('refused' in sent) throw badRequest('This mobile number is not registered');
       reply.header(CHALLENGE_HEADER, sent.challenge);
@@ -76,6 +106,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: { otp: string; mobile: string } }>(
     '/app/verify/otp/:otp/:mobile',
     {
+      bodyLimit: BODY_LIMITS.empty,
+      onRequest: perAddress(limits.otpChecksPerAddress),
       schema: {
         params: {
           type: 'object',
@@ -84,11 +116,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request, reply) => {
-      await limits.otpChecksPerAddress.hit(request, reply);
       const { mobile, otp } = request.params;
       const now = clock.now();
       const challenge = namedChallenge(request);
-      const result = accounts.checkOtp(mobile, otp, challenge, now);
+      // Every challenge of the number shares one budget of wrong guesses; past it checks are spaced.
+      const guesses = isDemo(mobile) ? null : limits.otpGuesses;
+      const result = accounts.checkOtp(mobile, otp, challenge, now, guesses);
+      if (typeof result === 'number') {
+        const seconds = Math.ceil(result / 1000);
+        throw tooManyRequests(
+          `Too many wrong codes for this number today; the next check can be made in ${seconds} s`,
+          seconds,
+        );
+      }
       switch (result) {
         case 'ok':
           // The one sign-in this check opens: app/authenticate takes it back in its Authorization header.
@@ -113,9 +153,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: { username: string; password: string } }>(
     '/app/authenticate',
-    { schema: { body: loginBody } },
+    {
+      bodyLimit: BODY_LIMITS.authentication,
+      config: { body: 'json' },
+      onRequest: perAddress(limits.authenticationsPerAddress),
+      schema: { body: loginBody },
+    },
     async (request, reply) => {
-      await limits.authenticationsPerAddress.hit(request, reply);
+      // The number is in the body: its limit comes once the small body has been read.
       await limits.authFailuresPerNumber.hit(request, reply);
       const now = clock.now();
       const { username, password } = request.body;
@@ -125,6 +170,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const user = accounts.authenticate(username, password, presented, now);
       if (!user) throw unauthorized('Wrong mobile number or password');
       await limits.authFailuresPerNumber.refund(request);
+      // Signed in: the owner's next OTP need not wait for the sends before this one.
+      if (presented?.scope === 'ticket') limits.otpSendSpacing.reset(username);
       reply.header('Authorization', `Bearer ${signer.sign(username, 'app', now, config.tokenTtlMs)}`);
       return user;
     },
@@ -132,9 +179,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: Registration & { password: string; alternateMobileNumber?: string | null } }>(
     '/app/registration',
-    { schema: { body: registrationBody } },
+    {
+      bodyLimit: BODY_LIMITS.registration,
+      config: { body: 'json' },
+      onRequest: perAddress(limits.registrationsPerAddress),
+      schema: { body: registrationBody },
+    },
     async (request, reply) => {
-      await limits.registrationsPerAddress.hit(request, reply);
       const now = clock.now();
       const body = request.body;
       if (body.password !== config.authPassword) throw unauthorized('Wrong password');
@@ -153,7 +204,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       };
       if (accounts.exists(registration.username)) throw badRequest('This mobile number is already registered');
       // The profile is made only when the OTP sent with this registration is checked: only its owner can.
-      await sendLimits(request, reply);
+      await limits.otpSendsPerAddress.hit(request, reply);
+      await sendLimits(request, reply, registration.username);
       const challenge = await accounts.register(registration, now);
       reply.header(CHALLENGE_HEADER, challenge);
       // Good only until the OTP has been checked: the app signs in properly after that.

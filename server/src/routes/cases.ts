@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BODY_LIMITS } from '../bodies.js';
 import type { Context } from '../context.js';
 import type { FeedbackBody, IncidentBody, UploadBody } from '../cases.js';
 import { badRequest, forbidden } from '../errors.js';
@@ -115,31 +116,52 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: UploadBody }>(
     '/app/upload',
-    { bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: uploadBody } },
-    async (request, reply) => {
-      await limits.uploadsPerUser.hit(request, reply);
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      config: { body: 'json' },
+      // The user's allowance and the bodies in flight are checked before a byte of the photo is read.
+      onRequest: async (request, reply) => {
+        await limits.uploadsPerUser.hit(request, reply);
+        limits.uploadsInFlight.enter(request, reply);
+      },
+      schema: { body: uploadBody },
+    },
+    async (request) => {
       const b = request.body;
       const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl, request.mobile, photoDecoder) : null;
       return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
     },
   );
 
+  // Requests whose case allowance was taken, to give it back when they are refused.
+  const countedCases = new WeakSet<FastifyRequest>();
   app.post<{ Body: IncidentBody }>(
     '/app/createIncident',
-    { schema: { body: incidentBody } },
-    async (request, reply) => {
-      await limits.casesPerUser.hit(request, reply);
-      try {
-        const b = request.body;
-        const age = Number(b.victimDetails.age);
-        if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
-        if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-        return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
-      } catch (err) {
-        // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost nothing.
-        await limits.casesPerUser.refund(request);
-        throw err;
-      }
+    {
+      bodyLimit: BODY_LIMITS.incident,
+      config: { body: 'json' },
+      // Each request is counted as a refusal and as a case before its body is read; the one of the
+      // two it turns out not to be is given back. Refusals have a larger budget of their own, so a
+      // few of them never keep a real case out, and a stream of them is turned away cheaply.
+      onRequest: async (request, reply) => {
+        await limits.caseRefusalsPerUser.hit(request, reply);
+        await limits.casesPerUser.hit(request, reply);
+        countedCases.add(request);
+      },
+      onResponse: async (request, reply) => {
+        if (!countedCases.has(request)) return;
+        if (reply.statusCode < 300) await limits.caseRefusalsPerUser.refund(request);
+        // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost none of it.
+        else await limits.casesPerUser.refund(request);
+      },
+      schema: { body: incidentBody },
+    },
+    async (request) => {
+      const b = request.body;
+      const age = Number(b.victimDetails.age);
+      if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
+      if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
+      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
     },
   );
 
@@ -201,8 +223,12 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: FeedbackBody }>('/app/saveFeedBack', { schema: { body: feedbackBody } }, async (request) => {
-    cases.saveFeedback(request.mobile, request.body, clock.now());
-    return { saved: true };
-  });
+  app.post<{ Body: FeedbackBody }>(
+    '/app/saveFeedBack',
+    { bodyLimit: BODY_LIMITS.feedback, config: { body: 'json' }, schema: { body: feedbackBody } },
+    async (request) => {
+      cases.saveFeedback(request.mobile, request.body, clock.now());
+      return { saved: true };
+    },
+  );
 }

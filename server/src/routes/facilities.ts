@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { badRequest } from '../errors.js';
 import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
+import { BODY_LIMITS } from '../bodies.js';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NUMBER = 100_000;
@@ -58,6 +59,8 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: SearchBody }>(
     '/app/getNearByHospitalsWithSearch',
     {
+      bodyLimit: BODY_LIMITS.search,
+      config: { body: 'json' },
       schema: {
         body: {
           type: 'object',

@@ -38,7 +38,7 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
       ).map((s) => ({
         id: s.id,
         complaintName: s.complaintName,
-        question: s.question_json ? JSON.parse(s.question_json) : null,
+        question: s.question_json ? (JSON.parse(s.question_json) as unknown) : null,
       })),
   );
 

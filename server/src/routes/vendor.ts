@@ -41,7 +41,7 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
 
   async function requireAccessToken(request: FastifyRequest): Promise<void> {
     const match = /^bearer (\S+)$/i.exec(request.headers.authorization ?? '');
-    const claims = match ? signer.verify(match[1] as string, clock.now()) : null;
+    const claims = match ? signer.verify(match[1], clock.now()) : null;
     if (!claims || claims.scope !== 'vendor') throw new HttpError(401, 'Invalid or missing access token');
   }
 

@@ -58,7 +58,7 @@ function paint(
 function base64Of(blob: Blob): Promise<string> {
   return new Promise((done, fail) => {
     const reader = new FileReader();
-    reader.onload = () => done(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onload = () => done((reader.result as string).replace(/^data:[^,]*,/, ''));
     reader.onerror = () => fail(new UnreadablePicture());
     reader.readAsDataURL(blob);
   });

@@ -13,8 +13,8 @@ export function dialableNumber(text: unknown): string | null {
 /** The phone's dialler. */
 export abstract class Dialer {
   /**
-   * Calls `number` at once where the platform allows, else opens the dial screen with it filled
-   * in. False, dialling nothing, when `number` is no telephone number.
+   * Opens the dial screen with `number` filled in; the person starts the call there. False,
+   * dialling nothing, when `number` is no telephone number.
    */
   abstract call(number: unknown): Promise<boolean>;
 }
@@ -28,8 +28,11 @@ export function handOverTel(number: string): void {
 }
 
 /**
- * Phones: the call is placed at once (iOS still asks the person to confirm). When the call
- * permission is refused, or the plugin is missing, the dial screen opens with the number.
+ * Phones: the tel: address goes to the system, which opens the dialler with the number (Android's
+ * ACTION_VIEW of a tel: address is its ACTION_DIAL; iOS asks the person to confirm the call). An
+ * app may not place a call to a number the phone counts as an emergency number (108, 112) by
+ * itself, so the dial screen is the one path that works for every number. When the launcher
+ * cannot hand it over, the web view's own handling of the address does.
  */
 @Injectable()
 export class CapacitorDialer extends Dialer {
@@ -37,8 +40,9 @@ export class CapacitorDialer extends Dialer {
     const dialable = dialableNumber(number);
     if (dialable === null) return false;
     try {
-      const { CallNumber } = await import('@droponio/capacitor-call-number');
-      await CallNumber.call({ number: dialable, bypassAppChooser: false });
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      const { completed } = await AppLauncher.openUrl({ url: `tel:${dialable}` });
+      if (!completed) handOverTel(dialable);
     } catch {
       handOverTel(dialable);
     }

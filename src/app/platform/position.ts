@@ -30,7 +30,10 @@ export class CapacitorPositionWatch extends PositionWatch {
       .then(({ Geolocation }) =>
         Geolocation.watchPosition(WATCH_OPTIONS, (position, error) => {
           if (position !== null) report(positionOf(position.coords));
-          else if (error !== undefined && /denied|permission|disabled/i.test(String(error.message ?? error))) {
+          else if (
+            error !== undefined &&
+            /denied|permission|disabled/i.test(String((error as { message?: unknown }).message ?? error))
+          ) {
             refused?.();
           }
         }),

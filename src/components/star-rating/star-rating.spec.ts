@@ -15,7 +15,7 @@ class Host {
 }
 
 /** The icon's name, as Ionic's wrapper sets it: a property. */
-const iconName = (star: Element) => (star.querySelector('ion-icon') as HTMLIonIconElement | null)?.name;
+const iconName = (star: Element) => star.querySelector<HTMLIonIconElement>('ion-icon')?.name;
 
 describe('StarRatingComponent', () => {
   async function open(language = 'en') {

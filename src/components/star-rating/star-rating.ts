@@ -17,7 +17,7 @@ import { star, starOutline } from 'ionicons/icons';
   imports: [IonIcon, TranslatePipe],
 })
 export class StarRatingComponent {
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly max = input(5);
   /** The id of the element that names the whole row (the question). */

@@ -75,7 +75,7 @@ describe('AmbulanceRequestPage', () => {
       (message) => void timeline.push(`toast ${message}`),
     );
     vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (options) => {
-      alerts.push(String(options?.message));
+      alerts.push(options?.message as string);
       return { present: async () => undefined } as HTMLIonAlertElement;
     });
     const opened = navigation.openModal.bind(navigation);

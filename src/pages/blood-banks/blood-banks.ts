@@ -87,7 +87,7 @@ export class BloodBanksPage implements OnInit {
     this.dialogOpen = true;
     try {
       const alert = await this.alerts.create({
-        subHeader: this.translate.instant('select_blood_group'),
+        subHeader: this.translate.instant('select_blood_group') as string,
         inputs: BLOOD_GROUPS.map((group) => ({
           type: 'checkbox' as const,
           label: group,
@@ -95,9 +95,9 @@ export class BloodBanksPage implements OnInit {
           checked: this.chosenGroups.includes(group),
         })),
         buttons: [
-          { text: this.translate.instant('cancel'), role: 'cancel' },
+          { text: this.translate.instant('cancel') as string, role: 'cancel' },
           {
-            text: this.translate.instant('ok'),
+            text: this.translate.instant('ok') as string,
             handler: (chosen: string[] | undefined) => {
               this.chosenGroups = BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group));
               this.filterByGroups(this.chosenGroups);

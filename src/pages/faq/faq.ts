@@ -18,7 +18,11 @@ export class FaqPage implements OnInit {
   /** The questions and answers, in the order received. */
   readonly users = signal<Faq[]>([]);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.loadQuestions();
+  }
+
+  private async loadQuestions(): Promise<void> {
     try {
       this.users.set(await firstValueFrom(this.api.getFaqs()));
     } catch {

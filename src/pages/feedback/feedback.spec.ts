@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { openScreen, setUpScreen, settled } from '../../testing/screens';
@@ -175,7 +175,7 @@ describe('FeedbackPage', () => {
 
   it('a second tap while the save is out sends nothing more', async () => {
     const pending = new Subject<unknown>();
-    sendFeedback.mockImplementation(() => pending as Observable<unknown>);
+    sendFeedback.mockImplementation(() => pending);
     getFeedbackQuestions.mockImplementation(() => reply(QUESTIONS.slice(0, 1)));
     setUp();
     const { rate, submit, fixture } = await open();

@@ -54,7 +54,11 @@ export class FeedbackPage implements OnInit {
   /** The save: no indicator and no message of its own, only one at a time. */
   readonly saving = userCalls();
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.loadQuestions();
+  }
+
+  private async loadQuestions(): Promise<void> {
     const questions = await this.calls.run(() => this.api.getFeedbackQuestions(), { caller: 'case' });
     if (questions !== undefined) this.hospitals.set(questions);
   }

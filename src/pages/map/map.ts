@@ -29,6 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Scene } from '../../app/core/state/scene';
 import { FIRST_FIX_WAIT_SECONDS } from '../../app/core/api/deployment-settings';
 import { DeviceLocation } from '../../app/core/state/device-location';
+import { Dialer } from '../../app/platform/dialer';
 import { LAYERS, LAYER_TYPES } from './map-rules';
 import { OpenCase } from '../../app/core/state/open-case';
 import { CaseOnMap } from './parts/case-on-map';
@@ -81,6 +82,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly deviceLocation = inject(DeviceLocation);
   private readonly holder = inject(MapViewHolder);
+  private readonly dialer = inject(Dialer);
   readonly scene = inject(Scene);
   readonly openCase = inject(OpenCase);
   readonly sceneOnMap = inject(SceneOnMap);
@@ -130,6 +132,17 @@ export class MapPage implements OnInit, OnDestroy {
     this.holder.destroy();
     this.openCase.stop(this.caseOnMap);
     this.requestEntry.stopWatchingConnection();
+  }
+
+  /** The incident card's call line: the crew's number, dialled only when it is a telephone number. */
+  async callCrew(): Promise<void> {
+    const number = this.openCase.card()?.pilotNumber;
+    if (number === null || number === undefined || number === '') return;
+    try {
+      await this.dialer.call(number);
+    } catch {
+      // Nothing to report: the number stays on the card to dial by hand.
+    }
   }
 
   private enter(): void {

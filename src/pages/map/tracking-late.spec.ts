@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import type { Mock } from 'vitest';
 import {
   ASSIGNED,
@@ -80,7 +80,7 @@ describe('MapPage following the ambulance, late and left', () => {
     it('one without a case stops tracking; a position reply under way then asks for no route', async () => {
       const { late, page, text, view } = await assignedWithALookupOut();
       const position = new Subject<AmbulancePosition | null>();
-      getAmbulancePosition.mockReturnValueOnce(position as Observable<AmbulancePosition | null>);
+      getAmbulancePosition.mockReturnValueOnce(position);
       await advance(20000);
       answer(late, null);
       await advance(0);

@@ -212,7 +212,7 @@ describe('MapPage following the ambulance', () => {
       answers.openCase = { ...ASSIGNED, emtDidNumber: null, pilotContactNumber: null };
       const { page, dialer } = await setUp();
       await advance(2000);
-      await page.openCase.callCrew();
+      await page.callCrew();
       expect(dialer.asked).toEqual([]);
     });
 

@@ -131,9 +131,10 @@ describe('RegistrationPage', () => {
         (option as HTMLIonSelectOptionElement).value,
         option.textContent,
       ]);
-    expect(
-      Array.from(element.querySelectorAll('ion-select'), (select) => (select as HTMLIonSelectElement).interface),
-    ).toEqual(['popover', 'popover']);
+    expect(Array.from(element.querySelectorAll('ion-select'), (select) => select.interface)).toEqual([
+      'popover',
+      'popover',
+    ]);
     expect(options('gender')).toEqual([
       ['FEMALE', 'Female'],
       ['MALE', 'Male'],

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import { Scene } from '../../app/core/state/scene';
 import { AlertController, ToastButton, ToastOptions } from '@ionic/angular';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Observable, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { RecordingDialer } from '../../testing/doubles';
 import { failure, reply, settle } from '../../testing/screen-doubles';
 import { CHIEF, UPLOAD, VictimFormBed } from '../../testing/victim-form';
@@ -99,19 +98,9 @@ describe('VictimDetailsPage at Finish', () => {
   });
 
   it.each([
-    [409, 'You have an open request. Call 108.'],
-    [429, 'No more requests for now. Call 108.'],
+    [409, 'You already have an open request for an ambulance. For help now, call 108.'],
+    [429, 'No more requests can be sent from this phone for now. For help now, call 108.'],
   ])('a case refused with %s says so and offers Call 108, keeping everything entered', async (status, message) => {
-    TestBed.inject(TranslateService).setTranslation(
-      'en',
-      {
-        case_refused_open: 'You have an open request. Call 108.',
-        case_refused_limit: 'No more requests for now. Call 108.',
-        call_108: 'Call 108',
-        ok: 'OK',
-      },
-      true,
-    );
     const offered: ToastOptions[] = [];
     vi.spyOn(TestBed.inject(ToastController), 'create').mockImplementation(async (options) => {
       offered.push(options ?? {});
@@ -163,7 +152,7 @@ describe('VictimDetailsPage at Finish', () => {
 
   it('ignores Finish while the case creation is out', async () => {
     const pending = new Subject<never>();
-    bed.createCase.mockReturnValueOnce(pending as Observable<never>);
+    bed.createCase.mockReturnValueOnce(pending);
     const { page, fillVictim, chooseMedical } = await bed.open();
     fillVictim();
     await page.forward();
@@ -270,7 +259,7 @@ describe('VictimDetailsPage at Finish', () => {
     const asked: string[] = [];
     const alerts = TestBed.inject(AlertController);
     vi.spyOn(alerts, 'create').mockImplementation(async (options) => {
-      asked.push(String(options?.message));
+      asked.push(options?.message as string);
       return {
         present: async () => undefined,
         onDidDismiss: async () => ({ role: 'cancel' }),

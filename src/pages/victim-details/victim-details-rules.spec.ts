@@ -77,8 +77,8 @@ describe('victim form rules', () => {
 
   it.each<[string, Partial<VictimEntry>, boolean, VictimProblem | null]>([
     ['complete', {}, true, null],
-    ['an empty name', { victimName: '' }, true, { missing: ['victimName'] }],
-    ['a name of spaces', { victimName: '   ' }, false, { missing: ['victimName'] }],
+    ['an empty name', { victimName: '' }, true, { missing: ['victimname'] }],
+    ['a name of spaces', { victimName: '   ' }, false, { missing: ['victimname'] }],
     ['an empty age', { age: '' }, true, { missing: ['age'] }],
     ['no gender', { gender: null }, true, { missing: ['gender'] }],
     [
@@ -86,7 +86,7 @@ describe('victim form rules', () => {
       { victimName: '', age: '', gender: null, victimMobile: null },
       true,
       {
-        missing: ['victimName', 'age', 'gender', 'mobileNumber'],
+        missing: ['victimname', 'age', 'gender', 'mobileNumber'],
       },
     ],
     ['no mobile number for the user', { victimMobile: null }, true, { missing: ['mobileNumber'] }],
@@ -101,7 +101,7 @@ describe('victim form rules', () => {
     ['a bad number for someone else', { victimMobile: '987654321' }, false, { invalid: 'enter_mobile_num' }],
     ['a question mark in the number', { victimMobile: '98765?3210' }, true, { invalid: 'enter_mobile_num' }],
     ['a number starting with 6', { victimMobile: '6000000000' }, true, null],
-    ['an empty name and a bad number', { victimName: '', victimMobile: '123' }, true, { missing: ['victimName'] }],
+    ['an empty name and a bad number', { victimName: '', victimMobile: '123' }, true, { missing: ['victimname'] }],
     ['a bad age and a bad number', { age: 130, victimMobile: '123' }, true, { invalid: 'age_validation' }],
     [
       'the name not known and an approximate age, nothing typed',
@@ -133,7 +133,7 @@ describe('victim form rules', () => {
       'the name not known for the user',
       { nameNotKnown: true, ageGroup: 'adult', victimName: '', age: '' },
       true,
-      { missing: ['victimName', 'age'] },
+      { missing: ['victimname', 'age'] },
     ],
   ])('Next with %s (for the user: %s): %j', (_, change, forSelf, problem) => {
     expect(victimDetailsProblem({ ...complete, ...change }, forSelf)).toEqual(problem);

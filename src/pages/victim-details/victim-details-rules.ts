@@ -92,7 +92,7 @@ export function victimEntryOf(profile: UserProfile | null): VictimEntry {
 }
 
 /** A field of the victim's details, named by its label's translation key. */
-export type VictimField = 'victimName' | 'age' | 'approximate_age' | 'gender' | 'mobileNumber';
+export type VictimField = 'victimname' | 'age' | 'approximate_age' | 'gender' | 'mobileNumber';
 
 /** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
 export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
@@ -110,7 +110,7 @@ export function victimDetailsProblem(entry: VictimEntry, forSelf = true): Victim
   if (unknown) {
     if (entry.ageGroup === null) missing.push('approximate_age');
   } else {
-    if (entry.victimName.trim() === '') missing.push('victimName');
+    if (entry.victimName.trim() === '') missing.push('victimname');
     if (age === '') missing.push('age');
   }
   if (entry.gender === null) missing.push('gender');

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { failure, settle } from '../../testing/screen-doubles';
-import { CHIEF, SUBS, TABLE, VictimFormBed } from '../../testing/victim-form';
+import { CHIEF, SUBS, VictimFormBed } from '../../testing/victim-form';
 import { shippedTable } from '../../testing/translations';
 import { ComplaintOption } from '../../app/core/api/records';
 import { NAME_NOT_KNOWN_OFFERED, VictimDetailsPage } from './victim-details';
@@ -60,7 +59,7 @@ describe('VictimDetailsPage', () => {
       'Still needed: Victim Name, Gender',
     ],
     ['an age of 121', (page) => page.age.set(121), 'Age should be between 0 and 120'],
-    ['a number starting with 5', (page) => page.victimMobile.set('5876543210'), TABLE.enter_mobile_num],
+    ['a number starting with 5', (page) => page.victimMobile.set('5876543210'), shippedTable('en')['enter_mobile_num']],
   ])('Next with %s shows "%s" and stays', async (_, change, message) => {
     const { page, fillVictim } = await bed.open();
     fillVictim();
@@ -126,9 +125,6 @@ describe('VictimDetailsPage', () => {
 
   it('asks the question of the chosen sub-complaint, as text, and its follow-up after the answer', async () => {
     // The questions' "Q1 : " and "Q2 : " come from the table.
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('en', shippedTable('en'));
-    translate.use('en');
     const { page, fillVictim, chooseMedical, fixture, element } = await bed.open();
     fillVictim();
     await page.forward();

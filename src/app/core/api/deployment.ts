@@ -26,6 +26,12 @@ export interface Deployment {
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
   /** How long the map screen waits for the phone's first position before it says the position is unknown. */
   readonly FIRST_FIX_WAIT_SECONDS: number;
+  /** Whether the first-aid steps are offered; on only once the state's medical team has reviewed their texts. */
+  readonly FIRST_AID: boolean;
+  /** The number of the state's SMS gateway for help by SMS; null when the state has none, and none is offered. */
+  readonly SMS_108_NUMBER: string | null;
+  /** The service's page where a person asks for the account to be deleted; null when there is none. */
+  readonly ACCOUNT_DELETION_URL: string | null;
   /**
    * The victim form offers "Name not known" for someone else: the case then carries "Unknown child",
    * "Unknown adult" or "Unknown elderly" with the age 8, 35 or 70 (see the README).

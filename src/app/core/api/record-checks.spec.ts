@@ -10,6 +10,7 @@ import {
   readFeedbackQuestion,
   readHospital,
   readOpenCase,
+  readQuestion,
   readRoutePoint,
   readUser,
   readerShape,
@@ -95,6 +96,34 @@ describe('recordProblems', () => {
     expect(problems).toEqual([
       { at: '', member: 'answer', expected: 'a text', came: 'null', absent: true, besides: ['reply'] },
     ]);
+  });
+});
+
+describe('members a record may lack', () => {
+  it.each<[string, unknown, RecordReader<unknown>, Partial<ShapeProblem>[]]>([
+    [
+      "a hospital's telephone under another name: what the card goes without",
+      { name: 'H', contact_number: '080-1', facilities: [] },
+      readHospital,
+      [{ member: 'contactNumber', besides: ['contact_number'], absentCosts: "the hospital's Call button" }],
+    ],
+    [
+      'a question without follow-ups: nothing goes',
+      { questionValue: 'Bleeding?' },
+      readQuestion,
+      [
+        { member: 'yesQuestion', absentCosts: '' },
+        { member: 'noQuestion', absentCosts: '' },
+      ],
+    ],
+  ])('%s', (_case, value, read, expected) => {
+    const optional = recordProblems(value, read).filter((problem) => problem.absentCosts !== undefined);
+    expect(optional).toEqual(expected.map((problem) => expect.objectContaining(problem)));
+  });
+
+  it('leaves absentCosts out for a member the app cannot do without', () => {
+    const problems = recordProblems({ contactNumber: '080-1' }, readHospital);
+    expect(problems.find((problem) => problem.member === 'name')).not.toHaveProperty('absentCosts');
   });
 });
 

@@ -16,6 +16,8 @@ export interface ShapeProblem {
   absent: boolean;
   /** With an absent member: the record's members the reader does not know (a renamed one is among them). */
   besides?: string[];
+  /** With an absent member a record may lack: what a screen goes without ('' for nothing). */
+  absentCosts?: string;
 }
 
 /** The problems of one record read by `read`; none when the reader keeps every member it knows. */
@@ -32,7 +34,16 @@ export function recordProblems(value: unknown, read: RecordReader<unknown>, at =
     const held = Object.hasOwn(record, member) ? record[member] : undefined;
     const where = at === '' ? member : `${at}.${member}`;
     if (held === undefined || held === null) {
-      problems.push({ at, member, expected: kind.expected, came: describeValue(held), absent: true, besides });
+      const costs = kind.absentCosts === undefined ? {} : { absentCosts: kind.absentCosts };
+      problems.push({
+        at,
+        member,
+        expected: kind.expected,
+        came: describeValue(held),
+        absent: true,
+        besides,
+        ...costs,
+      });
     } else if (!kind.accepts(held)) {
       problems.push({ at, member, expected: kind.expected, came: describeValue(held), absent: false });
     } else if (kind.record !== undefined && kind.list) {

@@ -37,6 +37,11 @@ export interface KindDescription {
   /** The reader of the record, or of each record of the list, the kind takes. */
   record?: RecordReader<unknown>;
   list?: boolean;
+  /**
+   * Set for a member a record may lack: what a screen goes without when it is absent, or '' when
+   * nothing is lost. Members without it are ones the app cannot do without.
+   */
+  absentCosts?: string;
 }
 const descriptions = new WeakMap<Kind<unknown>, KindDescription>();
 const shapes = new WeakMap<RecordReader<unknown>, Shape>();
@@ -79,6 +84,11 @@ const bool: Kind<boolean> = described((value) => (typeof value === 'boolean' ? v
   expected: 'a boolean',
 });
 const scalar: Kind<Scalar> = described((value) => text(value) ?? num(value), { expected: 'a text or a number' });
+
+/** A member a record may lack, and what a screen then goes without ('' for nothing). */
+function optional<T>(kind: Kind<T>, absentCosts = ''): Kind<T> {
+  return described((value) => kind(value), { expected: 'a value', ...descriptions.get(kind), absentCosts });
+}
 
 function list<T>(reader: RecordReader<T>): Kind<T[]> {
   return described((value) => (Array.isArray(value) ? readList(value, reader) : undefined), {
@@ -161,17 +171,20 @@ export const readUser: RecordReader<UserProfile> = wholeReader({
 
 export const readFacility: RecordReader<FacilityKind> = reader({ type: text, name: text });
 
-export const readFacilityEntry: RecordReader<FacilityEntry> = reader({ facility: nested(readFacility), count: num });
+export const readFacilityEntry: RecordReader<FacilityEntry> = reader({
+  facility: nested(readFacility),
+  count: optional(num, 'the number of beds'),
+});
 
 export const readHospital: RecordReader<Hospital> = reader({
   name: text,
   address: text,
   category: text,
   distance: num,
-  contactNumber: text,
+  contactNumber: optional(text, "the hospital's Call button"),
   latitude: num,
   longitude: num,
-  facilities: list(readFacilityEntry),
+  facilities: optional(list(readFacilityEntry), "the hospital's facilities and specialists lines"),
 });
 
 export const readBloodBank: RecordReader<BloodBank> = reader({
@@ -179,7 +192,7 @@ export const readBloodBank: RecordReader<BloodBank> = reader({
   address: text,
   category: text,
   lastUpdate: scalar,
-  stockDetails: text,
+  stockDetails: optional(text, "the bank's stock line and its blood groups in the filter"),
   contactNo: text,
   latitude: num,
   longitude: num,
@@ -187,12 +200,12 @@ export const readBloodBank: RecordReader<BloodBank> = reader({
 
 export const readOpenCase: RecordReader<OpenCaseRecord> = reader({
   incidentId: scalar,
-  assignedAmbulance: text,
+  assignedAmbulance: optional(text),
   sceneLatitude: num,
   sceneLongitude: num,
   creationDate: scalar,
-  emtDidNumber: text,
-  pilotContactNumber: text,
+  emtDidNumber: optional(text),
+  pilotContactNumber: optional(text),
 });
 
 export const readAmbulanceLocation: RecordReader<AmbulancePosition> = reader({ latitude: num, longitude: num });
@@ -211,15 +224,15 @@ export function readQuestion(value: unknown): ComplaintQuestion | null {
 }
 const questionShape = wholeReader({
   questionValue: text,
-  yesQuestion: nested(readQuestion),
-  noQuestion: nested(readQuestion),
+  yesQuestion: optional(nested(readQuestion)),
+  noQuestion: optional(nested(readQuestion)),
 });
 shapes.set(readQuestion, shapes.get(questionShape)!);
 
 export const readComplaintOption: RecordReader<ComplaintOption> = wholeReader({
   id: scalar,
   complaintName: text,
-  question: nested(readQuestion),
+  question: optional(nested(readQuestion)),
 });
 
 export const readCaseHistory: RecordReader<PastCase> = reader({

@@ -1,6 +1,6 @@
-import { LatLng } from '../../platform/map-view';
-import { GeoPoint } from './scene';
 import { Scalar } from '../api/records';
+import type { TrackingFrame } from './ambulance-route';
+import { CaseAge } from './case-age';
 import { RouteEta } from './tracking-rules';
 
 export const TRACK_INCIDENT_MS = 10000;
@@ -35,14 +35,38 @@ export interface IncidentCard {
   pilotNumber: string | null;
 }
 
-/** Where the open case is drawn: the map screen that follows it. */
-export interface CaseDisplay {
-  /** The case's scene becomes the scene. */
-  showCaseScene(point: GeoPoint): void;
-  /** One tracking frame: the route line when it has points, and the ambulance and scene markers. */
-  showRoute(ambulance: LatLng, scene: LatLng, route: LatLng[]): void;
-  /** The ambulance has arrived: the line and the ambulance go, the scene marker stays. */
-  showArrival(): void;
+/**
+ * What the map shows of the followed ambulance, as of the latest tracking frame. Each change is a
+ * new value, so that the map draws it even when it equals the one before.
+ */
+export type AmbulanceOnMap =
+  /** Nothing drawn for it in this following yet. */
+  | { kind: 'none' }
+  /** The route line when it has points, and the ambulance and scene markers. */
+  | { kind: 'route'; frame: TrackingFrame }
+  /** The last frame is drawn, then the line and the ambulance go; the scene marker stays. */
+  | { kind: 'arrived'; frame: TrackingFrame }
   /** Tracking is over: the line and both markers go, and the scene goes back to the phone. */
-  endTracking(): void;
+  | { kind: 'over' };
+
+/** A case is open: waiting for its ambulance, followed, or arrived. */
+export function isCaseOpen(state: CaseState): boolean {
+  return state.kind === 'waiting' || state.kind === 'tracked' || state.kind === 'arrived';
+}
+
+/** The ambulance is followed, or has arrived. */
+export function hasAmbulance(state: CaseState): state is Extract<CaseState, AmbulanceOnCase> {
+  return state.kind === 'tracked' || state.kind === 'arrived';
+}
+
+export function incidentCard(state: CaseState): IncidentCard | null {
+  if (!hasAmbulance(state)) return null;
+  return { ambulanceNo: state.ambulanceNo, incidentId: String(state.incidentId), pilotNumber: state.crewNumber };
+}
+
+/** The case the scene search and a new request weigh: this run's, else the one the phone kept. */
+export function weighedCase(state: CaseState, keptCaseId: Scalar | null): CaseAge {
+  if (state.kind === 'unknown') return { incidentId: keptCaseId, creationTime: null };
+  if (state.kind === 'none') return { incidentId: null, creationTime: null };
+  return { incidentId: state.incidentId, creationTime: state.creationTime };
 }

@@ -1,73 +1,70 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { Dialer } from '../../platform/dialer';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { Scene } from './scene';
+import { GeoPoint, Scene } from './scene';
+import { Session } from './session';
 import { ApiService, failureStatus } from '../api/api-service';
-import { ASSUMED_AMBULANCE_SPEED_KMH, AUTH_PASSWORD } from '../api/deployment-settings';
-import { AUTHORIZATION, INCIDENT_ID } from '../api/store-keys';
-import { JwtService } from '../api/jwt-service';
+import { ASSUMED_AMBULANCE_SPEED_KMH } from '../api/deployment-settings';
 import { OpenCaseRecord, Scalar } from '../api/records';
 import { CaseAge, mayChooseScene, mayRequest } from './case-age';
 import { nextFrame } from './ambulance-route';
+import { ArrivalEstimate } from './arrival-estimate';
 import {
   ARRIVED_CASE_MS,
-  CaseDisplay,
+  AmbulanceOnMap,
   CaseState,
-  IncidentCard,
   TRACK_AMBULANCE_MS,
   TRACK_INCIDENT_MS,
+  hasAmbulance,
+  incidentCard,
+  isCaseOpen,
+  weighedCase,
 } from './open-case-state';
-import { readSignedInUserName, readStoredCaseId } from './stored-case';
-import {
-  PositionSample,
-  SPEED_SAMPLES,
-  crewNumber,
-  lookupOutcome,
-  measuredSpeedKmh,
-  retryPauseMs,
-  routeEta,
-  startsAfresh,
-  worthRetrying,
-} from './tracking-rules';
+import { Poller } from './poller';
+import { KeptCaseId } from './kept-case-id';
+import { crewNumber, lookupOutcome, startsAfresh, worthRetrying } from './tracking-rules';
 
-export type { CaseDisplay, CaseState, IncidentCard } from './open-case-state';
+export type { AmbulanceOnMap, CaseState, IncidentCard } from './open-case-state';
 export { ARRIVED_CASE_MS, TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from './open-case-state';
 
 /**
  * The user's open case: looked up after the sign-in is renewed, then followed by two polls while a
  * map screen shows it, the case every 10 s while no ambulance is assigned and the ambulance every
- * 20 s once one is. The screen starts and stops the following; the state outlives it.
+ * 20 s once one is. The screen starts and stops the following and draws what the signals say; the
+ * state outlives it.
  */
 @Injectable({ providedIn: 'root' })
 export class OpenCase {
   private readonly api = inject(ApiService);
-  private readonly jwt = inject(JwtService);
-  private readonly store = inject(KeyValueStore);
-  private readonly dialer = inject(Dialer);
+  private readonly session = inject(Session);
   private readonly scene = inject(Scene);
+  private readonly caseIdOnPhone = new KeptCaseId();
+  private readonly polls = new Poller<'case' | 'ambulance'>();
+  private readonly estimate = new ArrivalEstimate(ASSUMED_AMBULANCE_SPEED_KMH);
 
   private readonly current = signal<CaseState>({ kind: 'unknown' });
   private readonly signInRenewed = signal(false);
-  /** The case id the phone kept from an earlier look-up, until this session's look-up answers. */
-  private readonly storedCaseId = signal<Scalar | null>(null);
+  /** The case id the phone kept from an earlier look-up, until this run's look-up answers. */
+  private readonly keptCaseId = signal<Scalar | null>(null);
+  private readonly followedBy = signal<object | null>(null);
+  private readonly sceneOfCase = signal<GeoPoint | null>(null);
+  private readonly ambulanceDrawn = signal<AmbulanceOnMap>({ kind: 'none' });
 
   readonly state = this.current.asReadonly();
   /** The sign-in was renewed and the look-up has started. */
   readonly renewed = this.signInRenewed.asReadonly();
+  /** Who follows the case now, the one part of a screen that draws it; null while no screen does. */
+  readonly follower = this.followedBy.asReadonly();
+  /**
+   * The scene of the case a look-up has just entered, a new value each time (a fresh start enters
+   * the same case again); null before the first, and for a case without a usable scene.
+   */
+  readonly caseScene = this.sceneOfCase.asReadonly();
+  readonly ambulanceOnMap = this.ambulanceDrawn.asReadonly();
   /** The back end has said whether there is an open case; until then no request is offered. */
   readonly answered = computed(() => this.current().kind !== 'unknown');
-  /** A case is open: waiting for its ambulance, followed, or arrived. */
-  readonly caseOpen = computed(() => {
-    const kind = this.current().kind;
-    return kind === 'waiting' || kind === 'tracked' || kind === 'arrived';
-  });
+  readonly caseOpen = computed(() => isCaseOpen(this.current()));
   readonly waiting = computed(() => this.current().kind === 'waiting');
-  readonly card = computed((): IncidentCard | null => {
-    const state = this.current();
-    if (state.kind !== 'tracked' && state.kind !== 'arrived') return null;
-    return { ambulanceNo: state.ambulanceNo, incidentId: String(state.incidentId), pilotNumber: state.crewNumber };
-  });
+  readonly card = computed(() => incidentCard(this.current()));
   readonly eta = computed(() => {
     const state = this.current();
     return state.kind === 'tracked' ? state.eta : null;
@@ -77,71 +74,36 @@ export class OpenCase {
     const kind = this.current().kind;
     return kind === 'unknown' || kind === 'none';
   });
-  /** The case the scene search and a new request weigh: this session's, else the one the phone kept. */
-  readonly caseAge = computed((): CaseAge => {
-    const state = this.current();
-    if (state.kind === 'unknown') return { incidentId: this.storedCaseId(), creationTime: null };
-    if (state.kind === 'none') return { incidentId: null, creationTime: null };
-    return { incidentId: state.incidentId, creationTime: state.creationTime };
-  });
+  readonly caseAge = computed((): CaseAge => weighedCase(this.current(), this.keptCaseId()));
 
-  private display: CaseDisplay | null = null;
   private userName: string | null = null;
-  private following = false;
-  /** Counts the followings; a reply of an earlier one is dropped. */
-  private session = 0;
-  private casePoll: ReturnType<typeof setInterval> | null = null;
-  private retry: ReturnType<typeof setTimeout> | null = null;
-  private ambulancePoll: ReturnType<typeof setInterval> | null = null;
-  private ambulancePositions: PositionSample[] = [];
   /** A reply found the followed case older than a day: the next reply enters its state afresh. */
   private enterAfresh = false;
 
-  /** Starts following for the screen that shows the case; a second call of the same screen only re-reads the kept case. */
-  follow(display: CaseDisplay): void {
-    if (!this.following || this.display !== display) {
-      this.stopPolls();
-      this.display = display;
-      this.following = true;
-      this.session++;
+  /** Starts following for `follower`; a second call of the same one only re-reads the kept case. */
+  follow(follower: object): void {
+    if (this.followedBy() !== follower) {
+      const turn = this.polls.begin();
+      this.followedBy.set(follower);
       this.signInRenewed.set(false);
       this.enterAfresh = false;
       this.current.set({ kind: 'unknown' });
-      void this.renewThenLookUp(this.session);
+      this.sceneOfCase.set(null);
+      this.ambulanceDrawn.set({ kind: 'none' });
+      void this.renewThenLookUp(turn);
     }
-    void this.readStoredCase();
+    void this.readKeptCase();
   }
 
   /**
-   * The screen `display` is left: no poll runs on, and replies still under way change nothing. A
-   * screen that is no longer the one followed for stops nothing.
+   * `follower` is gone: no poll runs on, and replies still under way change nothing. One that is no
+   * longer the follower stops nothing.
    */
-  stop(display: CaseDisplay): void {
-    if (this.display !== display) return;
-    this.following = false;
-    this.session++;
-    this.display = null;
-    this.stopPolls();
+  stop(follower: object): void {
+    if (this.followedBy() !== follower) return;
+    this.polls.end();
+    this.followedBy.set(null);
     this.signInRenewed.set(false);
-  }
-
-  private stopPolls(): void {
-    this.stopCasePoll();
-    this.stopAmbulancePoll();
-    if (this.retry !== null) clearTimeout(this.retry);
-    this.retry = null;
-  }
-
-  /** Tries `step` again after a growing pause, while the same following goes on. */
-  private tryAgain(session: number, attempt: number, step: (attempt: number) => Promise<void>): void {
-    if (session !== this.session) return;
-    this.retry = setTimeout(
-      () => {
-        this.retry = null;
-        void step(attempt + 1);
-      },
-      retryPauseMs(attempt + 1),
-    );
   }
 
   mayChooseScene(now: number): boolean {
@@ -154,29 +116,17 @@ export class OpenCase {
 
   /** A scene the person searched replaces a day-old case on the screen. */
   forgetForNewScene(): void {
-    const kind = this.current().kind;
-    if (kind === 'unknown' || kind === 'none') return;
-    this.stopCasePoll();
-    this.stopAmbulancePoll();
+    if (this.noCaseShown()) return;
+    this.polls.stop('case');
+    this.polls.stop('ambulance');
     this.current.set({ kind: 'none' });
-  }
-
-  /** The incident card's call line: the crew's number, dialled only when it is a telephone number. */
-  async callCrew(): Promise<void> {
-    const number = this.card()?.pilotNumber;
-    if (number === null || number === undefined || number === '') return;
-    try {
-      await this.dialer.call(number);
-    } catch {
-      // Nothing to report: the number stays on the card to dial by hand.
-    }
   }
 
   /**
    * Asks the back end for the user's open case and moves to what it says; a failure changes nothing,
    * but before the first answer the look-up is tried again.
    */
-  async lookUp(session = this.session, attempt = 0): Promise<void> {
+  async lookUp(turn = this.polls.turn, attempt = 0): Promise<void> {
     const userName = this.userName;
     if (userName === null) return;
     let reply: OpenCaseRecord | null;
@@ -184,21 +134,20 @@ export class OpenCase {
       reply = await firstValueFrom(this.api.getOpenCase(userName));
     } catch (error: unknown) {
       if (!this.answered() && worthRetrying(failureStatus(error))) {
-        this.tryAgain(session, attempt, (next) => this.lookUp(session, next));
+        this.polls.retryLater(turn, attempt, (next) => void this.lookUp(turn, next));
       }
       return;
     }
-    if (session !== this.session) return;
-    this.apply(reply);
+    if (this.polls.isCurrent(turn)) this.apply(reply);
   }
 
   private apply(reply: OpenCaseRecord | null): void {
-    const kind = this.enterAfresh ? 'unknown' : this.current().kind;
+    const state: CaseState = this.enterAfresh ? { kind: 'unknown' } : this.current();
     this.enterAfresh = false;
     const outcome = lookupOutcome(reply, {
       sceneSearched: this.scene.value()?.source === 'search',
-      caseShown: kind === 'waiting' || kind === 'tracked' || kind === 'arrived',
-      tracking: kind === 'tracked' || kind === 'arrived',
+      caseShown: isCaseOpen(state),
+      tracking: hasAmbulance(state),
     });
     if (outcome === 'noCase') this.noOpenCase();
     else if (reply === null || outcome === 'none') return;
@@ -207,45 +156,40 @@ export class OpenCase {
     else if (startsAfresh(reply, Date.now())) this.enterAfresh = true;
   }
 
-  private async renewThenLookUp(session: number, attempt = 0): Promise<void> {
-    this.userName = await readSignedInUserName(this.store);
-    if (this.userName === null || session !== this.session) return;
+  private async renewThenLookUp(turn: number, attempt = 0): Promise<void> {
+    let userName: string | null;
     try {
-      const reply = await firstValueFrom(this.api.signIn({ username: this.userName, password: AUTH_PASSWORD }));
-      const token = reply.headers.get(AUTHORIZATION);
-      if (token !== null) {
-        // The renewed token still works for this session when the phone could not keep it.
-        this.jwt.setToken(token).catch((error: unknown) => console.error(error));
-      }
+      userName = await this.session.renewToken();
     } catch (error: unknown) {
       if (worthRetrying(failureStatus(error))) {
-        this.tryAgain(session, attempt, (next) => this.renewThenLookUp(session, next));
+        this.polls.retryLater(turn, attempt, (next) => void this.renewThenLookUp(turn, next));
       }
       return;
     }
-    if (session !== this.session) return;
+    this.userName = userName;
+    if (userName === null || !this.polls.isCurrent(turn)) return;
     this.signInRenewed.set(true);
-    void this.lookUp(session);
+    void this.lookUp(turn);
   }
 
   private noOpenCase(): void {
-    const wasTracking = this.ambulancePoll !== null || this.current().kind === 'arrived';
+    const wasTracking = this.polls.running('ambulance') || this.current().kind === 'arrived';
     this.current.set({ kind: 'none' });
-    this.storedCaseId.set(null);
-    void this.store.set(INCIDENT_ID, null);
-    this.stopAmbulancePoll();
+    this.keptCaseId.set(null);
+    void this.caseIdOnPhone.keepNone();
+    this.polls.stop('ambulance');
     if (wasTracking) {
-      this.stopCasePoll();
-      void this.store.remove(INCIDENT_ID);
-      this.display?.endTracking();
+      this.polls.stop('case');
+      void this.caseIdOnPhone.remove();
+      this.ambulanceDrawn.set({ kind: 'over' });
     }
   }
 
   private waitForAmbulance(reply: OpenCaseRecord): void {
     const incidentId = reply.incidentId ?? null;
     // One case poll at a time: waiting again after a fresh start replaces the first.
-    this.startCasePoll();
-    void this.store.set(INCIDENT_ID, JSON.stringify(incidentId));
+    this.pollCase(TRACK_INCIDENT_MS);
+    void this.caseIdOnPhone.keep(incidentId);
     this.current.set({ kind: 'waiting', incidentId, creationTime: reply.creationDate ?? null });
     this.showCaseScene(reply);
   }
@@ -253,9 +197,11 @@ export class OpenCase {
   private ambulanceAssigned(reply: OpenCaseRecord): void {
     const ambulanceNo = reply.assignedAmbulance as string;
     const incidentId = reply.incidentId ?? null;
-    void this.store.set(INCIDENT_ID, JSON.stringify(incidentId));
-    this.startAmbulancePoll(ambulanceNo);
-    this.stopCasePoll();
+    void this.caseIdOnPhone.keep(incidentId);
+    this.estimate.restart();
+    const turn = this.polls.turn;
+    this.polls.every('ambulance', TRACK_AMBULANCE_MS, () => void this.trackAmbulance(ambulanceNo, turn));
+    this.polls.stop('case');
     this.current.set({
       kind: 'tracked',
       incidentId,
@@ -271,58 +217,39 @@ export class OpenCase {
   private showCaseScene(reply: OpenCaseRecord): void {
     const { sceneLatitude: latitude, sceneLongitude: longitude } = reply;
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return;
-    this.display?.showCaseScene({ latitude, longitude });
+    this.sceneOfCase.set({ latitude, longitude });
   }
 
-  private startCasePoll(every = TRACK_INCIDENT_MS): void {
-    this.stopCasePoll();
-    const session = this.session;
-    this.casePoll = setInterval(() => void this.lookUp(session), every);
+  private pollCase(every: number): void {
+    const turn = this.polls.turn;
+    this.polls.every('case', every, () => void this.lookUp(turn));
   }
 
-  private stopCasePoll(): void {
-    if (this.casePoll !== null) clearInterval(this.casePoll);
-    this.casePoll = null;
+  private tracking(turn: number): boolean {
+    return this.polls.isCurrent(turn) && this.current().kind === 'tracked';
   }
 
-  private startAmbulancePoll(ambulanceNo: string): void {
-    this.stopAmbulancePoll();
-    this.ambulancePositions = [];
-    const session = this.session;
-    this.ambulancePoll = setInterval(() => void this.trackAmbulance(ambulanceNo, session), TRACK_AMBULANCE_MS);
-  }
-
-  private stopAmbulancePoll(): void {
-    if (this.ambulancePoll !== null) clearInterval(this.ambulancePoll);
-    this.ambulancePoll = null;
-  }
-
-  private tracking(session: number): boolean {
-    return session === this.session && this.current().kind === 'tracked';
-  }
-
-  private async trackAmbulance(ambulanceNo: string, session: number): Promise<void> {
-    const frame = await nextFrame(this.api, ambulanceNo, () => (this.tracking(session) ? this.scene.point() : null), {
-      positionSeen: (sample) => (this.ambulancePositions = [...this.ambulancePositions, sample].slice(-SPEED_SAMPLES)),
+  private async trackAmbulance(ambulanceNo: string, turn: number): Promise<void> {
+    const frame = await nextFrame(this.api, ambulanceNo, () => (this.tracking(turn) ? this.scene.point() : null), {
+      positionSeen: (sample) => this.estimate.positionSeen(sample),
     });
     // A reply that comes after tracking stopped, or after the screen was left, draws nothing.
     const state = this.current();
-    if (frame === null || !this.tracking(session) || state.kind !== 'tracked') return;
-    this.display?.showRoute(frame.ambulance, frame.scene, frame.route);
+    if (frame === null || !this.tracking(turn) || state.kind !== 'tracked') return;
     if (frame.route.length < 2) {
-      this.stopAmbulancePoll();
-      this.startCasePoll(ARRIVED_CASE_MS);
+      this.polls.stop('ambulance');
+      this.pollCase(ARRIVED_CASE_MS);
       const { incidentId, creationTime, ambulanceNo: arrivedNo, crewNumber } = state;
       this.current.set({ kind: 'arrived', incidentId, creationTime, ambulanceNo: arrivedNo, crewNumber });
-      this.display?.showArrival();
+      this.ambulanceDrawn.set({ kind: 'arrived', frame });
       return;
     }
-    const eta = routeEta(frame.route, measuredSpeedKmh(this.ambulancePositions, ASSUMED_AMBULANCE_SPEED_KMH));
-    this.current.set({ ...state, eta });
+    this.ambulanceDrawn.set({ kind: 'route', frame });
+    this.current.set({ ...state, eta: this.estimate.along(frame.route) });
   }
 
-  private async readStoredCase(): Promise<void> {
-    const id = await readStoredCaseId(this.store);
-    if (id !== null) this.storedCaseId.set(id);
+  private async readKeptCase(): Promise<void> {
+    const id = await this.caseIdOnPhone.read();
+    if (id !== null) this.keptCaseId.set(id);
   }
 }

@@ -1,9 +1,13 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { ProfileStorage } from '../../platform/profile-storage';
+import { ApiService } from '../api/api-service';
+import { AUTH_PASSWORD } from '../api/deployment-settings';
 import { JwtService } from '../api/jwt-service';
 import { parseJson, readUser } from '../api/record-readers';
 import { UserProfile } from '../api/records';
-import { CURRENT_USER, IS_LOGGED_IN } from '../api/store-keys';
+import { AUTHORIZATION, IS_LOGGED_IN } from '../api/store-keys';
 
 /** What a completed authentication hands over to be kept. */
 export interface CompletedSignIn {
@@ -23,6 +27,9 @@ export interface CompletedSignIn {
 export class Session {
   private readonly store = inject(KeyValueStore);
   private readonly credentials = inject(JwtService);
+  // On phones the profile sits in the secure store beside the token, not in the plain preferences.
+  private readonly profiles = inject(ProfileStorage);
+  private readonly api = inject(ApiService);
 
   private readonly signedInNow = signal(false);
   private readonly keptProfile = signal<UserProfile | null>(null);
@@ -50,12 +57,12 @@ export class Session {
    */
   async signIn({ profileText, token, mobileNumber }: CompletedSignIn): Promise<boolean> {
     try {
-      await this.store.set(CURRENT_USER, profileText);
+      await this.profiles.write(profileText);
       if (token !== null) await this.credentials.setToken(token);
       await this.credentials.setUserName(mobileNumber);
       await this.store.set(IS_LOGGED_IN, true);
     } catch {
-      void this.store.remove(CURRENT_USER).catch(() => undefined);
+      void this.profiles.remove().catch(() => undefined);
       return false;
     }
     this.keptProfile.set(readProfile(profileText));
@@ -82,17 +89,35 @@ export class Session {
     this.signedInNow.set(false);
     this.keptProfile.set(null);
     this.restoring = Promise.resolve(false);
-    await Promise.all([this.store.remove(IS_LOGGED_IN), this.store.remove(CURRENT_USER), this.credentials.forget()]);
+    await Promise.all([this.store.remove(IS_LOGGED_IN), this.profiles.remove(), this.credentials.forget()]);
   }
 
   private async readKept(): Promise<boolean> {
     if ((await this.store.get(IS_LOGGED_IN)) !== true) return false;
-    const stored = await this.store.get(CURRENT_USER);
-    const profile = typeof stored === 'string' ? readProfile(stored) : null;
+    const stored = await this.profiles.read();
+    const profile = stored === null ? null : readProfile(stored);
     if (profileNumber(profile) === null || this.credentials.getToken() === null) return false;
     this.keptProfile.set(profile);
     this.signedInNow.set(true);
     return true;
+  }
+
+  /**
+   * Signs the kept user in again, so that the back end sees a fresh token. Answers the number the
+   * token was renewed for, or null when nobody is signed in on this phone (nothing is sent); rejects
+   * with the request's failure.
+   */
+  async renewToken(): Promise<string | null> {
+    await this.restore();
+    const userName = this.userName();
+    if (userName === null) return null;
+    const reply = await firstValueFrom(this.api.signIn({ username: userName, password: AUTH_PASSWORD }));
+    const token = reply.headers.get(AUTHORIZATION);
+    if (token !== null) {
+      // The renewed token still works for this run when the phone could not keep it.
+      this.credentials.setToken(token).catch((error: unknown) => console.error(error));
+    }
+    return userName;
   }
 }
 

@@ -86,17 +86,17 @@ export class LayerBar {
       const banks = this.lists.lists[BLOOD_BANKS]();
       this.removeMarkers(type);
       if (banks === null) {
-        this.loaders.presentToast(this.translate.instant('no_registered_bb'));
+        this.loaders.presentToast(this.translate.instant('no_registered_bb') as string);
         this.setOff(type);
         return;
       }
       this.place(type, banks, bloodBankPopup);
       return;
     }
-    const hospitals = this.lists.lists[layer.list]() as Hospital[] | null;
+    const hospitals = this.lists.lists[layer.list]();
     if (hospitals === null || hospitals.length === 0) {
-      const name = layer.categoryKey === null ? layer.list : this.translate.instant(layer.categoryKey);
-      this.loaders.presentToast(this.translate.instant('no_registered', { value: name }));
+      const name = layer.categoryKey === null ? layer.list : (this.translate.instant(layer.categoryKey) as string);
+      this.loaders.presentToast(this.translate.instant('no_registered', { value: name }) as string);
       this.setOff(type);
       return;
     }
