@@ -109,12 +109,12 @@ async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, phot
     const dialog = page.locator('ion-modal page-ambulance-request');
     const prompt = page.locator('ion-modal page-call-prompt');
     const form = page.locator('page-victim-details');
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    const popover = page.locator('ion-popover');
+    // A list chooses on the tap that picks the entry.
     const pick = async (select: Locator, label: string, name: string) => {
       await tap(select);
-      await tap(alert.locator('.alert-radio-label').getByText(label, { exact: true }));
-      await tap(alert.locator('button').getByText('Okay', { exact: true }));
-      await alert.waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
+      await tap(popover.locator('ion-radio').getByText(label, { exact: true }));
+      await popover.waitFor({ state: 'detached', timeout: STEP_LIMIT_MS });
       done(name);
     };
 

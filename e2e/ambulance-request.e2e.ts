@@ -63,15 +63,7 @@ async function toastShown(screen: Screen, message: string): Promise<void> {
   await screen.page.locator('ion-toast').first().waitFor({ state: 'detached' });
 }
 
-/** Chooses `label` in an ion-select that opens as an alert, then confirms with "Okay". */
-async function chooseInAlert(page: Page, select: Locator, label: string): Promise<void> {
-  await tap(select);
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await tap(alert.locator('.alert-radio-label').getByText(label, { exact: true }));
-  await tap(alert.locator('button').getByText('Okay', { exact: true }));
-  await alert.waitFor({ state: 'detached' });
-}
-
+/** Chooses `label` in an ion-select that opens as a popover: the tap on the entry chooses it. */
 async function chooseInPopover(page: Page, select: Locator, label: string): Promise<void> {
   await tap(select);
   await tap(page.locator('ion-popover ion-radio').getByText(label, { exact: true }));
@@ -234,8 +226,8 @@ describe('ambulance request', () => {
         .evaluate((tick) => (tick as HTMLElement & { checked: boolean }).checked),
       true,
     );
-    await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Pregnancy Related');
-    await chooseInAlert(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Labour Pains');
+    await chooseInPopover(page, form.locator('[data-testid="choice-complaint"]'), 'Pregnancy Related');
+    await chooseInPopover(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Labour Pains');
     await form.getByText('Q1 : Is this the first pregnancy?').waitFor();
     await tap(form.locator('[data-testid="form-forward"]'));
     await toastShown(screen, 'Please enter Yes/No');

@@ -151,13 +151,11 @@ async function openFromMenu(page: Page, screen: 'HospitalsPage' | 'BloodBanksPag
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
-/** Chooses `label` in an ion-select that opens as an alert, then confirms with "Okay". */
-async function chooseInAlert(page: Page, select: Locator, label: string): Promise<void> {
+/** Chooses `label` in an ion-select that opens as a popover: the tap on the entry chooses it. */
+async function chooseInPopover(page: Page, select: Locator, label: string): Promise<void> {
   await tap(select);
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await tap(alert.locator('.alert-radio-label').getByText(label, { exact: true }));
-  await tap(alert.locator('button').getByText('Okay', { exact: true }));
-  await alert.waitFor({ state: 'detached' });
+  await tap(page.locator('ion-popover ion-radio').getByText(label, { exact: true }));
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 describe('no dead end on the way to an ambulance', () => {
@@ -407,8 +405,8 @@ describe('no dead end on the way to an ambulance', () => {
     await form.locator('[data-testid="section-emergency"]').waitFor({ state: 'visible' });
     // Medical is ticked as the section shows, which may be a frame after it became visible.
     await form.locator('[data-testid="tick-medical"][aria-checked="true"]').waitFor({ state: 'visible' });
-    await chooseInAlert(page, form.locator('[data-testid="choice-complaint"]'), 'Accident / Trauma');
-    await chooseInAlert(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Industrial / Workplace Accident');
+    await chooseInPopover(page, form.locator('[data-testid="choice-complaint"]'), 'Accident / Trauma');
+    await chooseInPopover(page, form.locator('[data-testid="choice-subcomplaint"]'), 'Industrial / Workplace Accident');
     const created = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/app/createIncident');
     await tap(form.locator('[data-testid="form-forward"]'));
     const reply = await created;

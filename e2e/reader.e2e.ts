@@ -264,6 +264,10 @@ async function tour(code: string, look: (screen: string, visit: Visit) => Promis
     await settled(page);
     await look('victim form', visit);
     const form = active(page);
+    await tap(form.locator('[data-testid="name-not-known"]'));
+    await form.locator('[data-testid="age-group"]').waitFor();
+    await look('victim form, name not known', visit);
+    await tap(form.locator('[data-testid="name-not-known"]'));
     await tap(form.locator('[data-testid="victim-gender"]'));
     await overlayShown(page, 'ion-popover');
     await look('victim form, gender list', visit);
@@ -279,6 +283,10 @@ async function tour(code: string, look: (screen: string, visit: Visit) => Promis
     await form.locator('[data-testid="choice-complaint"]').waitFor();
     await settled(page);
     await look('victim form, emergency', visit);
+    await tap(form.locator('[data-testid="choice-complaint"]'));
+    await overlayShown(page, 'ion-popover');
+    await look('victim form, complaint list', visit);
+    await closeOverlay(page, 'ion-popover');
     await tap(form.locator('[data-testid="form-leave"]'));
     const question = await overlayShown(page, 'ion-alert');
     await look('victim form, leaving', visit);

@@ -77,6 +77,8 @@ const rules = {
   ],
   FIRST_AID: [(v) => typeof v === 'boolean', 'a boolean'],
   SMS_108_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\+?\d{3,15}$/.test(v)), '3 to 15 digits, or null'],
+  // A state turns it on once its control room reads the estimated victims' cases.
+  NAME_NOT_KNOWN_ALLOWED: [(v) => typeof v === 'boolean', 'a boolean'],
 };
 /** The demo's values where a deployment file leaves a setting out. */
 const defaults = {
@@ -88,6 +90,7 @@ const defaults = {
   APP_ICON: 'resources/logo.svg',
   FIRST_AID: false,
   SMS_108_NUMBER: null,
+  NAME_NOT_KNOWN_ALLOWED: false,
 };
 
 /** Settings that make the phone projects (their id, name and icons) rather than the app's code. */

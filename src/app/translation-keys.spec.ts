@@ -4,6 +4,7 @@ import { NO_TICKS } from './core/state/hospital-filter';
 import { GENDERS as REGISTRATION_GENDERS } from '../pages/registration/registration-rules';
 import type { VictimDetailsPage } from '../pages/victim-details/victim-details';
 import {
+  AGE_GROUPS,
   EmergencyField,
   GENDERS as VICTIM_GENDERS,
   VictimField,
@@ -83,6 +84,7 @@ const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
   'src/pages/registration/registration.html': { 'gender.labelKey': () => REGISTRATION_GENDERS.map((g) => g.labelKey) },
   'src/pages/victim-details/victim-details.html': {
     'option.labelKey': () => VICTIM_GENDERS.map((gender) => gender.labelKey),
+    'group.labelKey': () => AGE_GROUPS.map((group) => group.labelKey),
     'service.labelKey': () => memberLiterals(fileText('src/pages/victim-details/emergency-information.ts'), 'labelKey'),
     'service.listLabelKey': () =>
       memberLiterals(fileText('src/pages/victim-details/emergency-information.ts'), 'listLabelKey'),
@@ -93,6 +95,7 @@ const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
       everyOf<VictimField | EmergencyField>({
         victimname: true,
         age: true,
+        approximate_age: true,
         gender: true,
         mobileNumber: true,
         chief_complaint: true,

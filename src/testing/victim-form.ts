@@ -1,5 +1,6 @@
 // The victim form in component tests, in English from the shipped table: the back end, the store and
 // the toasts replaced by doubles.
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import type { Mock } from 'vitest';
@@ -75,8 +76,8 @@ export class VictimFormBed {
   profile: object = PROFILE;
   store!: MemoryKeyValueStore;
 
-  /** Sets up the test bed for one test; call it in beforeEach. */
-  configure(): void {
+  /** Sets up the test bed for one test, with `providers` over the usual ones; call it in beforeEach. */
+  configure(providers: Provider[] = []): void {
     this.getSubComplaints = vi.fn<ApiService['getSubComplaints']>((id) => reply(SUBS[Number(id)] ?? []));
     this.getChiefComplaints = vi.fn<ApiService['getChiefComplaints']>(() => reply(CHIEF));
     this.createCase = vi.fn<ApiService['createCase']>((body) => {
@@ -95,6 +96,7 @@ export class VictimFormBed {
           this.loading,
           new RecordingMenu(),
         ),
+        ...providers,
       ],
     });
     vi.spyOn(TestBed.inject(Toaster), 'presentToast').mockImplementation((message) => void this.toasts.push(message));

@@ -252,6 +252,7 @@ describe('VictimDetailsPage at Finish', () => {
   it.each<[string, (page: VictimDetailsPage) => void, boolean]>([
     ['nothing entered', () => undefined, false],
     ['a name typed', (page) => page.victimName.set('Asha'), true],
+    ['"Name not known" ticked', (page) => page.markNameNotKnown(true), true],
   ])('the back arrow with %s asks first: %s', async (_, change, asks) => {
     const { page } = await bed.open();
     change(page);

@@ -1,9 +1,12 @@
 import { SceneUpload } from '../../app/core/api/records';
 import { keptText } from '../../app/keystroke-filter';
 import {
+  AGE_GROUPS,
+  UNKNOWN_VICTIM,
   VictimEntry,
   VictimProblem,
   ageAllowed,
+  caseVictimOf,
   contactNumberFor,
   missingEmergencyInformation,
   withoutLeadingZeros,
@@ -63,7 +66,14 @@ describe('victim form rules', () => {
     expect(withoutLeadingZeros(typed)).toBe(kept);
   });
 
-  const complete: VictimEntry = { victimName: 'Asha Rao', age: '34', victimMobile: '9876543210', gender: 'FEMALE' };
+  const complete: VictimEntry = {
+    victimName: 'Asha Rao',
+    age: '34',
+    victimMobile: '9876543210',
+    gender: 'FEMALE',
+    nameNotKnown: false,
+    ageGroup: null,
+  };
 
   it.each<[string, Partial<VictimEntry>, boolean, VictimProblem | null]>([
     ['complete', {}, true, null],
@@ -93,8 +103,64 @@ describe('victim form rules', () => {
     ['a number starting with 6', { victimMobile: '6000000000' }, true, null],
     ['an empty name and a bad number', { victimName: '', victimMobile: '123' }, true, { missing: ['victimname'] }],
     ['a bad age and a bad number', { age: 130, victimMobile: '123' }, true, { invalid: 'age_validation' }],
+    [
+      'the name not known and an approximate age, nothing typed',
+      { nameNotKnown: true, ageGroup: 'elderly', victimName: '', age: '', victimMobile: null },
+      false,
+      null,
+    ],
+    [
+      'the name not known without an approximate age',
+      { nameNotKnown: true, victimName: '', age: '' },
+      false,
+      { missing: ['approximate_age'] },
+    ],
+    [
+      'the name not known, no approximate age and no gender',
+      { nameNotKnown: true, gender: null },
+      false,
+      { missing: ['approximate_age', 'gender'] },
+    ],
+    // A name and an age typed before the tick stay in the form but are not what the case carries.
+    ['the name not known and a bad age typed before', { nameNotKnown: true, ageGroup: 'child', age: 130 }, false, null],
+    [
+      'the name not known and a bad number',
+      { nameNotKnown: true, ageGroup: 'adult', victimMobile: '12345' },
+      false,
+      { invalid: 'enter_mobile_num' },
+    ],
+    [
+      'the name not known for the user',
+      { nameNotKnown: true, ageGroup: 'adult', victimName: '', age: '' },
+      true,
+      { missing: ['victimname', 'age'] },
+    ],
   ])('Next with %s (for the user: %s): %j', (_, change, forSelf, problem) => {
     expect(victimDetailsProblem({ ...complete, ...change }, forSelf)).toEqual(problem);
+  });
+
+  it.each<[string, Partial<VictimEntry>, boolean, { name: string; age: string | number }]>([
+    ['as typed', {}, false, { name: 'Asha Rao', age: '34' }],
+    ['a child', { nameNotKnown: true, ageGroup: 'child' }, false, { name: 'Unknown child', age: '8' }],
+    ['an adult', { nameNotKnown: true, ageGroup: 'adult' }, false, { name: 'Unknown adult', age: '35' }],
+    ['an elderly person', { nameNotKnown: true, ageGroup: 'elderly' }, false, { name: 'Unknown elderly', age: '70' }],
+    ['an age group left from before', { ageGroup: 'child' }, false, { name: 'Asha Rao', age: '34' }],
+    [
+      'the name not known for the user',
+      { nameNotKnown: true, ageGroup: 'child' },
+      true,
+      { name: 'Asha Rao', age: '34' },
+    ],
+  ])("the case's name and age for %s", (_, change, forSelf, victim) => {
+    expect(caseVictimOf({ ...complete, ...change }, forSelf)).toEqual(victim);
+  });
+
+  it('gives every approximate age a name any back end takes (up to 20 Latin letters and spaces) and an age in range', () => {
+    for (const { value } of AGE_GROUPS) {
+      const { name, age } = UNKNOWN_VICTIM[value];
+      expect(name).toMatch(/^[A-Za-z ]{1,20}$/);
+      expect(victimDetailsProblem({ ...complete, victimName: name, age }, true)).toBeNull();
+    }
   });
 
   it.each<[string | null, string | null, string | null]>([

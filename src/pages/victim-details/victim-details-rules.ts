@@ -47,48 +47,85 @@ export function withoutLeadingZeros(text: string): string {
   return text.replace(/^0+(?=\d)/, '');
 }
 
+/** A bystander's estimate of the age of a victim whose name is not known. */
+export type AgeGroup = 'child' | 'adult' | 'elderly';
+
+export const AGE_GROUPS: readonly { value: AgeGroup; labelKey: string }[] = [
+  { value: 'child', labelKey: 'age_child' },
+  { value: 'adult', labelKey: 'age_adult' },
+  { value: 'elderly', labelKey: 'age_elderly' },
+];
+
+/**
+ * What a case carries for a victim whose name is not known. The estimate goes in the name, where
+ * the crew reads it (letters and spaces, which any back end takes for a name), and the age is a
+ * representative one of the group, since the age member must hold a number.
+ */
+export const UNKNOWN_VICTIM: Readonly<Record<AgeGroup, { name: string; age: string }>> = {
+  child: { name: 'Unknown child', age: '8' },
+  adult: { name: 'Unknown adult', age: '35' },
+  elderly: { name: 'Unknown elderly', age: '70' },
+};
+
 /** The victim's details as the form holds them; the mobile number is null until one was typed. */
 export interface VictimEntry {
   victimName: string;
   age: string | number;
   victimMobile: string | null;
   gender: string | null;
+  /** Someone else's name is not known: the approximate age stands for the name and the age. */
+  nameNotKnown: boolean;
+  ageGroup: AgeGroup | null;
 }
 
 /** The victim's details prefilled from the profile (for Self), or empty. */
 export function victimEntryOf(profile: UserProfile | null): VictimEntry {
-  if (profile === null) return { victimName: '', age: '', victimMobile: null, gender: null };
+  const unknown = { nameNotKnown: false, ageGroup: null };
+  if (profile === null) return { victimName: '', age: '', victimMobile: null, gender: null, ...unknown };
   return {
     victimName: profile.name ?? '',
     age: profile.age ?? '',
     victimMobile: profile.username ?? null,
     gender: profile.gender ?? null,
+    ...unknown,
   };
 }
 
 /** A field of the victim's details, named by its label's translation key. */
-export type VictimField = 'victimname' | 'age' | 'gender' | 'mobileNumber';
+export type VictimField = 'victimname' | 'age' | 'approximate_age' | 'gender' | 'mobileNumber';
 
 /** What keeps Next from going on: the fields still empty, or the one value that is wrong. */
 export type VictimProblem = { missing: VictimField[] } | { invalid: 'age_validation' | 'enter_mobile_num' };
 
 /**
  * The first problem Next stops at; null when the details pass. The victim's number is needed for
- * the person using the phone (it is their own); a bystander helping a stranger may leave it out.
+ * the person using the phone (it is their own); a bystander helping a stranger may leave it out,
+ * and may give an approximate age instead of a name and an age they do not know.
  */
 export function victimDetailsProblem(entry: VictimEntry, forSelf = true): VictimProblem | null {
+  const unknown = !forSelf && entry.nameNotKnown;
   const age = String(entry.age).trim();
   const mobile = entry.victimMobile ?? '';
   const missing: VictimField[] = [];
-  if (entry.victimName.trim() === '') missing.push('victimname');
-  if (age === '') missing.push('age');
+  if (unknown) {
+    if (entry.ageGroup === null) missing.push('approximate_age');
+  } else {
+    if (entry.victimName.trim() === '') missing.push('victimname');
+    if (age === '') missing.push('age');
+  }
   if (entry.gender === null) missing.push('gender');
   if (forSelf && mobile === '') missing.push('mobileNumber');
   if (missing.length > 0) return { missing };
   const years = Number(age);
-  if (!(Number.isInteger(years) && years >= 0 && years <= AGE_MAX)) return { invalid: 'age_validation' };
+  if (!unknown && !(Number.isInteger(years) && years >= 0 && years <= AGE_MAX)) return { invalid: 'age_validation' };
   if (mobile !== '' && !/^[6-9]\d{9}$/.test(mobile)) return { invalid: 'enter_mobile_num' };
   return null;
+}
+
+/** The victim's name and age as the case carries them: as typed, or the estimate of a victim not known. */
+export function caseVictimOf(entry: VictimEntry, forSelf: boolean): { name: string; age: string | number } {
+  if (!forSelf && entry.nameNotKnown && entry.ageGroup !== null) return { ...UNKNOWN_VICTIM[entry.ageGroup] };
+  return { name: entry.victimName, age: entry.age };
 }
 
 /** The number the crew can reach: the victim's when given, else the requester's own. */

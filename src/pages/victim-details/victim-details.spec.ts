@@ -1,9 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { failure, settle } from '../../testing/screen-doubles';
 import { CHIEF, SUBS, VictimFormBed } from '../../testing/victim-form';
 import { shippedTable } from '../../testing/translations';
 import { ComplaintOption } from '../../app/core/api/records';
-import { VictimDetailsPage } from './victim-details';
+import { NAME_NOT_KNOWN_OFFERED, VictimDetailsPage } from './victim-details';
 
 describe('VictimDetailsPage', () => {
   let bed: VictimFormBed;
@@ -202,5 +203,66 @@ describe('VictimDetailsPage', () => {
     expect(element.querySelector('[data-testid="question-1"]')).toBeNull();
     await page.forward();
     expect(bed.toasts).toEqual(['Please enter Yes/No']);
+  });
+
+  describe('for someone whose name is not known', () => {
+    const shown = (element: HTMLElement, testId: string) => element.querySelector(`[data-testid="${testId}"]`) !== null;
+
+    it('asks for an approximate age instead of the name and age, and the case carries the estimate', async () => {
+      const { page, fixture, element, type, chooseMedical } = await bed.open();
+      type('onNameInput', 'Asha');
+      page.markNameNotKnown(true);
+      await fixture.whenStable();
+      expect(['victim-name', 'victim-age', 'age-group'].map((id) => shown(element, id))).toEqual([false, false, true]);
+      const ages = Array.from(element.querySelectorAll('[data-testid="age-group"] ion-radio'));
+      expect(ages.map((radio) => radio.textContent?.trim())).toEqual(['child', 'adult', 'elderly']);
+
+      page.chooseGender('MALE');
+      await page.forward();
+      expect(bed.toasts).toEqual(['Still needed: Approximate age']);
+      expect(page.category()).toBe('victimDetails');
+
+      page.chooseAgeGroup('elderly');
+      await page.forward();
+      await chooseMedical();
+      await page.forward();
+      // No number was typed: the crew reaches the requester.
+      expect(JSON.parse(bed.bodies[0]).victimDetails).toEqual({
+        name: 'Unknown elderly',
+        contactNumber: '9123456780',
+        age: '70',
+        gender: 'MALE',
+      });
+    });
+
+    it('keeps what was typed: unticked, the name and age come back and the case carries them', async () => {
+      const { page, fixture, element, fillVictim, chooseMedical } = await bed.open();
+      fillVictim();
+      page.markNameNotKnown(true);
+      page.chooseAgeGroup('child');
+      await fixture.whenStable();
+      page.markNameNotKnown(false);
+      await fixture.whenStable();
+      const name = element.querySelector<HTMLIonInputElement>('[data-testid="victim-name"]')!;
+      expect(name.value).toBe('Asha Rao');
+      await page.forward();
+      await chooseMedical();
+      await page.forward();
+      expect(JSON.parse(bed.bodies[0]).victimDetails).toMatchObject({ name: 'Asha Rao', age: '34' });
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['for oneself', true, true],
+      ['where the deployment does not allow it', false, false],
+    ])('is not offered %s', async (_, forSelf, allowed) => {
+      TestBed.resetTestingModule();
+      bed = new VictimFormBed();
+      bed.configure([{ provide: NAME_NOT_KNOWN_OFFERED, useValue: allowed }]);
+      bed.forSelf = forSelf;
+      const { page, element } = await bed.open();
+      expect(shown(element, 'name-not-known')).toBe(false);
+      page.markNameNotKnown(true);
+      expect(page.nameNotKnown()).toBe(false);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -11,6 +11,8 @@ import {
   IonInput,
   IonItem,
   IonList,
+  IonListHeader,
+  IonLabel,
   IonRadio,
   IonRadioGroup,
   IonSelect,
@@ -37,11 +39,15 @@ import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
 import { ApiService } from '../../app/core/api/api-service';
 import {
+  AGE_GROUPS,
+  AgeGroup,
   EmergencyField,
   GENDERS,
+  VictimEntry,
   VictimField,
   VictimProblem,
   ageAllowed,
+  caseVictimOf,
   contactNumberFor,
   incidentBody,
   mobileAllowed,
@@ -50,10 +56,17 @@ import {
   victimEntryOf,
   withoutLeadingZeros,
 } from './victim-details-rules';
+import { NAME_NOT_KNOWN_ALLOWED } from '../../app/core/api/deployment-settings';
 import { textOf } from '../../app/translations';
 import { TypedEvent, filterKeystroke } from '../../app/keystroke-filter';
 
 export type Section = 'victimDetails' | 'emergencyInfo';
+
+/** Whether a request for someone else may say "Name not known" (a deployment's choice). */
+export const NAME_NOT_KNOWN_OFFERED = new InjectionToken<boolean>('name not known offered', {
+  providedIn: 'root',
+  factory: () => NAME_NOT_KNOWN_ALLOWED,
+});
 
 /** The victim's details and the emergency information of a 108 request; Finish creates the case. */
 @Component({
@@ -69,6 +82,8 @@ export type Section = 'victimDetails' | 'emergencyInfo';
     IonTitle,
     IonContent,
     IonList,
+    IonListHeader,
+    IonLabel,
     IonItem,
     IonInput,
     IonSelect,
@@ -108,6 +123,9 @@ export class VictimDetailsPage {
   /** Null until a number has been typed (or prefilled). */
   readonly victimMobile = signal<string | null>(null);
   readonly gender = signal<string | null>(null);
+  /** Someone else's name is not known; the name and age typed before are kept, not sent. */
+  readonly nameNotKnown = signal(false);
+  readonly ageGroup = signal<AgeGroup | null>(null);
 
   readonly category = signal<Section>('victimDetails');
   /** The translation key of the forward button: "next" or "finish". */
@@ -119,6 +137,9 @@ export class VictimDetailsPage {
   private readonly forSelf = this.draft.forSelf() === true;
   /** The victim's number is asked for as required only when the request is for the person themself. */
   protected readonly forSelfShown = this.forSelf;
+  protected readonly ageGroups = AGE_GROUPS;
+  /** A bystander may not know the victim's name or age; for oneself both are always asked. */
+  protected readonly nameNotKnownOffered = !this.forSelf && inject(NAME_NOT_KNOWN_OFFERED);
   /** Resolves once the stored lists and, for Self, the profile are in place. */
   readonly ready: Promise<void>;
 
@@ -142,6 +163,15 @@ export class VictimDetailsPage {
 
   chooseGender(value: unknown): void {
     if (typeof value === 'string') this.gender.set(value);
+  }
+
+  markNameNotKnown(notKnown: boolean): void {
+    if (this.nameNotKnownOffered) this.nameNotKnown.set(notKnown);
+  }
+
+  chooseAgeGroup(value: unknown): void {
+    const group = AGE_GROUPS.find((option) => option.value === value);
+    if (group !== undefined) this.ageGroup.set(group.value);
   }
 
   async forward(): Promise<void> {
@@ -196,7 +226,7 @@ export class VictimDetailsPage {
       emergencies: this.emergency.chosenServices(),
       complaintId,
       isMci: this.emergency.persons(),
-      victim: { name: this.victimName(), contactNumber: mobile, age: this.age(), gender },
+      victim: { ...caseVictimOf(this.entry(), this.forSelf), contactNumber: mobile, gender },
     });
     const created = await this.calls.run(() => this.api.createCase(body), {
       caller: null,
@@ -232,17 +262,20 @@ export class VictimDetailsPage {
 
   /** Next's checks of the victim's details; the first that fails is told. */
   private victimDetailsPass(): boolean {
-    const problem = victimDetailsProblem(
-      {
-        victimName: this.victimName(),
-        age: this.age(),
-        victimMobile: this.victimMobile(),
-        gender: this.gender(),
-      },
-      this.forSelf,
-    );
+    const problem = victimDetailsProblem(this.entry(), this.forSelf);
     if (problem !== null) this.tell(problem);
     return problem === null;
+  }
+
+  private entry(): VictimEntry {
+    return {
+      victimName: this.victimName(),
+      age: this.age(),
+      victimMobile: this.victimMobile(),
+      gender: this.gender(),
+      nameNotKnown: this.nameNotKnown(),
+      ageGroup: this.ageGroup(),
+    };
   }
 
   private tell(problem: VictimProblem): void {
@@ -267,7 +300,8 @@ export class VictimDetailsPage {
   /** Whether leaving would throw away anything the person typed or chose. */
   private somethingEntered(): boolean {
     const typed = this.victimName() !== '' || String(this.age()) !== '' || (this.victimMobile() ?? '') !== '';
-    const chosen = this.gender() !== null || this.emergency.somethingChosen();
+    const chosen =
+      this.gender() !== null || this.nameNotKnown() || this.ageGroup() !== null || this.emergency.somethingChosen();
     return !this.forSelf ? typed || chosen : chosen || this.category() === 'emergencyInfo';
   }
 

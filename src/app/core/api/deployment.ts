@@ -32,4 +32,9 @@ export interface Deployment {
   readonly SMS_108_NUMBER: string | null;
   /** The service's page where a person asks for the account to be deleted; null when there is none. */
   readonly ACCOUNT_DELETION_URL: string | null;
+  /**
+   * The victim form offers "Name not known" for someone else: the case then carries "Unknown child",
+   * "Unknown adult" or "Unknown elderly" with the age 8, 35 or 70 (see the README).
+   */
+  readonly NAME_NOT_KNOWN_ALLOWED: boolean;
 }
