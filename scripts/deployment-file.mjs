@@ -45,8 +45,9 @@ const rules = {
   CALL_104_NUMBER: [(v) => typeof v === 'string' && /^\d{10}$/.test(v), '10 digits'],
   ASSUMED_AMBULANCE_SPEED_KMH: [(v) => typeof v === 'number' && v >= 5 && v <= 150, 'a number of km/h from 5 to 150'],
   FIRST_FIX_WAIT_SECONDS: [(v) => typeof v === 'number' && v >= 1 && v <= 120, 'a number of seconds from 1 to 120'],
+  REGISTRATION_NAMES: [(v) => v === 'latin' || v === 'any', '"latin" or "any"'],
 };
-const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15 };
+const defaults = { ASSUMED_AMBULANCE_SPEED_KMH: 30, FIRST_FIX_WAIT_SECONDS: 15, REGISTRATION_NAMES: 'latin' };
 
 /** A deployment file that cannot be used; the message lists every problem. */
 export class DeploymentError extends Error {

@@ -26,4 +26,9 @@ export interface Deployment {
   readonly ASSUMED_AMBULANCE_SPEED_KMH: number;
   /** How long the map screen waits for the phone's first position before it says the position is unknown. */
   readonly FIRST_FIX_WAIT_SECONDS: number;
+  /**
+   * What registration takes: "latin", names of 4 to 20 letters A to Z and an e-mail address;
+   * "any", names in any script and no e-mail needed (the back end must accept both first).
+   */
+  readonly REGISTRATION_NAMES: 'latin' | 'any';
 }
