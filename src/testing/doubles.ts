@@ -11,6 +11,7 @@ import { ConnectivityListener, NetworkStatus } from '../app/platform/network';
 import { MapViews } from '../app/platform/map-view';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '../app/platform/phone-chrome';
 import { DevicePosition, PositionWatch } from '../app/platform/position';
+import { PhoneLanguage } from '../app/platform/phone-language';
 import { RecordingMapViews } from './map-view-double';
 
 /**
@@ -184,6 +185,16 @@ export class TestPositionWatch extends PositionWatch {
   }
 }
 
+/** The phone's languages as the test sets them; none unless told. */
+@Injectable()
+export class TestPhoneLanguage extends PhoneLanguage {
+  languages: string[] = [];
+
+  preferred(): readonly string[] {
+    return this.languages;
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -211,5 +222,7 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: PositionWatch, useExisting: TestPositionWatch },
     RecordingMapViews,
     { provide: MapViews, useExisting: RecordingMapViews },
+    TestPhoneLanguage,
+    { provide: PhoneLanguage, useExisting: TestPhoneLanguage },
   ]);
 }

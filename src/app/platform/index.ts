@@ -27,6 +27,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './phone-chrome';
+import { CapacitorPhoneLanguage, PhoneLanguage, WebPhoneLanguage } from './phone-language';
 import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
 
 /** What Capacitor's native shell puts on the window before the app's code runs. */
@@ -67,6 +68,7 @@ export function providePlatformFacilities(native = runsNatively()): EnvironmentP
     { provide: NavigationLauncher, useClass: native ? CapacitorNavigationLauncher : WebNavigationLauncher },
     { provide: Dialer, useClass: native ? CapacitorDialer : WebDialer },
     { provide: PositionWatch, useClass: native ? CapacitorPositionWatch : WebPositionWatch },
+    { provide: PhoneLanguage, useClass: native ? CapacitorPhoneLanguage : WebPhoneLanguage },
     // The map is drawn in the web view on phones as in browsers.
     { provide: MapViews, useClass: LeafletMapViews },
   ];
