@@ -136,7 +136,7 @@ export class RegistrationPage {
   });
 
   /** Which rule the names break, when one does and the person has tapped Register. */
-  readonly nameHintKey = computed(() => {
+  readonly nameHintKey = computed((): 'registration_name_rule_latin' | 'registration_name_rule_any' | null => {
     const missing = this.missing();
     if (!this.missingShown()) return null;
     const entry = this.entry();
