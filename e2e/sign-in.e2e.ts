@@ -77,7 +77,7 @@ async function pickBirthdate(page: Page, day: string, month: string, year: strin
   const done = page.locator('ion-modal.birthdate-wheel [data-testid="birthdate-done"]');
   // The wheel opens on a likely adult's date, and Done is usable before any turn.
   assert.equal(
-    await wheel.evaluate((element: HTMLIonDatetimeElement) => element.value),
+    await wheel.evaluate((element) => (element as unknown as { value: unknown }).value),
     `${new Date().getFullYear() - 30}-01-01`,
   );
   assert.equal(await done.getAttribute('disabled'), null);
@@ -161,7 +161,7 @@ describe('every citizen can register and read the app', () => {
     assert.equal(
       await active(page)
         .locator('[data-testid="email"]')
-        .evaluate((input: HTMLIonInputElement) => input.label),
+        .evaluate((input) => (input as unknown as { label: unknown }).label),
       'Email',
     );
 
