@@ -355,13 +355,16 @@ export class ApiService {
         })),
         catchError((error: unknown) =>
           throwError(() =>
-            error instanceof RequestFailure
-              ? error
-              : new RequestFailure(statusOf(error), error instanceof HttpErrorResponse ? error.error : null),
+            error instanceof RequestFailure ? error : new RequestFailure(statusOf(error), refusalBody(error)),
           ),
         ),
       );
   }
+}
+
+/** What a refusal's reply held; nothing when no reply came (the error is then the browser's). */
+function refusalBody(error: unknown): unknown {
+  return error instanceof HttpErrorResponse && error.status !== 0 ? error.error : null;
 }
 
 /** The header that names an OTP request, in replies and in the requests that refer to it. */
