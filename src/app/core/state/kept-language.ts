@@ -31,7 +31,7 @@ export class KeptLanguage {
     return restoredLanguage(await this.store.get(LANG), this.phone.preferred());
   }
 
-  /** Keeps `code` for the next start; not kept, the next start is in English. */
+  /** Keeps `code` for the next start; not kept, the next start follows the phone's language again. */
   keep(code: string): void {
     void this.store.set(LANG, code).catch(() => undefined);
   }
