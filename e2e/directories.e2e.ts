@@ -304,7 +304,12 @@ describe('hospitals and blood banks', () => {
     assert.ok(stocks.length > 0 && stocks.length <= all);
     for (const stock of stocks) assert.ok(stock.toLowerCase().includes('ab-'), stock);
 
-    // By name: each keystroke filters the full list, whatever the blood-group choice, in any letter case.
+    // The line under the search says which groups are on.
+    const filterLine = active(page).locator('[data-testid="blood-group-filter"]');
+    assert.equal((await filterLine.innerText()).trim(), 'Showing banks with AB-');
+    const withGroup = await names(cards);
+
+    // By name: each keystroke filters, in any letter case, and the chosen group stays on.
     const firstWords = (await cards.first().locator('h2').innerText())
       .split(/[\s,]+/)
       .filter((word) => word.length > 3);
@@ -314,12 +319,22 @@ describe('hospitals and blood banks', () => {
         allNames.filter((name) => name.toLowerCase().includes(b.toLowerCase())).length,
     )[0];
     await typeInto(page, active(page).locator('[data-testid="bloodbank-search"] input'), rarest.toUpperCase());
-    const expected = allNames.filter((name) => name.toLowerCase().includes(rarest.toLowerCase()));
+    const named = (list: string[]) => list.filter((name) => name.toLowerCase().includes(rarest.toLowerCase()));
     const shownNames = async () => JSON.stringify(await names(cards));
-    await eventually(async () => (await shownNames()) === JSON.stringify(expected), `the banks named ${rarest}`);
+    await eventually(
+      async () => (await shownNames()) === JSON.stringify(named(withGroup)),
+      `the AB- banks named ${rarest}`,
+    );
+    assert.equal((await filterLine.innerText()).trim(), 'Showing banks with AB-');
     assert.equal(bankRequests(), loadedByMap);
 
-    // Emptied, the field shows every bank again; a call hands the number over.
+    // Clear drops the group and keeps the name; emptied, the field shows every bank again; a call hands the number over.
+    await tap(active(page).locator('[data-testid="clear-blood-groups"]'));
+    await filterLine.waitFor({ state: 'detached' });
+    await eventually(
+      async () => (await shownNames()) === JSON.stringify(named(allNames)),
+      `every bank named ${rarest}`,
+    );
     const field = active(page).locator('[data-testid="bloodbank-search"] input');
     await field.press('Control+A');
     await field.press('Backspace');

@@ -22,9 +22,9 @@ interface Screen {
   requests: string[];
 }
 
-/** A fresh phone with nothing stored, on the login screen. */
-async function openApp(): Promise<Screen> {
-  const context = await phoneContext(browser);
+/** A fresh phone with nothing stored, on the login screen; `locale` is the phone's language. */
+async function openApp(locale?: string): Promise<Screen> {
+  const context = await phoneContext(browser, undefined, locale === undefined ? {} : { locale });
   const page = await context.newPage();
   const toasts = collectToasts(page);
   const requests: string[] = [];
@@ -75,8 +75,12 @@ async function pickBirthdate(page: Page, day: string, month: string, year: strin
   const wheel = page.locator('ion-modal.birthdate-wheel ion-datetime');
   await wheel.waitFor();
   const done = page.locator('ion-modal.birthdate-wheel [data-testid="birthdate-done"]');
-  // Nothing is chosen until the wheel is turned.
-  assert.equal(await done.getAttribute('disabled'), '');
+  // The wheel opens on a likely adult's date, and Done is usable before any turn.
+  assert.equal(
+    await wheel.evaluate((element) => (element as unknown as { value: unknown }).value),
+    `${new Date().getFullYear() - 30}-01-01`,
+  );
+  assert.equal(await done.getAttribute('disabled'), null);
   for (const [column, text] of [
     ['year-column', year],
     ['month-column', month],
@@ -120,6 +124,146 @@ async function openMenu(page: Page): Promise<void> {
   await opened;
 }
 
+/** Opens the registration screen from the login screen and fills in what every registration needs but the names. */
+async function startRegistration(screen: Screen, mobile: string): Promise<void> {
+  const { page } = screen;
+  await active(page).locator('[data-testid="register"]').click();
+  await page.waitForURL(/\/registration$/);
+  await typeInto(page, 'phone-number', mobile);
+  await chooseInPopover(page, 'gender', 'Male');
+  await chooseInPopover(page, 'blood-group', 'B+');
+}
+
+/** Opens the birth-date wheel and confirms the date it opens on with "Done", untouched. */
+async function acceptWheelDate(page: Page): Promise<void> {
+  await active(page).locator('[data-testid="birthdate"]').click();
+  await page.locator('ion-modal.birthdate-wheel ion-datetime').waitFor();
+  await page.locator('ion-modal.birthdate-wheel [data-testid="birthdate-done"]').click();
+  await page.locator('ion-modal.birthdate-wheel').waitFor({ state: 'hidden' });
+}
+
+/** The body of the next registration sent. */
+function nextRegistration(page: Page): Promise<Record<string, unknown>> {
+  return page
+    .waitForRequest((request) => new URL(request.url()).pathname === '/app/registration' && request.method() === 'POST')
+    .then((request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
+}
+
+const missingLine = (page: Page) => active(page).locator('[data-testid="registration-missing"]');
+
+describe('every citizen can register and read the app', () => {
+  it('"Om Jha" registers with no e-mail; Register first says what is missing, and the wheel\'s date is taken at once', async () => {
+    const screen = await openApp();
+    const { page } = screen;
+    await startRegistration(screen, '9876500011');
+    await typeInto(page, 'first-name', 'Om');
+    await typeInto(page, 'last-name', 'Jha');
+    assert.equal(
+      await active(page)
+        .locator('[data-testid="email"]')
+        .evaluate((input) => (input as unknown as { label: unknown }).label),
+      'Email',
+    );
+
+    await active(page).locator('[data-testid="register-submit"]').click();
+    await missingLine(page).getByText('Still to fill in or correct: Birthdate', { exact: true }).waitFor();
+    assert.ok(!screen.requests.includes('/app/registration'));
+
+    await acceptWheelDate(page);
+    const year = new Date().getFullYear() - 30;
+    assert.equal(await active(page).locator('[data-testid="birthdate-value"]').textContent(), `1/1/${year}`);
+    assert.equal((await missingLine(page).innerText()).trim(), '');
+
+    const sent = nextRegistration(page);
+    await active(page).locator('[data-testid="register-submit"]').click();
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(await sent).filter(([key]) => ['firstName', 'lastName', 'email', 'date'].includes(key)),
+      ),
+      { firstName: 'Om', lastName: 'Jha', email: '', date: `${year}-01-01` },
+    );
+    await page.waitForURL(/\/otp$/);
+    await toastShown(screen, 'Registered Successfully');
+    await page.context().close();
+  });
+
+  it('a Devanagari name is kept as typed, registers and signs in to the menu showing it', async () => {
+    const screen = await openApp();
+    const { page } = screen;
+    const mobile = '9876500012';
+    await startRegistration(screen, mobile);
+    await typeInto(page, 'first-name', 'अमित');
+    await typeInto(page, 'last-name', 'शर्मा1');
+    assert.equal(await active(page).locator('[data-testid="last-name"] input').inputValue(), 'शर्मा');
+    await acceptWheelDate(page);
+    await active(page).locator('[data-testid="register-submit"]').click();
+    await page.waitForURL(/\/otp$/);
+    await enterOtp(screen, await newestOtp(mobile));
+    await page.waitForURL(/\/map$/);
+    await openMenu(page);
+    assert.equal((await page.locator('[data-testid=user-line]').textContent())?.trim(), 'अमित शर्मा | MALE | B+');
+    await page.context().close();
+  });
+
+  it("a refusal says the back end's own reason, as text, and keeps the form as typed", async () => {
+    const screen = await openApp();
+    const { page } = screen;
+    const mobile = await backEnd!.register('9876500013');
+    await startRegistration(screen, mobile);
+    await typeInto(page, 'first-name', 'Ravi');
+    await typeInto(page, 'last-name', 'Kumar');
+    await acceptWheelDate(page);
+    const register = active(page).locator('[data-testid="register-submit"]');
+    await register.click();
+    await toastShown(screen, 'This mobile number is already registered');
+
+    // A gateway's refusal with a reason of its own, markup and all.
+    await page.route('**/app/registration', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ message: '<b>Names</b> must be in Latin letters' }),
+      }),
+    );
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    await register.click();
+    await toastShown(screen, '<b>Names</b> must be in Latin letters');
+    assert.match(page.url(), /\/registration$/);
+    assert.equal(await active(page).locator('[data-testid="first-name"] input').inputValue(), 'Ravi');
+    await page.context().close();
+  });
+
+  it('a first start on a Hindi phone is in Hindi; the login screen offers the three languages, and the choice stays', async () => {
+    const screen = await openApp('hi-IN');
+    const { page } = screen;
+    const title = active(page).locator('h1');
+    assert.equal((await title.innerText()).trim(), 'लॉगिन');
+    assert.equal(await page.locator('html').getAttribute('lang'), 'hi');
+    const choices = active(page).locator('[data-testid="login-languages"] button');
+    assert.deepEqual(
+      (await choices.allInnerTexts()).map((text) => text.trim()),
+      ['English', 'हिन्दी', 'ગુજરાતી'],
+    );
+    assert.equal(await active(page).locator('[data-testid="login-language-hi"]').getAttribute('aria-pressed'), 'true');
+    for (const choice of await choices.all()) {
+      const box = (await choice.boundingBox())!;
+      assert.ok(box.width >= 48 && box.height >= 48, `a language button of ${box.width} x ${box.height}`);
+    }
+
+    await active(page).locator('[data-testid="login-language-gu"]').click();
+    await title.getByText('લૉગિન', { exact: true }).waitFor();
+    assert.equal(await storedValue(page, 'lang'), 'gu');
+    await page.reload();
+    await page.waitForURL(/\/login$/);
+    await active(page).locator('h1').getByText('લૉગિન', { exact: true }).waitFor();
+
+    await active(page).locator('[data-testid="login-language-en"]').click();
+    await active(page).locator('h1').getByText('Login', { exact: true }).waitFor();
+    await page.context().close();
+  });
+});
+
 describe('sign-in', () => {
   it('a new user registers, enters the OTP sent, lands on the map with the menu filled, and stays signed in', async () => {
     const screen = await openApp();
@@ -143,11 +287,9 @@ describe('sign-in', () => {
     await chooseInPopover(page, 'blood-group', 'O+');
     await pickBirthdate(page, '4', 'July', '1990');
     assert.equal(await active(page).locator('[data-testid="birthdate-value"]').textContent(), '4/7/1990');
-    // "Rao" is one letter short of a name.
-    assert.equal(await register.getAttribute('disabled'), '');
     await typeInto(page, 'last-name', ' N');
 
-    await active(page).locator('[data-testid="register-submit"]:not([disabled])').click();
+    await register.click();
     await page.waitForURL(/\/otp$/);
     await toastShown(screen, 'Registered Successfully');
     await active(page).getByText(`Please enter otp sent to your Number ${mobile}`).waitFor();

@@ -79,6 +79,7 @@ const rules = {
   SMS_108_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\+?\d{3,15}$/.test(v)), '3 to 15 digits, or null'],
   // A state turns it on once its control room reads the estimated victims' cases.
   NAME_NOT_KNOWN_ALLOWED: [(v) => typeof v === 'boolean', 'a boolean'],
+  REGISTRATION_NAMES: [(v) => v === 'latin' || v === 'any', '"latin" or "any"'],
 };
 /** The demo's values where a deployment file leaves a setting out. */
 const defaults = {
@@ -91,6 +92,7 @@ const defaults = {
   FIRST_AID: false,
   SMS_108_NUMBER: null,
   NAME_NOT_KNOWN_ALLOWED: false,
+  REGISTRATION_NAMES: 'latin',
 };
 
 /** Settings that make the phone projects (their id, name and icons) rather than the app's code. */

@@ -363,8 +363,9 @@ describe('malformed bodies answer 400 with a message, never 500', () => {
   }
 
   const registrations: [string, Record<string, unknown>, number][] = [
-    ['name of 3 letters', { firstName: 'Ana' }, 400],
+    ['name of 41 letters', { firstName: 'A'.repeat(41) }, 400],
     ['name with a digit', { lastName: 'K2mari' }, 400],
+    ['name of signs only', { firstName: ".'-" }, 400],
     ['number beginning with 5', { username: '5876543210' }, 400],
     ['alternate number of 9 digits', { alternateMobileNumber: '987654321' }, 400],
     ['e-mail with two letters after the at sign', { email: 'a@bc' }, 400],
@@ -379,6 +380,21 @@ describe('malformed bodies answer 400 with a message, never 500', () => {
         body: registrationBody(newMobile(), over),
       });
       assert.equal(r.status, status, r.text);
+    });
+  }
+
+  for (const [name, over] of [
+    ['short Latin names', { firstName: 'Om', lastName: 'Jha' }],
+    ['Devanagari and Gujarati names', { firstName: 'अमित', lastName: 'પટેલ' }],
+    ['names with dots, apostrophes and hyphens', { firstName: "D'Souza", lastName: 'K. Rao-Iyer' }],
+    ['no e-mail', { email: '' }],
+  ] as const) {
+    test(`registration accepts the names of any script and no e-mail: ${name}`, async () => {
+      const r = await s.call('POST', 'app/registration', {
+        type: 'application/json;',
+        body: registrationBody(newMobile(), over),
+      });
+      assert.equal(r.status, 200, r.text);
     });
   }
 

@@ -7,6 +7,7 @@ import {
   RecordingAppExit,
   RecordingPhoneChrome,
   TestBackButton,
+  TestPhoneLanguage,
   provideFacilityDoubles,
 } from '../testing/doubles';
 import { MyApp } from './app.component';
@@ -41,6 +42,7 @@ async function setUp(
   stored: Record<string, string | boolean> = {},
   reloaded: RecordingNavigation['beforeReload'] = null,
   token: string | null = null,
+  phoneLanguages: string[] = [],
 ) {
   TestBed.configureTestingModule({
     providers: [
@@ -58,6 +60,7 @@ async function setUp(
   const store = TestBed.inject(MemoryKeyValueStore);
   for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
   if (token !== null) keepToken(token);
+  TestBed.inject(TestPhoneLanguage).languages = phoneLanguages;
   const navigation = TestBed.inject(AppNavigation) as unknown as RecordingNavigation;
   navigation.beforeReload = reloaded;
   const app = TestBed.createComponent(MyApp).componentInstance;
@@ -106,6 +109,14 @@ describe('MyApp start-up', () => {
     expect(menuState.language()).toBe(expected);
     expect(document.documentElement.lang).toBe(expected);
     expect(store.values.get('lang')).toBe(expected);
+  });
+
+  it('starts a first run on a phone set to Hindi in Hindi, and keeps it', async () => {
+    const { menuState, store, translate, roots } = await setUp({}, null, null, ['hi-IN', 'en-IN']);
+    await settle();
+    expect([translate.getCurrentLang(), menuState.language(), store.values.get('lang')]).toEqual(['hi', 'hi', 'hi']);
+    expect(menuState.entries()[0].title).toBe('एम्बुलेंस ट्रैक करें');
+    expect(roots()).toEqual(['LoginPage']);
   });
 
   it('opens the map screen when signed in, reading "isLoggedIn" only after the language', async () => {

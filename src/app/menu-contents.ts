@@ -15,12 +15,7 @@ import { APP_VERSION } from './core/api/deployment-settings';
 import { registerAppIcons } from './icons';
 import { SideMenu } from './side-menu';
 
-/** The languages offered, each named in its own script and marked with its language. */
-const LANGUAGES = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी' },
-  { code: 'gu', name: 'ગુજરાતી' },
-] as const;
+import { LANGUAGES } from './languages';
 
 /**
  * The side menu's insides: the user lines, the language choice, the screen entries and the version.

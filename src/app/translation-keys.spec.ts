@@ -1,7 +1,8 @@
 import { FACILITIES, SPECIALITIES, openingState } from '../pages/hospital-filter/hospital-filter-rules';
 import { LAYERS } from '../pages/map/map-rules';
 import { NO_TICKS } from './core/state/hospital-filter';
-import { GENDERS as REGISTRATION_GENDERS } from '../pages/registration/registration-rules';
+import { FIELD_LABEL_KEYS, GENDERS as REGISTRATION_GENDERS } from '../pages/registration/registration-rules';
+import type { RegistrationPage } from '../pages/registration/registration';
 import type { VictimDetailsPage } from '../pages/victim-details/victim-details';
 import {
   AGE_GROUPS,
@@ -81,7 +82,16 @@ const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
     'layer.loadingToastKey': () => Object.values(LAYERS).map((layer) => layer.loadingToastKey),
   },
   'src/pages/otp/otp.ts': { key: () => [] },
-  'src/pages/registration/registration.html': { 'gender.labelKey': () => REGISTRATION_GENDERS.map((g) => g.labelKey) },
+  'src/pages/registration/registration.html': {
+    'gender.labelKey': () => REGISTRATION_GENDERS.map((g) => g.labelKey),
+    emailLabelKey: () => ['email', 'email_optional'],
+    hint: () =>
+      everyOf<NonNullable<ReturnType<RegistrationPage['nameHintKey']>>>({
+        registration_name_rule_latin: true,
+        registration_name_rule_any: true,
+      }),
+  },
+  'src/pages/registration/registration.ts': { 'FIELD_LABEL_KEYS[field]': () => Object.values(FIELD_LABEL_KEYS) },
   'src/pages/victim-details/victim-details.html': {
     'option.labelKey': () => VICTIM_GENDERS.map((gender) => gender.labelKey),
     'group.labelKey': () => AGE_GROUPS.map((group) => group.labelKey),

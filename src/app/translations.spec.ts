@@ -31,14 +31,23 @@ describe('AppTranslationLoader', () => {
 });
 
 describe('restoredLanguage', () => {
-  it.each([
-    ['hi', 'hi'],
-    ['gu', 'gu'],
-    ['en', 'en'],
-    ['fr', 'en'],
-    [null, 'en'],
-    [3, 'en'],
-  ])('starts in %j as %s', (stored, code) => {
-    expect(restoredLanguage(stored)).toBe(code);
+  // [stored, the phone's languages, the language started in]
+  it.each<[string | number | null, string[], string]>([
+    ['hi', [], 'hi'],
+    ['gu', [], 'gu'],
+    ['en', [], 'en'],
+    ['en', ['hi-IN'], 'en'],
+    ['gu', ['hi-IN'], 'gu'],
+    ['fr', ['hi-IN'], 'en'],
+    [3, [], 'en'],
+    [null, [], 'en'],
+    [null, ['hi-IN', 'en-IN'], 'hi'],
+    [null, ['hi'], 'hi'],
+    [null, ['GU_in'], 'gu'],
+    [null, ['en-IN', 'hi-IN'], 'en'],
+    [null, ['mr-IN'], 'en'],
+    [null, ['hif'], 'en'],
+  ])('stored %j on a phone in %j starts in %s', (stored, phone, code) => {
+    expect(restoredLanguage(stored, phone)).toBe(code);
   });
 });

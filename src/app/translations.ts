@@ -8,9 +8,9 @@ import ENGLISH from '../assets/i18n/en.json';
 export { SHIPPED_LANGUAGES, restoredLanguage } from './core/state/kept-language';
 
 /**
- * English, the language of every first start, comes with the app's code, so that the first screen
+ * English, the language of most first starts, comes with the app's code, so that the first screen
  * does not wait for a request; the other tables are fetched from "assets/i18n/<code>.json" beside
- * the start page when chosen.
+ * the start page when chosen, or at a first start on a phone set to Hindi or Gujarati.
  */
 @Injectable()
 export class AppTranslationLoader extends TranslateLoader {

@@ -14,6 +14,7 @@ import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from '..
 import { DevicePosition, PositionWatch } from '../app/platform/position';
 import { ProfileStorage } from '../app/platform/profile-storage';
 import { RecordingHaptics, RecordingMessaging, RecordingShareSheet } from './help-doubles';
+import { PhoneLanguage } from '../app/platform/phone-language';
 import { RecordingMapViews } from './map-view-double';
 import { Haptics } from '../app/platform/haptics';
 import { Messaging } from '../app/platform/messaging';
@@ -227,6 +228,16 @@ export class TestPositionWatch extends PositionWatch {
   }
 }
 
+/** The phone's languages as the test sets them; none unless told. */
+@Injectable()
+export class TestPhoneLanguage extends PhoneLanguage {
+  languages: string[] = [];
+
+  preferred(): readonly string[] {
+    return this.languages;
+  }
+}
+
 /** Every platform facility replaced by its double. */
 export function provideFacilityDoubles(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -264,5 +275,7 @@ export function provideFacilityDoubles(): EnvironmentProviders {
     { provide: Messaging, useExisting: RecordingMessaging },
     RecordingHaptics,
     { provide: Haptics, useExisting: RecordingHaptics },
+    TestPhoneLanguage,
+    { provide: PhoneLanguage, useExisting: TestPhoneLanguage },
   ]);
 }

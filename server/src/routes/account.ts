@@ -10,7 +10,17 @@ import { mobileText, registrableMobile } from './schemas.js';
 
 const REGISTRATION_TOKEN_TTL_MS = 15 * 60_000;
 
-const personName = { type: 'string', pattern: '^[A-Za-z ]{4,20}$' } as const;
+/**
+ * Both of the app's rules: 4 to 20 letters A to Z, or 1 to 40 letters of any script with their
+ * signs, spaces, dots, apostrophes and hyphens (a name needs one letter, checked below).
+ */
+const personName = { type: 'string', pattern: "^[\\p{L}\\p{M} .'-]{1,40}$" } as const;
+/** Name, at sign, domain label, any one character, the rest; or nothing, where no e-mail is asked. */
+const emailText = {
+  type: 'string',
+  maxLength: 254,
+  pattern: '^$|^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9.-]+$',
+} as const;
 
 const registrationBody = {
   type: 'object',
@@ -19,7 +29,7 @@ const registrationBody = {
     firstName: personName,
     lastName: personName,
     username: registrableMobile,
-    email: { type: 'string', maxLength: 254, pattern: '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9.-]+$' },
+    email: emailText,
     alternateMobileNumber: { anyOf: [{ type: 'string', maxLength: 0 }, registrableMobile, { type: 'null' }] },
     gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
     bloodGroup: { enum: ['A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+', 'AB-'] },
@@ -190,7 +200,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       const body = request.body;
       if (body.password !== config.authPassword) throw unauthorized('Wrong password');
       if (!isCalendarDate(body.date)) throw badRequest('date must be a calendar date (YYYY-MM-DD)');
-      if (body.firstName.trim() === '' || body.lastName.trim() === '')
+      if (!/\p{L}/u.test(body.firstName) || !/\p{L}/u.test(body.lastName))
         throw badRequest('firstName and lastName need letters');
       const registration: Registration = {
         firstName: body.firstName.trim(),

@@ -30,6 +30,7 @@ import {
   WebSplashScreen,
   WebStatusBar,
 } from './phone-chrome';
+import { CapacitorPhoneLanguage, PhoneLanguage, WebPhoneLanguage } from './phone-language';
 import { CapacitorPositionWatch, PositionWatch, WebPositionWatch } from './position';
 import { ProfileStorage, SecureProfileStorage, WebProfileStorage } from './profile-storage';
 import { CapacitorShareSheet, ShareSheet, WebShareSheet } from './share-sheet';
@@ -78,6 +79,7 @@ export function providePlatformFacilities(native = runsNatively()): EnvironmentP
     // The web-view shell hands an sms: address to the messaging app as a browser does.
     { provide: Messaging, useClass: LinkMessaging },
     { provide: ExternalPages, useClass: native ? CapacitorExternalPages : WebExternalPages },
+    { provide: PhoneLanguage, useClass: native ? CapacitorPhoneLanguage : WebPhoneLanguage },
     // The map is drawn in the web view on phones as in browsers.
     { provide: MapViews, useClass: LeafletMapViews },
   ];

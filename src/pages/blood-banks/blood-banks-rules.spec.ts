@@ -1,5 +1,5 @@
 import { BloodBank } from '../../app/core/api/records';
-import { banksNamed, banksWithGroups, groupsInStock } from './blood-banks-rules';
+import { banksNamed, banksShown, banksWithGroups, groupsInStock } from './blood-banks-rules';
 
 const BANKS: BloodBank[] = [
   { name: 'AB only', stockDetails: 'AB+ : 4 units' },
@@ -70,4 +70,17 @@ it('finds blood banks by name in any case, keeping their order', () => {
   const banks: BloodBank[] = [{ name: 'Victoria Blood Bank' }, { name: 'Rotary BLOOD Centre' }, { name: 'Jeevan' }, {}];
   expect(banksNamed(banks, 'bLoOd').map((bank) => bank.name)).toEqual(['Victoria Blood Bank', 'Rotary BLOOD Centre']);
   expect(banksNamed(banks, '')).toHaveLength(4);
+});
+
+describe('the two filters together', () => {
+  it.each<[string, string[], string[]]>([
+    ['', [], BANKS.map((bank) => bank.name!)],
+    ['o', [], ['AB only', 'O and A', 'Lower case', 'No stock text', 'Null stock', 'Empty stock']],
+    ['o', ['O+'], ['O and A', 'Lower case']],
+    ['FULL', ['A+', 'B-'], ['Full']],
+    ['b', ['O+'], []],
+    ['', ['B-'], ['B negative']],
+  ])('the name %j with the groups %j shows %j', (text, groups, names) => {
+    expect(banksShown(BANKS, text, groups).map((bank) => bank.name)).toEqual(names);
+  });
 });

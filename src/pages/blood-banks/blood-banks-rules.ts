@@ -41,3 +41,12 @@ export function banksWithGroups(banks: readonly BloodBank[], groups: readonly st
     return groups.some((group) => stock.has(group.toUpperCase()));
   });
 }
+
+/**
+ * The banks shown: those named with `text` and, when groups are chosen, holding one of them. The
+ * two filters add up, so typing a name keeps the groups chosen.
+ */
+export function banksShown(banks: readonly BloodBank[], text: string, groups: readonly string[]): BloodBank[] {
+  const named = banksNamed(banks, text);
+  return groups.length === 0 ? named : banksWithGroups(named, groups);
+}

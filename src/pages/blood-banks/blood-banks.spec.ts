@@ -131,17 +131,38 @@ describe('BloodBanksPage', () => {
     expect(fixture.nativeElement.querySelector('[data-testid="scene-unknown"]')).not.toBeNull();
   });
 
-  it('the name filter runs on every keystroke over the full list, in any case, replacing a blood-group choice', async () => {
+  it('the name filter runs on every keystroke over the full list, in any case', () => {
     TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
     const screen = open();
-    await screen.choose('O+');
-    expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
     screen.type('b');
     expect(screen.names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
     screen.type('bLOo');
     expect(screen.names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre']);
     screen.type('');
     expect(screen.names()).toHaveLength(3);
+  });
+
+  it('typing keeps the chosen blood groups, the line says which are on, and Clear drops them', async () => {
+    TestBed.inject(FacilityLists).set(BLOOD_BANKS, BANKS);
+    const screen = open();
+    const filterLine = () => {
+      screen.fixture.detectChanges();
+      return screen.fixture.nativeElement.querySelector('[data-testid="blood-group-filter"]')?.textContent?.trim();
+    };
+    expect(filterLine()).toBeUndefined();
+    await screen.choose('O-', 'O+');
+    expect(screen.names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre']);
+    expect(filterLine()).toBe('Showing banks with O+, O-');
+    screen.type('vic');
+    expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
+    screen.type('');
+    expect(screen.names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre']);
+    expect(screen.page.chosenGroups()).toEqual(['O+', 'O-']);
+    screen.type('b');
+    screen.fixture.nativeElement.querySelector('[data-testid="clear-blood-groups"]').click();
+    expect(screen.names()).toEqual(['Rotary Blood Bank', 'Victoria BLOOD Centre', 'Jeevan Bank']);
+    expect(filterLine()).toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 
   it.each<[string, string[], string[], string[]]>([
@@ -168,7 +189,7 @@ describe('BloodBanksPage', () => {
     const screen = open();
     await screen.choose('AB-', 'A+');
     expect(screen.names()).toEqual([]);
-    expect(screen.page.chosenGroups).toEqual(['A+', 'AB-']);
+    expect(screen.page.chosenGroups()).toEqual(['A+', 'AB-']);
     await screen.choose('A-');
     expect(screen.names()).toEqual(['Victoria BLOOD Centre']);
     await screen.page.chooseBloodGroups();

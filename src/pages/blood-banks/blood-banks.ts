@@ -22,7 +22,7 @@ import { Toaster } from '../../app/toaster';
 import { BloodBank } from '../../app/core/api/records';
 import { SceneUnknown } from '../hospitals/scene-unknown';
 import { facilityHandOver } from '../hospitals/facility-hand-over';
-import { BLOOD_GROUPS, banksNamed, banksWithGroups } from './blood-banks-rules';
+import { BLOOD_GROUPS, banksShown } from './blood-banks-rules';
 import { textOf } from '../../app/translations';
 
 /** What a bank without a telephone number has as its contact. */
@@ -60,8 +60,8 @@ export class BloodBanksPage implements OnInit {
   /** The banks shown; null until a list is in memory. */
   readonly bloodbanks = signal<BloodBank[] | null>(null);
   readonly searchTerm = signal('');
-  /** The blood groups last applied by the blood-group dialog. */
-  chosenGroups: string[] = [];
+  /** The blood groups last applied by the blood-group dialog; they stay while a name is typed. */
+  readonly chosenGroups = signal<readonly string[]>([]);
   readonly sceneKnown = this.scene.known;
   /** The full list the filters apply to: the one kept around the scene. */
   private readonly allBanks = this.lists.lists[BLOOD_BANKS];
@@ -92,15 +92,15 @@ export class BloodBanksPage implements OnInit {
           type: 'checkbox' as const,
           label: group,
           value: group,
-          checked: this.chosenGroups.includes(group),
+          checked: this.chosenGroups().includes(group),
         })),
         buttons: [
           { text: this.translate.instant('cancel') as string, role: 'cancel' },
           {
             text: this.translate.instant('ok') as string,
             handler: (chosen: string[] | undefined) => {
-              this.chosenGroups = BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group));
-              this.filterByGroups(this.chosenGroups);
+              this.chosenGroups.set(BLOOD_GROUPS.filter((group) => (chosen ?? []).includes(group)));
+              this.filterByGroups();
             },
           },
         ],
@@ -110,6 +110,12 @@ export class BloodBanksPage implements OnInit {
     } finally {
       this.dialogOpen = false;
     }
+  }
+
+  /** The filter line's Clear: every group again, the typed name still applied. */
+  clearBloodGroups(): void {
+    this.chosenGroups.set([]);
+    this.filterByName();
   }
 
   callBank(contactNo: string | null | undefined): void {
@@ -126,31 +132,31 @@ export class BloodBanksPage implements OnInit {
     if (point !== null && this.allBanks() === null) {
       void this.loaders.loadBloodBanks(point.latitude, point.longitude, true).then(() => {
         this.bloodbanks.set(this.allBanks());
-        // Text typed while the list was loading still applies to it.
-        if (this.searchTerm() !== '') this.filterByName();
+        // Text typed and groups chosen while the list was loading still apply to it.
+        if (this.searchTerm() !== '' || this.chosenGroups().length > 0) this.filterByName();
       });
     } else {
       this.bloodbanks.set(this.allBanks());
     }
   }
 
-  /** The name filter, on the full list. */
+  /** The name filter, on the full list, with the groups chosen. */
   private filterByName(): void {
     if (this.bloodbanks() === null) {
       this.toaster.presentToast(textOf(this.translate, 'no_data'));
       return;
     }
-    this.bloodbanks.set(banksNamed(this.allBanks() ?? [], this.searchTerm()));
+    this.bloodbanks.set(banksShown(this.allBanks() ?? [], this.searchTerm(), this.chosenGroups()));
   }
 
-  /** The blood-group filter, on the full list; no group shows it whole. */
-  private filterByGroups(groups: readonly string[]): void {
-    const full = this.allBanks() ?? [];
+  /** The blood-group filter, on the full list with the typed name; no group shows every bank so named. */
+  private filterByGroups(): void {
+    const groups = this.chosenGroups();
     if (groups.length === 0) {
-      this.bloodbanks.set(this.allBanks());
+      this.bloodbanks.set(this.allBanks() === null ? null : banksShown(this.allBanks() ?? [], this.searchTerm(), []));
       return;
     }
-    const matching = full.length > 0 ? banksWithGroups(full, groups) : [];
+    const matching = banksShown(this.allBanks() ?? [], this.searchTerm(), groups);
     if (matching.length === 0) this.toaster.presentToast(textOf(this.translate, 'no_data_found'));
     this.bloodbanks.set(matching);
   }

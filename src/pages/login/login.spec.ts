@@ -16,7 +16,9 @@ import type { Mock } from 'vitest';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
 import { ApiService, RequestFailure, TextReply } from '../../app/core/api/api-service';
 import { LoginPage } from './login';
-import { openScreen, setUpScreen } from '../../testing/screens';
+import { openScreen, settled, setUpScreen } from '../../testing/screens';
+import { SideMenu } from '../../app/side-menu';
+import { LANG } from '../../app/core/api/store-keys';
 
 describe('LoginPage', () => {
   let navigation: RecordingNavigation;
@@ -37,6 +39,18 @@ describe('LoginPage', () => {
       await fixture.whenStable();
     };
     return { fixture, page: fixture.componentInstance, sendButton, type };
+  }
+
+  /** The screen's test bed again, with the shipped table of `code`. */
+  function setUpIn(code: string) {
+    TestBed.resetTestingModule();
+    setUpScreen({
+      api: { requestOtp },
+      navigation,
+      loading,
+      menu,
+      providers: [provideShippedTranslations(code), { provide: Toaster, useValue: toaster }],
+    });
   }
 
   beforeEach(() => {
@@ -187,14 +201,7 @@ describe('LoginPage', () => {
   });
 
   it('in Hindi, shows its texts, the number placeholder and the connectivity notices from the Hindi table', async () => {
-    TestBed.resetTestingModule();
-    setUpScreen({
-      api: { requestOtp },
-      navigation,
-      loading,
-      menu,
-      providers: [provideShippedTranslations('hi'), { provide: Toaster, useValue: toaster }],
-    });
+    setUpIn('hi');
     const hindi = shippedTable('hi');
     const { fixture, page } = open();
     await fixture.whenStable();
@@ -212,5 +219,30 @@ describe('LoginPage', () => {
     network.change(false);
     network.change(true);
     expect(toasts).toEqual([hindi['not_connected'], hindi['connected']]);
+  });
+
+  it('offers the three languages before sign-in: a tap turns the texts and keeps the choice the menu keeps', async () => {
+    setUpIn('en');
+    TestBed.inject(SideMenu).useLanguage('en');
+    const { fixture } = open();
+    await fixture.whenStable();
+    const shown: HTMLElement = fixture.nativeElement;
+    const choices = () =>
+      Array.from(shown.querySelectorAll<HTMLButtonElement>('[data-testid="login-languages"] button'), (button) => [
+        button.lang,
+        button.textContent.trim(),
+        button.getAttribute('aria-pressed'),
+      ]);
+    expect(choices()).toEqual([
+      ['en', 'English', 'true'],
+      ['hi', 'हिन्दी', 'false'],
+      ['gu', 'ગુજરાતી', 'false'],
+    ]);
+    shown.querySelector<HTMLButtonElement>('[data-testid="login-language-gu"]')!.click();
+    await settled(fixture);
+    expect(shown.querySelector('h1')?.textContent?.trim()).toBe(shippedTable('gu')['login']);
+    expect(choices().map(([, , pressed]) => pressed)).toEqual(['false', 'false', 'true']);
+    expect(await TestBed.inject(MemoryKeyValueStore).get(LANG)).toBe('gu');
+    expect(document.documentElement.lang).toBe('gu');
   });
 });

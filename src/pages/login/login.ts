@@ -6,6 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Call108Button } from '../../app/call-108';
+import { LANGUAGES } from '../../app/languages';
+import { SideMenu } from '../../app/side-menu';
 import { AppNavigation } from '../../app/navigation';
 import { ListenerHandle } from '../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../app/platform/network';
@@ -33,6 +35,11 @@ export class LoginPage {
   private readonly network = inject(NetworkStatus);
   private readonly translate = inject(TranslateService);
   private readonly challenges = inject(OtpChallenge);
+  /** The language in use and its change: the menu's, so both keep the one stored choice. */
+  private readonly sideMenu = inject(SideMenu);
+
+  protected readonly languages = LANGUAGES;
+  readonly language = this.sideMenu.language;
 
   /** The mobile number as typed (the input caps it at 10 characters). */
   readonly number = signal('');
@@ -68,6 +75,11 @@ export class LoginPage {
     if (sent === undefined) return;
     await this.challenges.keep(number, sent);
     void this.navigation.setRoot('OtpPage', number);
+  }
+
+  /** The texts follow at once, and the choice is kept for the next start. */
+  chooseLanguage(code: string): void {
+    if (code !== this.language()) this.sideMenu.changeLanguage(code);
   }
 
   onRegistrationClick(): void {

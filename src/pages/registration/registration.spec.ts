@@ -12,25 +12,20 @@ import {
 } from '../../testing/screen-doubles';
 import { ApiService } from '../../app/core/api/api-service';
 import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
-import { RegistrationPage } from './registration';
+import { REGISTRATION_NAME_RULES, RegistrationPage } from './registration';
+import { RegistrationNames } from './registration-rules';
+import { FILLED_REGISTRATION } from '../../testing/registration-entry';
 import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';
 import { TranslateService } from '@ngx-translate/core';
+import { throwError } from 'rxjs';
+import { RequestFailure } from '../../app/core/api/api-service';
 import { keepToken } from '../../testing/kept-values';
 
 type Field =
   'firstName' | 'lastName' | 'username' | 'email' | 'alternateMobileNumber' | 'gender' | 'bloodGroup' | 'date';
 
-const FILLED: Record<Field, string> = {
-  firstName: 'Asha',
-  lastName: 'Rao Kumar',
-  username: '9876543210',
-  email: 'asha.rao@mail.example',
-  alternateMobileNumber: '',
-  gender: 'FEMALE',
-  bloodGroup: 'O+',
-  date: '1990-07-04',
-};
+const FILLED: Record<Field, string> = FILLED_REGISTRATION;
 
 describe('RegistrationPage', () => {
   let navigation: RecordingNavigation;
@@ -42,14 +37,20 @@ describe('RegistrationPage', () => {
     const { fixture, element } = openScreen(RegistrationPage, {
       before: (page) => page.fill(values),
     });
-    const registerEnabled = async (): Promise<boolean> => {
+    /** Taps Register: the line that says what is missing, empty when nothing is. */
+    const tapRegister = async (): Promise<string> => {
+      await fixture.componentInstance.onRegistrationButtonClicked();
       await fixture.whenStable();
-      return !element.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!.disabled;
+      return missingLine();
     };
-    return { fixture, page: fixture.componentInstance, element, registerEnabled };
+    const missingLine = () =>
+      Array.from(element.querySelectorAll('[data-testid="registration-missing"] p'), (line) => line.textContent).join(
+        ' ',
+      );
+    return { fixture, page: fixture.componentInstance, element, tapRegister, missingLine };
   }
 
-  beforeEach(() => {
+  function setUp(names: RegistrationNames) {
     navigation = new RecordingNavigation();
     loading = new FakeLoadingController();
     register = vi.fn<ApiService['register']>(() => reply(textReply('', { Authorization: 'Bearer new' })));
@@ -59,7 +60,10 @@ describe('RegistrationPage', () => {
       navigation,
       loading,
       translations: 'shipped',
-      providers: [{ provide: Toaster, useValue: new RecordingToaster(timeline) }],
+      providers: [
+        { provide: Toaster, useValue: new RecordingToaster(timeline) },
+        { provide: REGISTRATION_NAME_RULES, useValue: names },
+      ],
     });
     const credentials = TestBed.inject(MemoryCredentialStorage);
     const write = credentials.write.bind(credentials);
@@ -72,56 +76,38 @@ describe('RegistrationPage', () => {
       timeline.push(`root ${screen} ${String(data)}`);
       return setRoot(screen, data);
     });
+  }
+
+  beforeEach(() => setUp('latin'));
+
+  it('Register with fields missing sends nothing and names them, until they are filled in', async () => {
+    const { page, tapRegister, fixture, element, missingLine } = open({
+      ...FILLED,
+      firstName: 'Om',
+      email: '',
+      date: '',
+    });
+    const button = element.querySelector<HTMLIonButtonElement>('[data-testid="register-submit"]')!;
+    expect(button.disabled).toBe(false);
+    expect(await tapRegister()).toBe(
+      'Still to fill in or correct: FirstName, Email, Birthdate Names take 4 to 20 letters A to Z.',
+    );
+    expect(register).not.toHaveBeenCalled();
+    page.fill({ firstName: 'Omkar', email: 'om@mail.example' });
+    await fixture.whenStable();
+    expect(missingLine()).toBe('Still to fill in or correct: Birthdate');
+    page.fill({ date: '1990-01-01' });
+    expect(await tapRegister()).toBe('');
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
-  it('enables Register once every field is filled in as required', async () => {
-    const empty = open({});
-    expect(await empty.registerEnabled()).toBe(false);
-    const filled = open();
-    expect(await filled.registerEnabled()).toBe(true);
-  });
-
-  it.each<[Field, string, boolean]>([
-    ['firstName', 'Ash', false],
-    ['firstName', 'Asha', true],
-    ['firstName', 'A sh', true],
-    ['firstName', 'ABCDEFGHIJabcdefghij', true],
-    ['firstName', 'ABCDEFGHIJabcdefghijK', false],
-    ['firstName', 'Ash4', false],
-    ['firstName', 'Asha-Rao', false],
-    ['firstName', 'Ashā', false],
-    ['lastName', '', false],
-    ['lastName', 'Rao', false],
-    ['lastName', 'Raos', true],
-    ['lastName', 'Rao.', false],
-    ['username', '6000000000', true],
-    ['username', '9999999999', true],
-    ['username', '5876543210', false],
-    ['username', '0876543210', false],
-    ['username', '987654321', false],
-    ['username', '98765432101', false],
-    ['username', '98765?4321', false],
-    ['alternateMobileNumber', '', true],
-    ['alternateMobileNumber', '7012345678', true],
-    ['alternateMobileNumber', '701234567', false],
-    ['alternateMobileNumber', '5012345678', false],
-    ['email', 'asha@abcd', true],
-    ['email', 'asha@abc', true],
-    ['email', 'asha@ab', false],
-    ['email', 'asha@a_bc', true],
-    ['email', 'a.b+c-d_e@x-y.co.in', true],
-    ['email', 'asha@.bc', false],
-    ['email', '@abc.com', false],
-    ['email', 'asha rao@abc.com', false],
-    ['email', 'asha@abc.c!m', false],
-    ['email', '', false],
-    ['gender', '', false],
-    ['bloodGroup', '', false],
-    ['date', '', false],
-    ['date', '2999-12-31', true],
-  ])('%s %j leaves Register enabled: %s', async (field, value, enabled) => {
-    const { registerEnabled } = open({ ...FILLED, [field]: value });
-    expect(await registerEnabled()).toBe(enabled);
+  it('names the missing fields in the language in use', async () => {
+    const { tapRegister, fixture, missingLine } = open({ ...FILLED, lastName: '' });
+    await tapRegister();
+    TestBed.inject(TranslateService).use('hi');
+    await fixture.whenStable();
+    const hindi = shippedTable('hi');
+    expect(missingLine()).toBe(hindi['registration_missing'].replace('{{fields}}', 'उपनाम'));
   });
 
   it('offers the genders and blood groups as popover choices', () => {
@@ -189,13 +175,23 @@ describe('RegistrationPage', () => {
   });
 
   describe('the birth-date wheel', () => {
-    it('keeps no date when Done is tapped before the wheel was turned', async () => {
-      const { fixture, page } = open({});
+    it('opens on 1 January thirty years back, and Done keeps that date untouched', async () => {
+      const { fixture, page, element } = open({});
+      page.birthdateWheelOpen.set(true);
+      await fixture.whenStable();
+      const wheel = document.querySelector<HTMLIonDatetimeElement>('[data-testid="birthdate-wheel"]')!;
+      const start = `${new Date().getFullYear() - 30}-01-01`;
+      expect(wheel.value).toBe(start);
+      expect(document.querySelector<HTMLIonButtonElement>('[data-testid="birthdate-done"]')!.disabled).toBe(false);
       page.onBirthdateWheelOpened();
       page.onBirthdateDone();
       await fixture.whenStable();
-      expect(page.entry().date).toBe('');
-      expect(page.turnedDate()).toBe('');
+      expect(page.entry().date).toBe(start);
+      expect(element.querySelector('[data-testid="birthdate-value"]')!.textContent).toBe(
+        `1/1/${new Date().getFullYear() - 30}`,
+      );
+      page.birthdateWheelOpen.set(false);
+      await fixture.whenStable();
     });
 
     it('keeps the date only once Done is tapped, and Cancel keeps the one before', async () => {
@@ -269,6 +265,28 @@ describe('RegistrationPage', () => {
       expect(page.entry()).toEqual(FILLED);
     });
 
+    it.each([
+      [
+        400,
+        { statusCode: 400, message: 'This mobile number is already registered' },
+        'This mobile number is already registered',
+      ],
+      [422, { message: `  ${'x'.repeat(300)} ` }, `${'x'.repeat(199)}…`],
+      [400, { message: '<b>Name</b> refused' }, '<b>Name</b> refused'],
+      [400, { error: 'Bad Request' }, 'Mobile Number Already Registered'],
+      [500, 'not json', 'Mobile Number Already Registered'],
+    ])('a status %i refusal with the body %j shows %j', async (status, body, message) => {
+      register.mockReturnValue(
+        throwError(() => new RequestFailure(status, typeof body === 'string' ? body : JSON.stringify(body))),
+      );
+      const { page, element, fixture } = open();
+      await page.onRegistrationButtonClicked();
+      await fixture.whenStable();
+      expect(timeline).toEqual([`toast ${message}`]);
+      expect(page.entry()).toEqual(FILLED);
+      expect(element.querySelector('b')).toBeNull();
+    });
+
     it('sends the same body shape on a second attempt, with the token stored meanwhile as deviceToken', async () => {
       register.mockReturnValueOnce(failure(400));
       const { page } = open();
@@ -279,6 +297,43 @@ describe('RegistrationPage', () => {
       expect(Object.keys(second)).toEqual(Object.keys(first));
       expect(Object.keys(second)).toHaveLength(10);
       expect(second).toEqual({ ...first, deviceToken: 'Bearer earlier' });
+    });
+  });
+
+  describe('with names of any script', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      setUp('any');
+    });
+
+    it('registers "Om Jha" with no e-mail, sent empty', async () => {
+      const { tapRegister } = open({ ...FILLED, firstName: 'Om', lastName: 'Jha', email: '' });
+      expect(await tapRegister()).toBe('');
+      expect(register.mock.calls[0][0]).toMatchObject({ firstName: 'Om', lastName: 'Jha', email: '' });
+    });
+
+    it('labels the e-mail as optional', () => {
+      const { element } = open();
+      expect(element.querySelector<HTMLIonInputElement>('[data-testid="email"]')!.label).toBe('Email');
+    });
+
+    it.each<[string, string, string]>([
+      ['first-name', 'अमित', 'अमित'],
+      ['first-name', 'અમિત1', 'અમિત'],
+      ['last-name', "D'Souza-Rao K.", "D'Souza-Rao K."],
+      ['last-name', 'Rao?', 'Rao'],
+      ['last-name', 'a'.repeat(41), 'a'.repeat(40)],
+    ])('typing into %s so that it reads %j leaves %j', (field, typed, left) => {
+      const { element, page } = open({});
+      const input = element.querySelector<HTMLIonInputElement>(`[data-testid="${field}"]`)!;
+      input.value = typed;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: typed } }));
+      expect(page.entry()[field === 'first-name' ? 'firstName' : 'lastName']).toBe(left);
+    });
+
+    it('says what the names take when one breaks the rule', async () => {
+      const { tapRegister } = open({ ...FILLED, firstName: '...' });
+      expect(await tapRegister()).toBe('Still to fill in or correct: FirstName Names take up to 40 letters.');
     });
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
@@ -18,6 +19,7 @@ import {
   MenuController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { catchError, map, throwError } from 'rxjs';
 import { Call108Button } from '../../app/call-108';
 import { OtpChallenge } from '../../app/core/state/otp-challenge';
 import { Session } from '../../app/core/state/session';
@@ -27,23 +29,35 @@ import { Toaster } from '../../app/toaster';
 import { textOf } from '../../app/translations';
 import { userCalls } from '../../app/user-calls';
 import { ApiService } from '../../app/core/api/api-service';
-import { AUTH_PASSWORD } from '../../app/core/api/deployment-settings';
+import { RequestFailure } from '../../app/core/api/api-service';
+import { AUTH_PASSWORD, REGISTRATION_NAMES } from '../../app/core/api/deployment-settings';
+import { FailureToasts } from '../../app/failure-messages';
 import { AUTHORIZATION } from '../../app/core/api/store-keys';
 import {
   BLOOD_GROUPS,
   EMPTY_REGISTRATION,
+  FIELD_LABEL_KEYS,
   GENDERS,
-  NAME_TEXT,
   NUMBER_TEXT,
   RegistrationEntry,
   RegistrationField,
+  RegistrationNames,
   calendarDate,
-  registrationAccepted,
+  fieldName,
+  missingFields,
+  nameTextAllowed,
+  refusalMessage,
   registrationBody,
   shownDate,
+  wheelStartDate,
 } from './registration-rules';
 
-const nameAllowed = (text: string): boolean => NAME_TEXT.test(text);
+/** The names and e-mail this deployment's back end takes. */
+export const REGISTRATION_NAME_RULES = new InjectionToken<RegistrationNames>('registration name rules', {
+  providedIn: 'root',
+  factory: () => REGISTRATION_NAMES,
+});
+
 const numberAllowed = (text: string): boolean => NUMBER_TEXT.test(text);
 
 /** Today as "YYYY-MM-DD", in the phone's time zone. */
@@ -86,6 +100,11 @@ export class RegistrationPage {
   private readonly challenges = inject(OtpChallenge);
   private readonly toaster = inject(Toaster);
   private readonly translate = inject(TranslateService);
+  private readonly failures = inject(FailureToasts);
+  protected readonly names = inject(REGISTRATION_NAME_RULES);
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map(({ lang }) => lang)), {
+    initialValue: this.translate.getCurrentLang() ?? 'en',
+  });
 
   protected readonly genders = GENDERS;
   protected readonly bloodGroups = BLOOD_GROUPS;
@@ -97,8 +116,39 @@ export class RegistrationPage {
   /** The form as typed and chosen. */
   readonly entry = signal<RegistrationEntry>(EMPTY_REGISTRATION);
 
-  /** Whether "Register" is enabled. */
-  readonly canRegister = computed(() => registrationAccepted(this.entry()));
+  /** The fields still missing or not as required, in the form's order. */
+  readonly missing = computed(() => missingFields(this.entry(), this.names));
+
+  /** Whether the form can be sent as it stands. */
+  readonly canRegister = computed(() => this.missing().length === 0);
+
+  /** Set by a tap on Register with something missing: from then on the screen says what. */
+  readonly missingShown = signal(false);
+
+  /** What is still missing, as the screen says it; empty once nothing is. */
+  readonly missingText = computed(() => {
+    const missing = this.missing();
+    if (!this.missingShown() || missing.length === 0) return '';
+    // The labels are in the language in use; reading it here redraws the line when it changes.
+    this.language();
+    const fields = missing.map((field) => fieldName(textOf(this.translate, FIELD_LABEL_KEYS[field]))).join(', ');
+    return textOf(this.translate, 'registration_missing', { fields });
+  });
+
+  /** Which rule the names break, when one does and the person has tapped Register. */
+  readonly nameHintKey = computed((): 'registration_name_rule_latin' | 'registration_name_rule_any' | null => {
+    const missing = this.missing();
+    if (!this.missingShown()) return null;
+    const entry = this.entry();
+    const typedButRefused = (['firstName', 'lastName'] as const).some(
+      (field) => missing.includes(field) && entry[field] !== '',
+    );
+    if (!typedButRefused) return null;
+    return this.names === 'latin' ? 'registration_name_rule_latin' : 'registration_name_rule_any';
+  });
+
+  /** The e-mail's label: optional where the back end takes a registration without one. */
+  protected readonly emailLabelKey = this.names === 'any' ? 'email_optional' : 'email';
 
   /** The birth date as the field shows it. */
   readonly birthdate = computed(() => shownDate(this.entry().date));
@@ -125,9 +175,12 @@ export class RegistrationPage {
     this.entry.update((entry) => ({ ...entry, ...values }));
   }
 
-  /** A name field keeps letters and spaces only: a refused keystroke is taken back. */
+  /** A name field keeps the letters its rule takes: a refused keystroke is taken back. */
   onNameChange(field: 'firstName' | 'lastName', event: TypedEvent): void {
-    this.set(field, filterKeystroke(event, this.entry()[field], nameAllowed));
+    this.set(
+      field,
+      filterKeystroke(event, this.entry()[field], (text) => nameTextAllowed(text, this.names)),
+    );
   }
 
   /** A number field keeps digits and question marks only: a refused keystroke is taken back. */
@@ -135,9 +188,12 @@ export class RegistrationPage {
     this.set(field, filterKeystroke(event, this.entry()[field], numberAllowed));
   }
 
-  /** The wheel opens on no chosen date (or on the one chosen before): Done waits for a turn. */
+  /** Where the wheel opens: the date chosen before, else a likely adult's. */
+  readonly wheelDate = computed(() => this.entry().date || wheelStartDate(this.latestDate));
+
+  /** The wheel opens on a date, so Done keeps it even untouched. */
   onBirthdateWheelOpened(): void {
-    this.turnedDate.set(this.entry().date);
+    this.turnedDate.set(this.wheelDate());
   }
 
   /** The wheel was turned to a date; it counts once Done is tapped. */
@@ -153,13 +209,18 @@ export class RegistrationPage {
   }
 
   async onRegistrationButtonClicked(): Promise<void> {
-    if (!this.canRegister() || this.calls.busy) return;
+    if (this.calls.busy) return;
+    if (!this.canRegister()) {
+      this.missingShown.set(true);
+      return;
+    }
     const entry = this.entry();
     const mobileNumber = entry.username;
     const body = registrationBody(entry, AUTH_PASSWORD, this.session.token());
-    const registered = await this.calls.run(() => this.api.register(body), {
-      caller: 'registration',
-      reportWhileShown: true,
+    // A refusal is reported here, before the indicator goes: with the back end's own reason when it gives one.
+    const request = () => this.api.register(body).pipe(catchError((error: unknown) => this.reportRefusal(error)));
+    const registered = await this.calls.run(request, {
+      caller: null,
       whileShown: (reply) => {
         const token = reply.headers.get(AUTHORIZATION);
         // The sign-in proper comes after the OTP screen, which keeps its own token.
@@ -170,6 +231,14 @@ export class RegistrationPage {
     if (registered === undefined) return;
     await this.challenges.keep(mobileNumber, registered);
     void this.navigation.setRoot('OtpPage', mobileNumber);
+  }
+
+  private reportRefusal(error: unknown) {
+    const status = error instanceof RequestFailure ? error.status : 0;
+    const reason = error instanceof RequestFailure && status !== 0 ? refusalMessage(error.body) : null;
+    if (reason !== null) this.presentToast(reason);
+    else this.failures.report('registration', status);
+    return throwError(() => error);
   }
 
   private presentToast(message: string): void {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
 import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
-import { ApiService, TextReply, decimal } from './api-service';
+import { ApiService, RequestFailure, TextReply, decimal } from './api-service';
 import { provideAppHttpClient } from './token-interceptor';
 import { NewIncident } from './records';
 import { registrationBody } from '../../../../testing/registration';
@@ -312,6 +312,23 @@ describe('ApiService replies', () => {
     const api = apiAt(await baseFor(fault));
     const reply = await outcome(api.signIn({ username: '9876543210', password: '4821' }));
     expect({ ...reply, values: reply.values.map(whole) }).toEqual(expected);
+  });
+});
+
+describe('a refusal', () => {
+  it.each<[string, Script | 'refused', unknown]>([
+    [
+      'with a JSON reason',
+      { status: 400, body: '{"message":"already registered"}' },
+      '{"message":"already registered"}',
+    ],
+    ['with a page of a gateway', { status: 502, body: '<html>Bad gateway</html>' }, '<html>Bad gateway</html>'],
+    ['with no reply', 'refused', null],
+  ])('%s keeps its body as sent, for the screen to read', async (_name, fault, body) => {
+    const api = apiAt(fault === 'refused' ? closedServerUrl() : (await faultCase(fault)).baseUrl);
+    const failure = await firstValueFrom(api.register(registration)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).body).toEqual(body);
   });
 });
 

@@ -38,9 +38,13 @@ import {
   SceneUpload,
 } from './records';
 
-/** Why a request failed: the reply's status, or 0 when no reply arrived. */
+/** Why a request failed: the reply's status, or 0 when no reply arrived, and the refusal's body. */
 export class RequestFailure extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** The refusal's body as the back end sent it (text), or null. */
+    readonly body: unknown = null,
+  ) {
     super(`request failed with status ${status}`);
     this.name = 'RequestFailure';
   }
@@ -350,10 +354,17 @@ export class ApiService {
           body: reply.body ?? '',
         })),
         catchError((error: unknown) =>
-          throwError(() => (error instanceof RequestFailure ? error : new RequestFailure(statusOf(error)))),
+          throwError(() =>
+            error instanceof RequestFailure ? error : new RequestFailure(statusOf(error), refusalBody(error)),
+          ),
         ),
       );
   }
+}
+
+/** What a refusal's reply held; nothing when no reply came (the error is then the browser's). */
+function refusalBody(error: unknown): unknown {
+  return error instanceof HttpErrorResponse && error.status !== 0 ? error.error : null;
 }
 
 /** The header that names an OTP request, in replies and in the requests that refer to it. */

@@ -37,4 +37,9 @@ export interface Deployment {
    * "Unknown adult" or "Unknown elderly" with the age 8, 35 or 70 (see the README).
    */
   readonly NAME_NOT_KNOWN_ALLOWED: boolean;
+  /**
+   * What registration takes: "latin", names of 4 to 20 letters A to Z and an e-mail address;
+   * "any", names in any script and no e-mail needed (the back end must accept both first).
+   */
+  readonly REGISTRATION_NAMES: 'latin' | 'any';
 }
