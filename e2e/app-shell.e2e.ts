@@ -138,7 +138,7 @@ describe('side menu', () => {
   });
 
   it('"Delete my account" says how to ask the service, which has no deletion page in the demo', async () => {
-    const { page } = await openApp({ isLoggedIn: true });
+    const { page } = await openApp({ ...SIGNED_IN });
     await title(page).getByText(en['map']).waitFor();
     await openMenu(page);
     const entry = page.locator('ion-menu [data-testid="delete-account"]');

@@ -60,6 +60,8 @@ export class SceneSearchPage {
     }
     try {
       const suggestions = await this.vendor.atlasAuto(query);
+      // A reply for an earlier text, overtaken while the person typed on, would show the wrong places.
+      if (query !== this.autocomplete.query) return;
       this.autocompleteItems.set(suggestions.map(suggestionText));
     } catch {
       // The list stays as it was.
