@@ -160,10 +160,9 @@ describe('the map screen', () => {
     const screen = await signIn(context);
     const { page } = screen;
     await sceneAddressShown(page);
-    // The five lists of the scene, asked for twice by the two start-up runs, have arrived.
+    // The five lists of the scene, asked for by the one start-up, have arrived.
     await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').filter((entry) => /\/app\/getNearBy/.test(entry.name)).length >= 10,
+      () => performance.getEntriesByType('resource').filter((entry) => /\/app\/getNearBy/.test(entry.name)).length >= 5,
     );
     for (const testId of LAYER_TEST_IDS) {
       await assertTappable(page, testId);

@@ -93,6 +93,9 @@ export class MapPage implements OnInit, OnDestroy {
   readonly layerTypes = LAYER_TYPES;
   readonly layerRows = LAYERS;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapElement');
+  private readonly topElement = viewChild<ElementRef<HTMLElement>>('mapTop');
+  private readonly cardsElement = viewChild<ElementRef<HTMLElement>>('mapCards');
+  private covers: ResizeObserver | null = null;
 
   /** The loading text stands while the map view is being made; the address button and the hint come after it. */
   readonly starting = signal(true);
@@ -128,12 +131,14 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
+    this.stopWatchingCovers();
     this.openCase.stop(this.caseOnMap);
     this.requestEntry.stopWatchingConnection();
     this.holder.leave(this.mapElement()?.nativeElement);
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingCovers();
     this.holder.destroy();
     this.openCase.stop(this.caseOnMap);
     this.requestEntry.stopWatchingConnection();
@@ -191,9 +196,39 @@ export class MapPage implements OnInit, OnDestroy {
     if (this.holder.isLeft) return;
     this.starting.set(false);
     if (!made) return;
+    this.watchCovers();
     const point = this.scene.point();
     if (point !== null) this.sceneOnMap.placeMarker(point);
     this.caseOnMap.redraw();
+  }
+
+  /**
+   * The address button at the top and the case's cards at the bottom lie over the map: what the map
+   * fits into view (the scene, the ambulance) is kept out from under them as they grow and shrink.
+   */
+  private watchCovers(): void {
+    const map = this.mapElement()?.nativeElement;
+    const top = this.topElement()?.nativeElement;
+    const cards = this.cardsElement()?.nativeElement;
+    if (map === undefined || top === undefined || cards === undefined || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const area = map.getBoundingClientRect();
+      const above = top.getBoundingClientRect();
+      const below = cards.getBoundingClientRect();
+      this.holder.keepClear({
+        top: Math.max(0, above.bottom - area.top),
+        bottom: below.height > 0 ? Math.max(0, area.bottom - below.top) : 0,
+      });
+    };
+    this.stopWatchingCovers();
+    this.covers = new ResizeObserver(measure);
+    for (const element of [map, top, cards]) this.covers.observe(element);
+    measure();
+  }
+
+  private stopWatchingCovers(): void {
+    this.covers?.disconnect();
+    this.covers = null;
   }
 
   /**
