@@ -42,6 +42,24 @@ async function seen(target: Locator): Promise<void> {
   assert.ok(where.inView && where.onTop, `the element is not to be seen: ${JSON.stringify(where)}`);
 }
 
+/**
+ * The scene's pin is whole inside the window, and a tap at its middle lands on the map's markers
+ * (the pin, or the ambulance once it stands at the scene), not on a card or a control.
+ */
+async function pinInSight(page: Page): Promise<void> {
+  const pin = activeScreen(page).locator('img.leaflet-marker-icon[alt="End"]');
+  await pin.waitFor({ state: 'visible' });
+  const where = await sight(pin);
+  const hit = await pin.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return found === element || found?.closest('.leaflet-marker-pane')
+      ? 'marker'
+      : (found?.outerHTML.slice(0, 120) ?? '');
+  });
+  assert.ok(where.inView && hit === 'marker', `the scene's pin is not to be seen: ${JSON.stringify(where)} ${hit}`);
+}
+
 /** Makes a case for the signed-in user at the scene, as the request flow's last step does. */
 async function createCase(token: string): Promise<number> {
   const get = async (path: string) => {
@@ -172,7 +190,7 @@ describe('following the ambulance', () => {
       'End /assets/imgs/ic_patient_marker.svg',
       'Start /assets/imgs/ic_ambulance_markers.svg',
     ]);
-    await seen(screen.locator('img.leaflet-marker-icon[alt="End"]'));
+    await pinInSight(page);
     // Each fact of the card is labelled.
     const fact = async (testId: string) => {
       const value = screen.locator(`[data-testid="${testId}"]`);
@@ -209,7 +227,7 @@ describe('following the ambulance', () => {
       ]);
       await seen(eta);
       assert.match(((await eta.textContent()) ?? '').trim(), /^\d+\.\d km to go, arriving in about \d+ min$/);
-      await seen(screen.locator('img.leaflet-marker-icon[alt="End"]'));
+      await pinInSight(page);
     }
     assert.ok(routes.length >= 2, `the route was drawn ${routes.length} times`);
 
@@ -224,7 +242,7 @@ describe('following the ambulance', () => {
     const arrival = screen.locator('[data-testid="ambulance-arrived"]');
     await seen(arrival);
     assert.equal(((await arrival.textContent()) ?? '').trim(), 'The ambulance has arrived');
-    await seen(screen.locator('img.leaflet-marker-icon[alt="End"]'));
+    await pinInSight(page);
     assert.equal(await eta.count(), 0);
     assert.equal(lookups.length, lookupsWhenAssigned);
     assert.equal(
