@@ -64,9 +64,12 @@ describe('app start', () => {
   it('a stored "hi" with a sign-in: the map screen in Hindi at once, Hindi chosen, no back-end call but the renewal', async () => {
     const { page, backEndRequests } = await openApp({ lang: 'hi', ...SIGNED_IN });
     await title(page).getByText(hi['map']).waitFor();
-    // The map screen renews the sign-in as it comes in; nothing else waited on the back end.
+    // The map screen renews the sign-in and draws its map as it comes in; nothing else waited on the back end.
     assert.deepEqual(
-      backEndRequests.filter((url) => new URL(url).pathname !== '/app/authenticate'),
+      backEndRequests.filter((url) => {
+        const path = new URL(url).pathname;
+        return path !== '/app/authenticate' && !path.startsWith('/vendor/tiles/');
+      }),
       [],
     );
     await openMenu(page);
