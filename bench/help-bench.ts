@@ -1,14 +1,15 @@
 // Time to help: a phone that keeps a signed-in user starts the app from cold and makes a case for
 // the user's own emergency through the real screens (request, Self, Proceed, Get Ambulance, Next,
 // the complaint picks, Finish), in headless Chromium against the reference back end, without and
-// with a photo. Prints the taps the path needs and the time the screens took between the taps.
-// Prints figures only; nothing here fails on a slow result.
+// with a photo. Prints the taps the path needs and the time the screens took between the taps, the
+// start-up until the request button takes a tap, and the time from a tap on "Call 108" to the tel:
+// hand-over. Prints figures only; nothing here fails on a slow result.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Browser, Locator } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser.js';
 import { cameraPhoto } from '../e2e/camera-photo.js';
 import { activeScreen } from '../e2e/screen.js';
@@ -40,6 +41,48 @@ interface Run {
   steps: Step[];
   /** From the navigation to the waiting card, the bench's own handling included. */
   wallMs: number;
+  /** A tap on "Call 108" to the tel: hand-over, where the path met such a control. */
+  handOvers: HandOver[];
+}
+
+/** One tap on "Call 108": where it was, how long until the tel: hand-over, and the uploads then under way. */
+interface HandOver {
+  where: string;
+  ms: number;
+  uploadsInFlight: number;
+}
+
+/** The figures a "Call 108" tap leaves in the page (see `noteHandOvers`). */
+interface HandOverNote {
+  touchedAt: number | null;
+  handedAt: number | null;
+  address: string | null;
+}
+
+/**
+ * Notes in the page when a finger last came down and when a tel: address was handed to the
+ * dialler, which is recorded instead of followed (headless Chromium would open a prompt).
+ */
+function noteHandOvers(context: BrowserContext): Promise<unknown> {
+  return context.addInitScript(() => {
+    const note: HandOverNote = { touchedAt: null, handedAt: null, address: null };
+    (window as unknown as { handOver: HandOverNote }).handOver = note;
+    for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (note.touchedAt === null || event.timeStamp < note.touchedAt) note.touchedAt = event.timeStamp;
+        },
+        { capture: true, passive: true },
+      );
+    }
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (!this.href.startsWith('tel:')) return click.call(this);
+      note.handedAt = performance.now();
+      note.address = this.href;
+    };
+  });
 }
 
 function build(): void {
@@ -76,15 +119,92 @@ async function ready(target: Locator): Promise<void> {
   await handle?.dispose();
 }
 
+/** Resolves once `target` is ready and is what a tap at its centre lands on: no cover, no other control over it. */
+async function takesATap(target: Locator): Promise<void> {
+  await ready(target);
+  const handle = await target.elementHandle({ timeout: STEP_LIMIT_MS });
+  if (handle === null) return;
+  await target.page().waitForFunction(
+    (element) => {
+      const box = element.getBoundingClientRect();
+      let hit: Node | null = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      while (hit !== null && hit !== element) {
+        hit = hit.parentNode instanceof ShadowRoot ? hit.parentNode.host : hit.parentNode;
+      }
+      return hit === element;
+    },
+    handle,
+    { timeout: STEP_LIMIT_MS, polling: 'raf' },
+  );
+  await handle.dispose();
+}
+
+/**
+ * Taps "Call 108" and measures, in the page, from the finger coming down to the tel: hand-over,
+ * counting the uploads the app still had under way at the hand-over.
+ */
+async function callOneOhEight(page: Page, control: Locator, where: string, uploads: () => number): Promise<HandOver> {
+  await takesATap(control);
+  await page.evaluate(() => {
+    const note = (window as unknown as { handOver: HandOverNote }).handOver;
+    note.touchedAt = null;
+    note.handedAt = null;
+    note.address = null;
+  });
+  await control.tap({ timeout: STEP_LIMIT_MS });
+  await page.waitForFunction(
+    () => (window as unknown as { handOver: HandOverNote }).handOver.handedAt !== null,
+    undefined,
+    {
+      timeout: STEP_LIMIT_MS,
+    },
+  );
+  const inFlight = uploads();
+  const note = await page.evaluate(() => (window as unknown as { handOver: HandOverNote }).handOver);
+  if (note.address !== 'tel:108') throw new Error(`Call 108 handed over ${note.address}`);
+  return { where, ms: (note.handedAt ?? 0) - (note.touchedAt ?? 0), uploadsInFlight: inFlight };
+}
+
+/** The "Call 108" control of the screen on top, wherever the screen puts it; null when it shows none. */
+async function callControl(page: Page, apart: Locator): Promise<Locator | null> {
+  const controls = activeScreen(page).getByRole('button', { name: 'Call 108', exact: true });
+  for (const control of await controls.all()) {
+    if (!(await control.isVisible())) continue;
+    // The card's own Call 108 is measured on its own; this is the one the screen keeps in its place.
+    if (
+      (await control.evaluate(
+        (element, card) => card !== null && card.contains(element),
+        await apart.elementHandle().catch(() => null),
+      )) === true
+    )
+      continue;
+    return control;
+  }
+  return null;
+}
+
 /** Walks the path once on a fresh phone, timing each step from its last tap until the next target is ready. */
-async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, photo: Buffer | null): Promise<Run> {
+async function walk(
+  browser: Browser,
+  appUrl: string,
+  stored: StoredSignIn,
+  photo: Buffer | null,
+  measureCall: boolean,
+): Promise<Run> {
   const context = await phoneContext(browser, undefined, {
     storageState: stored,
     geolocation: SCENE,
     permissions: ['geolocation'],
   });
+  await noteHandOvers(context);
   try {
     const page = await context.newPage();
+    const handOvers: HandOver[] = [];
+    let uploads = 0;
+    const isUpload = (request: { url(): string }) => new URL(request.url()).pathname === '/app/upload';
+    page.on('request', (request) => void (isUpload(request) && uploads++));
+    page.on('requestfinished', (request) => void (isUpload(request) && uploads--));
+    page.on('requestfailed', (request) => void (isUpload(request) && uploads--));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const steps: Step[] = [];
@@ -123,8 +243,17 @@ async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, phot
     screens = 0;
     await page.goto(appUrl, { waitUntil: 'commit' });
     const request = activeScreen(page).locator('[data-testid="request-108"]');
-    await ready(request);
-    done('cold start until the request button stands');
+    await takesATap(request);
+    done('cold start until the request button takes a tap');
+    // Only on the phone's first walk: the tap would otherwise count in the path's time.
+    if (measureCall) {
+      const control = await callControl(page, activeScreen(page).locator('.map-cards'));
+      if (control !== null) {
+        handOvers.push(await callOneOhEight(page, control, 'the map, beside the request button', () => uploads));
+        // The hand-over was recorded, not followed: the screen is where it was, and the path goes on.
+        clock = performance.now();
+      }
+    }
 
     await tap(request);
     await ready(dialog.locator('[data-testid="choice-self"]'));
@@ -180,7 +309,12 @@ async function walk(browser: Browser, appUrl: string, stored: StoredSignIn, phot
     await page.waitForURL(/\/map$/, { timeout: STEP_LIMIT_MS });
     await ready(activeScreen(page).locator('[data-testid="waiting-card"]'));
     done('Finish: the case made, the map with the waiting card');
-    return { steps, wallMs: performance.now() - started };
+    const wallMs = performance.now() - started;
+    if (measureCall) {
+      const card = activeScreen(page).locator('[data-testid="waiting-card"] [data-testid="card-call-108"]');
+      handOvers.push(await callOneOhEight(page, card, 'the waiting card', () => uploads));
+    }
+    return { steps, wallMs, handOvers };
   } finally {
     await context.close();
   }
@@ -217,6 +351,25 @@ function report(title: string, runs: Run[]): void {
   ]);
 }
 
+function reportHandOvers(runs: Run[]): void {
+  const places = [...new Set(runs.flatMap((run) => run.handOvers.map((handOver) => handOver.where)))];
+  console.log(`A tap on "Call 108" until the tel: hand-over, ${runs.length} runs (medians; min to max in brackets)`);
+  const rows = [['where', 'uploads under way', 'tap to hand-over']];
+  if (!places.includes('the map, beside the request button')) {
+    rows.push(['the map, beside the request button: no "Call 108" shows there', '', '']);
+  }
+  for (const where of places) {
+    const seen = runs.flatMap((run) => run.handOvers.filter((handOver) => handOver.where === where));
+    const values = seen.map((handOver) => handOver.ms);
+    rows.push([
+      where,
+      seen.map((handOver) => handOver.uploadsInFlight).join(' '),
+      `${ms(median(values))} [${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}]`,
+    ]);
+  }
+  printTable(rows);
+}
+
 async function main(): Promise<void> {
   if (process.env['BENCH_SKIP_BUILD'] !== '1') build();
   checkBuiltFor(API_PORT);
@@ -245,13 +398,15 @@ async function main(): Promise<void> {
         const mobile = `97000${String(++user).padStart(5, '0')}`;
         await backEnd.register(mobile);
         const stored = await signInStored(bed, mobile);
-        const result = await walk(browser, appUrl, stored, picture);
+        // "Call 108" is measured on the walks without a photo, outside the path's figures.
+        const result = await walk(browser, appUrl, stored, picture, picture === null);
         if (run >= 0) runs.push(result);
       }
     }
     console.log();
     report('Without a photo', without);
     report(`With a photo (${(photo.length / 1024).toFixed(0)} KiB, 4032 x 3024)`, withPhoto);
+    reportHandOvers(without);
   } finally {
     await browser.close();
     await backEnd.close();

@@ -61,10 +61,17 @@ describe('app start', () => {
     await page.context().close();
   });
 
-  it('a stored "hi" with a sign-in: the map screen in Hindi at once, Hindi chosen, no back-end call', async () => {
+  it('a stored "hi" with a sign-in: the map screen in Hindi at once, Hindi chosen, no back-end call but the renewal', async () => {
     const { page, backEndRequests } = await openApp({ lang: 'hi', ...SIGNED_IN });
     await title(page).getByText(hi['map']).waitFor();
-    assert.deepEqual(backEndRequests, []);
+    // The map screen renews the sign-in and draws its map as it comes in; nothing else waited on the back end.
+    assert.deepEqual(
+      backEndRequests.filter((url) => {
+        const path = new URL(url).pathname;
+        return path !== '/app/authenticate' && !path.startsWith('/vendor/tiles/');
+      }),
+      [],
+    );
     await openMenu(page);
     const language = page.locator('ion-menu [data-testid=language]');
     assert.equal(await language.evaluate((group: HTMLElement & { value?: string }) => group.value), 'hi');

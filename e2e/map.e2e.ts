@@ -86,11 +86,13 @@ async function assertTappable(page: Page, testId: string): Promise<void> {
   const onTop = await page.evaluate(
     ({ x, y, id }) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && hit.closest(`[data-testid="${id}"]`) !== null;
+      return hit !== null && hit.closest(`[data-testid="${id}"]`) !== null
+        ? true
+        : (hit?.outerHTML.slice(0, 300) ?? 'none');
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2, id: testId },
   );
-  assert.ok(onTop, `${testId} is covered`);
+  assert.ok(onTop === true, `${testId} is covered: ${String(onTop)}`);
 }
 
 const address = (page: Page) => active(page).locator('[data-testid="scene-address"]');
@@ -160,11 +162,12 @@ describe('the map screen', () => {
     const screen = await signIn(context);
     const { page } = screen;
     await sceneAddressShown(page);
-    // The five lists of the scene, asked for twice by the two start-up runs, have arrived.
+    // The five lists of the scene, asked for by the one start-up, have arrived.
     await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').filter((entry) => /\/app\/getNearBy/.test(entry.name)).length >= 10,
+      () => performance.getEntriesByType('resource').filter((entry) => /\/app\/getNearBy/.test(entry.name)).length >= 5,
     );
+    // The sign-in's "Logged In successfully" lies over the footer for its two seconds; a person waits for it.
+    await page.waitForFunction(() => document.querySelector('ion-toast') === null);
     for (const testId of LAYER_TEST_IDS) {
       await assertTappable(page, testId);
       const toggle = active(page).locator(`[data-testid="${testId}"]`);

@@ -161,7 +161,18 @@ async function chooseInPopover(page: Page, select: Locator, label: string): Prom
 describe('no dead end on the way to an ambulance', () => {
   it('from the first moment: Call 108 stands at the request spot and dials 108 until a request can be made; never the running-cases toast', async () => {
     const { stored } = await newUser();
-    const phone = await coldStart(stored, SCENE);
+    // The look-up answers only once the first tap was made: the start-up may otherwise be quicker than a person.
+    let firstTapped!: () => void;
+    const tapped = new Promise<void>((done) => (firstTapped = done));
+    const phone = await coldStart(stored, SCENE, (context) =>
+      context.route(
+        (url) => url.pathname === LOOKUP,
+        async (route: Route) => {
+          await tapped;
+          await route.fallback();
+        },
+      ),
+    );
     const { page } = phone;
     let lookedUp = false;
     page.on('response', (reply) => {
@@ -172,6 +183,7 @@ describe('no dead end on the way to an ambulance', () => {
     assert.equal(await first.getAttribute('data-testid'), 'call-108');
     await tap(first);
     assert.deepEqual(await dialled(page), ['tel:108']);
+    firstTapped();
 
     // A person who keeps tapping the spot reaches the request dialog once it can be made.
     let taps = 1;

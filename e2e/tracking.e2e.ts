@@ -42,6 +42,24 @@ async function seen(target: Locator): Promise<void> {
   assert.ok(where.inView && where.onTop, `the element is not to be seen: ${JSON.stringify(where)}`);
 }
 
+/**
+ * The scene's pin is whole inside the window, and a tap at its middle lands on the map's markers
+ * (the pin, or the ambulance once it stands at the scene), not on a card or a control.
+ */
+async function pinInSight(page: Page): Promise<void> {
+  const pin = activeScreen(page).locator('img.leaflet-marker-icon[alt="End"]');
+  await pin.waitFor({ state: 'visible' });
+  const where = await sight(pin);
+  const hit = await pin.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return found === element || found?.closest('.leaflet-marker-pane')
+      ? 'marker'
+      : (found?.outerHTML.slice(0, 120) ?? '');
+  });
+  assert.ok(where.inView && hit === 'marker', `the scene's pin is not to be seen: ${JSON.stringify(where)} ${hit}`);
+}
+
 /** Makes a case for the signed-in user at the scene, as the request flow's last step does. */
 async function createCase(token: string): Promise<number> {
   const get = async (path: string) => {
@@ -87,7 +105,8 @@ function drawnRoute(page: Page) {
 
 describe('following the ambulance', () => {
   it('a new case: the waiting card, the ambulance assigned, the route drawn and redrawn, the arrival', async () => {
-    const context = await phoneContext(browser);
+    // A small phone: the case's card must leave the scene's pin in sight.
+    const context = await phoneContext(browser, { width: 360, height: 640 });
     await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
     await context.setGeolocation(SCENE);
     await recordDialler(context);
@@ -134,8 +153,13 @@ describe('following the ambulance', () => {
     const screen = activeScreen(page);
     const waiting = screen.locator('[data-testid="waiting-card"]');
     await seen(waiting);
+    // The case is confirmed with the number the back end gave it, above the waiting message.
     assert.equal(
-      (await waiting.locator('p').textContent())?.trim(),
+      (await waiting.locator('[data-testid="case-registered"]').textContent())?.trim(),
+      `Request ${incidentId} registered. We are finding an ambulance.`,
+    );
+    assert.equal(
+      (await waiting.locator('.waiting-message').textContent())?.trim(),
       'No near by Ambulances. Ambulance will be assigned as soon as possible.',
     );
     // While the case waits, the helpline is on its card.
@@ -152,16 +176,37 @@ describe('following the ambulance', () => {
     await seen(waiting);
 
     await sleep(Math.max(0, created + ASSIGN_MS + 500 - Date.now()));
+    // The ambulance's position and route are asked for as soon as it is assigned, with no tick of the poll.
+    const firstRoute = page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith('/app/getDirections/'));
     await tick(10000, LOOKUP);
     const card = screen.locator('[data-testid="incident-card"]');
     await seen(card);
     await waiting.waitFor({ state: 'detached' });
-    const cardText = ((await card.textContent()) ?? '').replace(/\s+/g, ' ');
-    assert.match(cardText, /KA\d{2}G\d{4}/);
-    assert.ok(cardText.includes(String(incidentId)), cardText);
-    const crew = screen.locator('[data-testid="crew-call"]');
-    const crewNumber = ((await crew.textContent()) ?? '').trim();
+    await firstRoute;
+    await sleep(300);
+    const firstDrawn = await drawnRoute(page);
+    assert.ok(firstDrawn.line !== null, 'no route drawn on assignment');
+    assert.deepEqual(firstDrawn.markers.filter((marker) => /End|Start/.test(marker)).sort(), [
+      'End /assets/imgs/ic_patient_marker.svg',
+      'Start /assets/imgs/ic_ambulance_markers.svg',
+    ]);
+    await pinInSight(page);
+    // Each fact of the card is labelled.
+    const fact = async (testId: string) => {
+      const value = screen.locator(`[data-testid="${testId}"]`);
+      await seen(value);
+      const label = await value.evaluate((element) => element.previousElementSibling?.textContent?.trim() ?? '');
+      return [label, ((await value.textContent()) ?? '').trim()];
+    };
+    assert.deepEqual(await fact('case-number'), ['Case number', String(incidentId)]);
+    const [ambulanceLabel, ambulanceNo] = await fact('ambulance-number');
+    assert.equal(ambulanceLabel, 'Ambulance');
+    assert.match(ambulanceNo, /KA\d{2}G\d{4}/);
+    const [crewLabel, crewNumber] = await fact('crew-number');
+    assert.equal(crewLabel, "Crew's number");
     assert.match(crewNumber, /^[\d-]{10,}$/);
+    const crew = screen.locator('[data-testid="crew-call"]');
+    assert.equal(((await crew.textContent()) ?? '').trim(), 'Call');
     await tap(crew);
     assert.deepEqual(await dialled(page), [`tel:${crewNumber.replace(/-/g, '')}`]);
     // The case is not asked for any more once it is tracked.
@@ -182,6 +227,7 @@ describe('following the ambulance', () => {
       ]);
       await seen(eta);
       assert.match(((await eta.textContent()) ?? '').trim(), /^\d+\.\d km to go, arriving in about \d+ min$/);
+      await pinInSight(page);
     }
     assert.ok(routes.length >= 2, `the route was drawn ${routes.length} times`);
 
@@ -193,6 +239,10 @@ describe('following the ambulance', () => {
       ['End /assets/imgs/ic_patient_marker.svg'],
     );
     await seen(card);
+    const arrival = screen.locator('[data-testid="ambulance-arrived"]');
+    await seen(arrival);
+    assert.equal(((await arrival.textContent()) ?? '').trim(), 'The ambulance has arrived');
+    await pinInSight(page);
     assert.equal(await eta.count(), 0);
     assert.equal(lookups.length, lookupsWhenAssigned);
     assert.equal(

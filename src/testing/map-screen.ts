@@ -184,6 +184,8 @@ export function trackingWorld(answers: CaseAnswers) {
   const world = mapScreenWorld(api, {
     en: {
       level_ambulance: 'No near by Ambulances. Ambulance will be assigned as soon as possible.',
+      request_registered: 'Request {{id}} registered. We are finding an ambulance.',
+      ambulance_arrived: 'The ambulance has arrived',
       route_eta: '{{distance}} km to go, arriving in about {{minutes}} min',
       route_distance: '{{distance}} km to go',
     },

@@ -1,6 +1,15 @@
 // A map view that draws nothing and records what was asked of it.
 import { Injectable } from '@angular/core';
-import { LatLng, MapLine, MapMarker, MapOptions, MapView, MapViews, MarkerOptions } from '../app/platform/map-view';
+import {
+  CoveredEdges,
+  LatLng,
+  MapLine,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapViews,
+  MarkerOptions,
+} from '../app/platform/map-view';
 
 export class RecordedMarker implements MapMarker {
   popup: string | undefined;
@@ -35,6 +44,8 @@ export class RecordedMapView implements MapView {
   readonly markers: RecordedMarker[] = [];
   readonly lines: RecordedLine[] = [];
   readonly zooms: number[] = [];
+  /** The covered edges last given. */
+  covered: CoveredEdges = { top: 0, bottom: 0 };
   removed = false;
 
   constructor(
@@ -67,6 +78,10 @@ export class RecordedMapView implements MapView {
 
   setZoom(level: number): void {
     this.zooms.push(level);
+  }
+
+  keepClear(covered: CoveredEdges): void {
+    this.covered = covered;
   }
 
   remove(): void {

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import 'leaflet.markercluster';
 import { MAP_TILE_URL } from '../core/api/deployment-settings';
-import { LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
+import { CoveredEdges, LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
 
 /**
  * The clustering plugin extends the library's global object, not the module namespace the bundler
@@ -28,6 +28,15 @@ export function popupContent(text: string): HTMLElement {
 
 /** The view a point is fitted into comes no closer than this. */
 const FIT_MAX_ZOOM = 15;
+/**
+ * A fitted point stays this far from the view's edges, so that its pin shows whole: a marker's
+ * height from the top, half its width from the left and the bottom, and clear of the zoom and
+ * location buttons along the right.
+ */
+const FIT_LEFT_PX = 30;
+const FIT_RIGHT_PX = 72;
+const FIT_TOP_PX = 56;
+const FIT_BOTTOM_PX = 8;
 
 type ViewStep = { kind: 'fit'; bounds: L.LatLngBounds } | { kind: 'zoom'; level: number };
 
@@ -103,6 +112,7 @@ export class LeafletMapView implements MapView {
   private readonly icons = new Map<string, L.Icon>();
   private flushQueued = false;
   private removed = false;
+  private covered: CoveredEdges = { top: 0, bottom: 0 };
 
   constructor(private readonly map: L.Map) {
     this.clusters = extendedLeaflet().markerClusterGroup({
@@ -173,6 +183,10 @@ export class LeafletMapView implements MapView {
     this.queueFlush();
   }
 
+  keepClear(covered: CoveredEdges): void {
+    this.covered = { ...covered };
+  }
+
   remove(): void {
     this.removed = true;
     this.map.remove();
@@ -194,8 +208,14 @@ export class LeafletMapView implements MapView {
     const steps = this.steps;
     this.steps = [];
     const view = settledView(steps);
-    if (view?.kind === 'fit') this.map.fitBounds(view.bounds, { maxZoom: FIT_MAX_ZOOM, animate: false });
-    else if (view?.kind === 'centre') this.map.setView(view.bounds.getCenter(), view.level, { animate: false });
+    if (view?.kind === 'fit') {
+      this.map.fitBounds(view.bounds, {
+        maxZoom: FIT_MAX_ZOOM,
+        animate: false,
+        paddingTopLeft: [FIT_LEFT_PX, FIT_TOP_PX + this.covered.top],
+        paddingBottomRight: [FIT_RIGHT_PX, FIT_BOTTOM_PX + this.covered.bottom],
+      });
+    } else if (view?.kind === 'centre') this.map.setView(view.bounds.getCenter(), view.level, { animate: false });
     else if (view?.kind === 'zoom') this.map.setZoom(view.level, { animate: false });
   }
 

@@ -26,6 +26,12 @@ export interface MarkerOptions {
   cluster: boolean;
 }
 
+/** Pixels of a map view's top and bottom that something else covers. */
+export interface CoveredEdges {
+  top: number;
+  bottom: number;
+}
+
 export interface MapMarker {
   /** The text shown when the marker is tapped, as plain text; a later call replaces it. */
   bindPopup(text: string): MapMarker;
@@ -44,6 +50,11 @@ export interface MapView {
   /** Takes a marker or a line off the view; one already off is left alone. */
   removeLayer(layer: MapMarker | MapLine): void;
   setZoom(level: number): void;
+  /**
+   * The bands of the view that the screen's own controls cover, in pixels from its top and bottom:
+   * the points a fit shows are kept out of them, as they are kept a marker's size from every edge.
+   */
+  keepClear(covered: CoveredEdges): void;
   /** Takes the view off the page. */
   remove(): void;
 }

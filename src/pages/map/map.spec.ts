@@ -47,16 +47,14 @@ describe('MapPage', () => {
   }
 
   describe('the start-up', () => {
-    it('shows the loading text, then after 2000 ms the map made twice, one renewal, and after 3000 ms more the scene', async () => {
+    it('starts the renewal, the look-up and the map at once, with no pause; the scene comes with the first fix', async () => {
       const { page, views, position, scene, store, shows } = await setUp();
       expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([true, false, false]);
-      await advance(1999);
-      expect(views.views).toEqual([]);
-      expect(signIn).not.toHaveBeenCalled();
 
-      await advance(1);
+      await advance(0);
       expect([page.starting(), shows('scene-address'), page.hintShown()]).toEqual([false, true, true]);
-      expect(views.views.map((view) => view.removed)).toEqual([true, false]);
+      // Both hooks of the first display, one start-up: one map view, one renewal, one look-up.
+      expect(views.views.map((view) => view.removed)).toEqual([false]);
       expect(views.current?.options).toEqual({
         key: expect.any(String),
         center: [25.5454, 77.54545],
@@ -67,24 +65,25 @@ describe('MapPage', () => {
       });
       expect(signIn).toHaveBeenCalledExactlyOnceWith({ username: '9876543210', password: AUTH_PASSWORD });
       expect(getOpenCase).toHaveBeenCalledExactlyOnceWith('9876543210');
-      expect(store.reads.filter((key) => key === 'INCIDENT_ID')).toHaveLength(2);
+      expect(store.reads.filter((key) => key === 'INCIDENT_ID')).toHaveLength(1);
       expect(page.openCase.renewed()).toBe(true);
 
       // No position reported yet: the step waits for it rather than asking about an absent one.
-      await advance(3000);
+      await advance(5000);
       expect(vendor.revGeocode).not.toHaveBeenCalled();
       expect(scene.point()).toBeNull();
       expect(position.watches).toBe(1);
 
+      // The look-up has said no case is open: the first fix is the scene on the turn it comes.
       position.report(12.97, 77.59);
       await advance(0);
       expect([scene.point()?.latitude, scene.point()?.longitude, scene.known()]).toEqual([12.97, 77.59, true]);
-      expect(vendor.revGeocode).toHaveBeenCalledTimes(2);
-      expect(loads).toEqual([
-        ...['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.97,77.59`),
-        ...['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.97,77.59`),
-      ]);
+      expect(vendor.revGeocode).toHaveBeenCalledExactlyOnceWith(12.97, 77.59);
+      expect(loads).toEqual(
+        ['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.97,77.59`),
+      );
       expect(page.scene.address()).toBe('MG Road, Bengaluru, Karnataka');
+      expect(shows('request-108')).toBe(true);
       const markers = views.current!.shown();
       expect(markers).toHaveLength(1);
       expect(markers[0]).toMatchObject({
@@ -92,15 +91,71 @@ describe('MapPage', () => {
         popup: 'Scene Location',
         options: { iconUrl: SCENE_ICON, iconSize: [36, 51], popupAnchor: [0, -16], fitbounds: true, cluster: true },
       });
+      expect(vi.getTimerCount()).toBe(0);
     });
 
-    it('with the position known in time, sets the scene 3000 ms after the map is made', async () => {
-      const { position } = await setUp();
+    it.each<[string, () => void, number]>([
+      ['the look-up answers no case: at once', () => undefined, 0],
+      ['the look-up keeps silent: 3000 ms after the fix', () => getOpenCase.mockReturnValue(new Subject()), 3000],
+      ['the renewal keeps silent: 3000 ms after the fix', () => signIn.mockReturnValue(new Subject()), 3000],
+      ['the renewal is refused: 3000 ms after the fix', () => signIn.mockReturnValue(failure(401)), 3000],
+    ])('a fix known from the start becomes the scene when %s', async (_, arrange, after) => {
+      arrange();
+      const { position, scene } = await setUp();
       position.report(12.97, 77.59);
-      await advance(4999);
-      expect(vendor.revGeocode).not.toHaveBeenCalled();
-      await advance(1);
-      expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
+      if (after > 0) {
+        await advance(after - 1);
+        expect(scene.known()).toBe(false);
+        expect(vendor.revGeocode).not.toHaveBeenCalled();
+      }
+      await advance(after === 0 ? 0 : 1);
+      expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
+      expect(vendor.revGeocode).toHaveBeenCalledExactlyOnceWith(12.97, 77.59);
+    });
+
+    it('an open case the look-up finds holds the scene: the fix never moves it', async () => {
+      getOpenCase.mockReturnValue(
+        reply({ incidentId: 4711, creationDate: Date.now() - HOUR, sceneLatitude: 12.9, sceneLongitude: 77.5 }),
+      );
+      const { position, scene } = await setUp();
+      position.report(12.97, 77.59);
+      await advance(6000);
+      expect(scene.value()).toMatchObject({ point: { latitude: 12.9, longitude: 77.5 }, source: 'case' });
+      expect(vendor.revGeocode.mock.calls).toEqual([[12.9, 77.5]]);
+    });
+
+    it('the map view waits for its element to have a size; the scene drawn before it goes on it', async () => {
+      const sizes: ResizeObserverCallback[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: ResizeObserverCallback) {
+            sizes.push(callback);
+          }
+          observe(): void {}
+          disconnect(): void {}
+        },
+      );
+      try {
+        const { page, views, position, scene, fixture } = await setUp();
+        position.report(12.97, 77.59);
+        await advance(0);
+        expect(views.views).toEqual([]);
+        expect(page.starting()).toBe(true);
+        // The request does not wait for the map: the scene is known already.
+        expect(scene.known()).toBe(true);
+
+        const element = fixture.nativeElement.querySelector('#map') as HTMLElement;
+        Object.defineProperty(element, 'clientWidth', { value: 360 });
+        Object.defineProperty(element, 'clientHeight', { value: 520 });
+        for (const callback of sizes) callback([], {} as ResizeObserver);
+        await advance(0);
+        expect(views.views).toHaveLength(1);
+        expect(page.starting()).toBe(false);
+        expect(views.current!.shown().map((marker) => marker.position)).toEqual([[12.97, 77.59]]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('a case id kept from before and a lookup that has not answered do not hold the scene back', async () => {
@@ -141,10 +196,10 @@ describe('MapPage', () => {
       const { shows, position } = await setUp(stored);
       expect(shows('call-108')).toBe(true);
       expect(shows('request-108')).toBe(false);
-      position.report(12.97, 77.59);
       // Renewed and answered, but no scene yet: still "Call 108".
-      await advance(2000);
+      await advance(0);
       expect(shows('call-108')).toBe(true);
+      position.report(12.97, 77.59);
       await advance(3000);
       expect(shows('call-108')).toBe(fallback);
       expect(shows('request-108')).toBe(!fallback);
@@ -199,7 +254,7 @@ describe('MapPage', () => {
       expect(loads.slice(-5)).toEqual(
         ['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.3,76.6`),
       );
-      expect(vendor.revGeocode).toHaveBeenCalledTimes(2);
+      expect(vendor.revGeocode).toHaveBeenCalledTimes(1);
     });
 
     it.each([

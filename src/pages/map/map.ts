@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  Injector,
   OnInit,
   ViewEncapsulation,
   computed,
@@ -37,18 +38,17 @@ import { LayerBar } from './parts/layer-bar';
 import { MapViewHolder } from './parts/map-view-holder';
 import { RequestEntry } from './parts/request-entry';
 import { SceneOnMap } from './parts/scene-on-map';
+import { sized, until } from './parts/start-up-events';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
 export { TRACK_AMBULANCE_MS, TRACK_INCIDENT_MS } from '../../app/core/state/open-case';
 
-/** The map is made this long after the screen comes in; the phone's fix becomes the scene 3000 ms after that. */
-const MAP_DELAY_MS = 2000;
-const SCENE_DELAY_MS = 3000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
+/**
+ * The phone's first fix becomes the scene once the look-up has said no case is open; a look-up that
+ * has not answered holds it back this long at most (a case found later still takes the scene).
+ */
+export const SCENE_WAIT_FOR_LOOKUP_MS = 3000;
 
 addIcons({ call, car, person, search });
 
@@ -93,8 +93,11 @@ export class MapPage implements OnInit, OnDestroy {
   readonly layerTypes = LAYER_TYPES;
   readonly layerRows = LAYERS;
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapElement');
+  private readonly topElement = viewChild<ElementRef<HTMLElement>>('mapTop');
+  private readonly cardsElement = viewChild<ElementRef<HTMLElement>>('mapCards');
+  private covers: ResizeObserver | null = null;
 
-  /** The loading text stands until the map is made; the address button and the hint come after it. */
+  /** The loading text stands while the map view is being made; the address button and the hint come after it. */
   readonly starting = signal(true);
   readonly hintShown = computed(() => !this.starting() && this.openCase.noCaseShown());
   private readonly fixWaitOver = signal(false);
@@ -103,6 +106,9 @@ export class MapPage implements OnInit, OnDestroy {
     () => !this.scene.known() && (this.scene.fixRefused() || this.fixWaitOver()) && !this.openCase.caseOpen(),
   );
   private enteredAt = Date.now();
+  /** A start-up runs for this showing of the screen (the first display fires both hooks). */
+  private entered = false;
+  private readonly injector = inject(Injector);
 
   constructor() {
     void this.platform.ready().then(() => this.deviceLocation.start());
@@ -118,17 +124,21 @@ export class MapPage implements OnInit, OnDestroy {
       // Ionic shows a screen it kept again: it starts afresh, on a new map view.
       this.holder.reenter(this.mapElement()?.nativeElement);
       this.requestEntry.watchConnection();
+      this.entered = false;
+      this.starting.set(true);
     }
     this.enter();
   }
 
   ionViewWillLeave(): void {
+    this.stopWatchingCovers();
     this.openCase.stop(this.caseOnMap);
     this.requestEntry.stopWatchingConnection();
     this.holder.leave(this.mapElement()?.nativeElement);
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingCovers();
     this.holder.destroy();
     this.openCase.stop(this.caseOnMap);
     this.requestEntry.stopWatchingConnection();
@@ -146,42 +156,89 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   private enter(): void {
+    if (this.entered) return;
+    this.entered = true;
     this.enteredAt = Date.now();
     void this.menu.enable(true, 'menu-material');
     void this.startUp();
   }
 
-  /** Runs for each of the two hooks of the first display, and again whenever Ionic shows the screen. */
+  /**
+   * Each step waits for what it needs and nothing else: the renewal and the look-up start at once,
+   * the map view is made as soon as its element has a size, and the phone's fix becomes the scene
+   * once the look-up has said there is no open case (or has kept silent too long).
+   */
   private async startUp(): Promise<void> {
-    await delay(MAP_DELAY_MS);
-    if (this.holder.isLeft) return;
-    this.starting.set(false);
     await this.platform.ready();
+    if (this.holder.isLeft) return;
     this.openCase.follow(this.caseOnMap);
+    void this.makeMap();
+    const fix = await this.firstFix();
+    if (this.caseHoldsScene()) return;
+    if (fix !== null) await until(() => this.openCase.answered(), this.injector, SCENE_WAIT_FOR_LOOKUP_MS);
+    if (this.caseHoldsScene()) return;
+    this.sceneOnMap.followFixes();
+    if (fix === null) {
+      this.fixWaitOver.set(true);
+      return;
+    }
+    this.sceneOnMap.show(this.scene.latestFix() ?? fix, 'fix');
+  }
+
+  /** The map view, in its element once that has its size; what was drawn before it is drawn on it. */
+  private async makeMap(): Promise<void> {
+    await sized(this.mapElement()?.nativeElement);
     const made = await this.holder.make(() => {
       this.sceneOnMap.forgetMarker();
       this.caseOnMap.forget();
       this.layers.forgetMarkers();
     });
+    if (this.holder.isLeft) return;
+    this.starting.set(false);
     if (!made) return;
-    await delay(SCENE_DELAY_MS);
-    if (this.caseHoldsScene()) return;
-    const fix = await this.firstFix();
-    this.sceneOnMap.followFixes();
-    if (fix === null) this.fixWaitOver.set(true);
-    if (this.caseHoldsScene() || fix === null) return;
-    this.sceneOnMap.show(fix, 'fix');
+    this.watchCovers();
+    const point = this.scene.point();
+    if (point !== null) this.sceneOnMap.placeMarker(point);
+    this.caseOnMap.redraw();
   }
 
-  /** The phone's fix, waiting for a first one until the wait is over or the position is refused. */
+  /**
+   * The address button at the top and the case's cards at the bottom lie over the map: what the map
+   * fits into view (the scene, the ambulance) is kept out from under them as they grow and shrink.
+   */
+  private watchCovers(): void {
+    const map = this.mapElement()?.nativeElement;
+    const top = this.topElement()?.nativeElement;
+    const cards = this.cardsElement()?.nativeElement;
+    if (map === undefined || top === undefined || cards === undefined || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const area = map.getBoundingClientRect();
+      const above = top.getBoundingClientRect();
+      const below = cards.getBoundingClientRect();
+      this.holder.keepClear({
+        top: Math.max(0, above.bottom - area.top),
+        bottom: below.height > 0 ? Math.max(0, area.bottom - below.top) : 0,
+      });
+    };
+    this.stopWatchingCovers();
+    this.covers = new ResizeObserver(measure);
+    for (const element of [map, top, cards]) this.covers.observe(element);
+    measure();
+  }
+
+  private stopWatchingCovers(): void {
+    this.covers?.disconnect();
+    this.covers = null;
+  }
+
+  /**
+   * The phone's fix, waiting for a first one until the wait is over, the position is refused, or an
+   * open case holds the scene.
+   */
   private async firstFix() {
     const remaining = FIRST_FIX_WAIT_SECONDS * 1000 - (Date.now() - this.enteredAt);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.deviceLocation.firstReport,
-      new Promise<void>((done) => (timer = setTimeout(done, Math.max(0, remaining)))),
-    ]);
-    clearTimeout(timer);
+    const heard = () => this.scene.latestFix() !== null || this.scene.fixRefused() || this.openCase.caseOpen();
+    await until(heard, this.injector, Math.max(0, remaining));
     return this.scene.latestFix();
   }
 

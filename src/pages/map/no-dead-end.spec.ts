@@ -47,7 +47,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
       signIn.mockReturnValueOnce(failure(0)).mockReturnValueOnce(failure(503)).mockReturnValueOnce(failure(0));
       const screen = await openMapScreen(world);
       screen.position.report(12.97, 77.59);
-      await advance(2000);
+      await advance(0);
       expect(signIn).toHaveBeenCalledTimes(1);
       await advance(2000);
       expect(signIn).toHaveBeenCalledTimes(2);
@@ -76,7 +76,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
       getOpenCase.mockReturnValueOnce(failure(0));
       const screen = await openMapScreen(world);
       screen.position.report(12.97, 77.59);
-      await advance(2000);
+      await advance(0);
       expect(screen.shows('waiting-card')).toBe(false);
       expect(screen.shows('call-108')).toBe(true);
       await advance(2000);
@@ -132,7 +132,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
   ])('%s is no arrival: the ambulance stays where it was drawn and tracking goes on', async (_, arrange) => {
     openCase = ASSIGNED;
     const screen = await openMapScreen(world);
-    await advance(22000);
+    await advance(0);
     const starts = () => screen.view().shown('assets/imgs/ic_ambulance_markers.svg');
     expect(starts()).toHaveLength(1);
     arrange();
@@ -184,7 +184,7 @@ describe('MapPage: no dead end on the way to an ambulance', () => {
       TestBed.tick();
       await advance(0);
       expect(screen.scene.point()?.latitude).toBe(moves ? 12.975 : 12.97);
-      expect(world.vendor.revGeocode).toHaveBeenCalledTimes(moves ? 3 : 2);
+      expect(world.vendor.revGeocode).toHaveBeenCalledTimes(moves ? 2 : 1);
     });
 
     it('once the request dialog was opened, the scene stays where the request was made', async () => {

@@ -60,7 +60,8 @@ describe('MapPage following the ambulance, late and left', () => {
       answer(late, ASSIGNED);
       await advance(20000);
       expect(text('incident-card')).not.toBeNull();
-      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
+      // Asked at assignment, then on the one poll's tick.
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(2);
       expect(vi.getTimerCount()).toBe(1);
     });
 
@@ -74,7 +75,8 @@ describe('MapPage following the ambulance, late and left', () => {
       expect(page.openCase.state().kind).toBe('tracked');
       expect(vi.getTimerCount()).toBe(1);
       await advance(20000);
-      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
+      // At each of the two assignments, then on the one poll's tick.
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(3);
     });
 
     it('one without a case stops tracking; a position reply under way then asks for no route', async () => {
@@ -89,7 +91,8 @@ describe('MapPage following the ambulance, late and left', () => {
       position.next({ latitude: 12.92, longitude: 77.59 });
       position.complete();
       await advance(40000);
-      expect(getRoute).not.toHaveBeenCalled();
+      // Only the route of the position asked for at assignment.
+      expect(getRoute).toHaveBeenCalledTimes(1);
       expect(drawn(view()).lines).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -103,8 +106,9 @@ describe('MapPage following the ambulance, late and left', () => {
       routed.next(routeFrom(5));
       routed.complete();
       await advance(0);
-      expect(view().lines).toEqual([]);
-      expect(view().markers.filter((marker) => marker.popup === 'Start')).toEqual([]);
+      // The line of the assignment's frame, taken off with the case; the late route draws none.
+      expect(view().lines).toHaveLength(1);
+      expect(drawn(view())).toEqual({ lines: [], ends: [] });
     });
   });
 
@@ -128,13 +132,14 @@ describe('MapPage following the ambulance, late and left', () => {
       await advance(60000);
       expect(vi.getTimerCount()).toBe(0);
       expect(scene.point()?.latitude).toBe(13.5);
-      expect(getAmbulancePosition).not.toHaveBeenCalled();
+      // Only the position asked for at the assignment, before the screen went.
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
     });
 
     it('shown again by Ionic: starts afresh, on a new map, with the case looked up and followed again', async () => {
       answers.openCase = ASSIGNED;
       const { page, views, view, text, fixture } = await setUp();
-      await advance(22000);
+      await advance(2000);
       expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
       page.ionViewWillLeave();
       await advance(60000);
@@ -149,7 +154,6 @@ describe('MapPage following the ambulance, late and left', () => {
       expect(signIn).toHaveBeenCalledTimes(2);
       expect(getOpenCase).toHaveBeenCalledTimes(2);
       expect(text('incident-card')).not.toBeNull();
-      await advance(20000);
       expect(getAmbulancePosition).toHaveBeenCalledTimes(2);
       expect(drawn(view()).lines).toEqual([['red', 6]]);
       await advance(20000);

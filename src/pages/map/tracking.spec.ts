@@ -40,8 +40,11 @@ describe('MapPage following the ambulance', () => {
     it('goes through every state with its cards, store writes and timers', async () => {
       answers.openCase = WAITING;
       const { page, view, text, incidentWrites, scene } = await setUp();
-      await advance(2000);
-      expect(text('waiting-card')).toContain('No near by Ambulances. Ambulance will be assigned as soon as possible.');
+      await advance(0);
+      expect(text('waiting-card')).toBe(
+        'Request 4711 registered. We are finding an ambulance. ' +
+          'No near by Ambulances. Ambulance will be assigned as soon as possible. call_108',
+      );
       // While the case waits, the helpline is on its card.
       expect(text('card-call-108')).not.toBeNull();
       expect(text('incident-card')).toBeNull();
@@ -59,20 +62,16 @@ describe('MapPage following the ambulance', () => {
       await advance(10000);
       expect(getOpenCase).toHaveBeenCalledTimes(3);
       expect(text('waiting-card')).toBeNull();
-      expect(text('incident-card')).toContain('KA-01-G-1234');
-      expect(text('incident-card')).toContain('4711');
-      expect(text('crew-call')).toBe('08040001234');
-      expect(text('route-eta')).toBeNull();
+      expect([text('case-number'), text('ambulance-number'), text('crew-number')]).toEqual([
+        '4711',
+        'KA-01-G-1234',
+        '08040001234',
+      ]);
       expect(incidentWrites()).toEqual([
         ['INCIDENT_ID', '4711'],
         ['INCIDENT_ID', '4711'],
       ]);
-
-      // The case is not asked for again; the ambulance is, every 20000 ms.
-      await advance(19999);
-      expect(getOpenCase).toHaveBeenCalledTimes(3);
-      expect(getAmbulancePosition).not.toHaveBeenCalled();
-      await advance(1);
+      // Where the ambulance is, asked for at once on assignment rather than after the first 20 s.
       expect(getAmbulancePosition).toHaveBeenCalledExactlyOnceWith('KA-01-G-1234');
       expect(getRoute).toHaveBeenCalledExactlyOnceWith(12.92, 77.59, 12.97, 77.59);
       expect(drawn(view())).toEqual({
@@ -86,11 +85,17 @@ describe('MapPage following the ambulance', () => {
       expect(view().shown(SCENE_ICON)).toHaveLength(1);
       // 5.6 km at the assumed 30 km/h until the ambulance has moved.
       expect(text('route-eta')).toBe('5.6 km to go, arriving in about 12 min');
+      expect(text('ambulance-arrived')).toBeNull();
+
+      // The case is not asked for again; the ambulance is, every 20000 ms.
+      await advance(19999);
+      expect(getOpenCase).toHaveBeenCalledTimes(3);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
 
       // 2.2 km in 20 s: the estimate follows the measured speed (about 400 km/h).
       answers.ambulanceAt = { latitude: 12.94, longitude: 77.59 };
       answers.route = routeFrom(3);
-      await advance(20000);
+      await advance(1);
       expect(drawn(view())).toEqual({
         lines: [['red', 4]],
         ends: [
@@ -106,7 +111,8 @@ describe('MapPage following the ambulance', () => {
       answers.route = routeFrom(0);
       await advance(20000);
       expect(drawn(view())).toEqual({ lines: [], ends: [['End', SCENE_ICON, [12.97, 77.59]]] });
-      expect(text('incident-card')).toContain('KA-01-G-1234');
+      expect(text('ambulance-number')).toBe('KA-01-G-1234');
+      expect(text('ambulance-arrived')).toBe('The ambulance has arrived');
       expect(text('route-eta')).toBeNull();
       expect(page.openCase.caseAge().incidentId).toBe(4711);
       expect(incidentWrites()).toHaveLength(2);
@@ -134,7 +140,7 @@ describe('MapPage following the ambulance', () => {
     answers.openCase = ASSIGNED;
     const { page, view, position, scene, store, text } = await setUp();
     position.report(12.9, 77.5);
-    await advance(22000);
+    await advance(0);
     expect(drawn(view()).lines).toEqual([['red', 6]]);
     answers.openCase = null;
     await page.openCase.lookUp();
@@ -201,7 +207,7 @@ describe('MapPage following the ambulance', () => {
       answers.openCase = { ...ASSIGNED, ...change };
       const { fixture, text, dialer } = await setUp();
       await advance(2000);
-      expect(text('crew-call')).toBe(shown);
+      expect(text('crew-number')).toBe(shown);
       (fixture.nativeElement.querySelector('[data-testid="crew-call"]') as HTMLElement).click();
       await advance(0);
       expect(dialer.asked).toEqual([shown]);
@@ -237,10 +243,10 @@ describe('MapPage following the ambulance', () => {
       ['a failed position request', () => getAmbulancePosition.mockReturnValueOnce(failure(500))],
     ])('%s: no route on that tick, tracking goes on', async (_, arrange) => {
       answers.openCase = ASSIGNED;
-      const { view } = await setUp();
-      await advance(2000);
       arrange();
-      await advance(20000);
+      const { view } = await setUp();
+      await advance(0);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(1);
       expect(getRoute).not.toHaveBeenCalled();
       answers.ambulanceAt = { latitude: 12.92, longitude: 77.59 };
       await advance(20000);
@@ -252,14 +258,14 @@ describe('MapPage following the ambulance', () => {
       answers.openCase = { ...ASSIGNED, sceneLatitude: 0 };
       await setUp();
       await advance(42000);
-      expect(getAmbulancePosition).toHaveBeenCalledTimes(2);
+      expect(getAmbulancePosition).toHaveBeenCalledTimes(3);
       expect(getRoute).not.toHaveBeenCalled();
     });
 
     it('a failed route request keeps what was drawn and tracking goes on', async () => {
       answers.openCase = ASSIGNED;
       const { view } = await setUp();
-      await advance(22000);
+      await advance(0);
       getRoute.mockReturnValueOnce(failure(0));
       await advance(20000);
       expect(drawn(view()).lines).toEqual([['red', 6]]);

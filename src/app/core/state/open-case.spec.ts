@@ -99,7 +99,8 @@ describe('OpenCase', () => {
       await advance(10000);
       expect(subject.card()).toEqual({ ambulanceNo: 'KA-01-G-1234', incidentId: '4711', pilotNumber: '08040001234' });
       expect(scenes).toHaveLength(2);
-      await advance(20000);
+      // Where the ambulance is, asked for at once on assignment rather than after the first 20 s.
+      expect(api.getAmbulancePosition).toHaveBeenCalledTimes(1);
       expect(subject.eta()).toEqual({ distanceKm: '5.6', minutes: 12 });
       const frame = subject.ambulanceOnMap();
       expect(frame).toEqual({
@@ -171,7 +172,8 @@ describe('OpenCase', () => {
       await advance(20000);
       expect(subject.follower()).toBe(next);
       expect(api.signIn).toHaveBeenCalledTimes(2);
-      expect(api.getAmbulancePosition).toHaveBeenCalledTimes(2);
+      // Each following asks at once on assignment, then on its tick: none of the first one's ticks ran on.
+      expect(api.getAmbulancePosition).toHaveBeenCalledTimes(4);
 
       // Following again by the same one only reads the kept case again.
       subject.follow(next);
@@ -243,8 +245,9 @@ describe('OpenCase', () => {
     subject.forgetForNewScene();
     await advance(60000);
     expect(subject.state().kind).toBe('none');
-    expect(api.getAmbulancePosition).not.toHaveBeenCalled();
-    expect(drawn).toEqual(['none']);
+    // Only the position asked for at once on assignment; no tick asks again.
+    expect(api.getAmbulancePosition).toHaveBeenCalledTimes(1);
+    expect(drawn).toEqual(['route']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

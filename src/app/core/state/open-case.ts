@@ -64,6 +64,13 @@ export class OpenCase {
   readonly answered = computed(() => this.current().kind !== 'unknown');
   readonly caseOpen = computed(() => isCaseOpen(this.current()));
   readonly waiting = computed(() => this.current().kind === 'waiting');
+  /** The number of the case waiting for an ambulance, as the back end registered it; null for none. */
+  readonly waitingCaseNumber = computed(() => {
+    const state = this.current();
+    return state.kind === 'waiting' && state.incidentId !== null ? String(state.incidentId) : null;
+  });
+  /** The followed ambulance has reached the scene. */
+  readonly arrived = computed(() => this.current().kind === 'arrived');
   readonly card = computed(() => incidentCard(this.current()));
   readonly eta = computed(() => {
     const state = this.current();
@@ -211,6 +218,8 @@ export class OpenCase {
       eta: null,
     });
     this.showCaseScene(reply);
+    // Where the ambulance is matters most right now: asked at once, then on every tick.
+    void this.trackAmbulance(ambulanceNo, turn);
   }
 
   /** The case's scene; a case without a usable one leaves the scene where it is. */
@@ -230,7 +239,8 @@ export class OpenCase {
   }
 
   private async trackAmbulance(ambulanceNo: string, turn: number): Promise<void> {
-    const frame = await nextFrame(this.api, ambulanceNo, () => (this.tracking(turn) ? this.scene.point() : null), {
+    const sceneNow = () => (this.tracking(turn) ? (this.sceneOfCase() ?? this.scene.point()) : null);
+    const frame = await nextFrame(this.api, ambulanceNo, sceneNow, {
       positionSeen: (sample) => this.estimate.positionSeen(sample),
     });
     // A reply that comes after tracking stopped, or after the screen was left, draws nothing.

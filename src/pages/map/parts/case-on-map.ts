@@ -75,6 +75,12 @@ export class CaseOnMap {
     if (fix !== null) this.sceneOnMap.show(fix, 'fix');
   }
 
+  /** The view was made after the case's latest frame came: that frame goes on the new view. */
+  redraw(): void {
+    const shown = this.openCase.ambulanceOnMap();
+    if (this.openCase.follower() === this && shown.kind !== 'over') this.draw(shown);
+  }
+
   /** The view was made anew: the line and the ambulance went with the old one. */
   forget(): void {
     this.line = null;

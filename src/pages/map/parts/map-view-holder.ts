@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { MapOptions, MapView, MapViews } from '../../../app/platform/map-view';
+import { CoveredEdges, MapOptions, MapView, MapViews } from '../../../app/platform/map-view';
 import { MMI_MAP_KEY } from '../../../app/core/api/deployment-settings';
 
 const MAP_OPTIONS: MapOptions = {
@@ -23,6 +23,7 @@ export class MapViewHolder {
   private home: { parent: Node; next: Node | null } | null = null;
   private current: MapView | null = null;
   private left = false;
+  private covered: CoveredEdges = { top: 0, bottom: 0 };
 
   /** The view on the page now; null before it is made and after the screen was left. */
   get view(): MapView | null {
@@ -44,6 +45,7 @@ export class MapViewHolder {
           zoomOut: this.translate.instant('zoom_out') as string,
         };
         this.current = await this.views.loadMaps('map', { ...MAP_OPTIONS, labels });
+        this.current.keepClear(this.covered);
         return true;
       } catch (error: unknown) {
         // Nothing to tell the person: the buttons around the map still work.
@@ -53,6 +55,12 @@ export class MapViewHolder {
     });
     this.work = made;
     return made;
+  }
+
+  /** The screen's controls over the map cover these bands: this view and the next keep points out of them. */
+  keepClear(covered: CoveredEdges): void {
+    this.covered = covered;
+    this.current?.keepClear(covered);
   }
 
   /** The screen is being left: the view goes once the work under way is done, and the element with it. */
