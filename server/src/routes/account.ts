@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TICKET_TTL_MS, type Registration } from '../accounts.js';
+import type { FromSchema } from './schema-type.js';
 import type { Context } from '../context.js';
 import { bearerToken } from '../auth/token.js';
 import type { Limit } from '../auth/limits.js';
@@ -28,6 +29,7 @@ const registrationBody = {
     deviceToken: { type: ['string', 'null'], maxLength: 4096 },
   },
 } as const;
+type RegistrationBody = FromSchema<typeof registrationBody>;
 
 const loginBody = {
   type: 'object',
@@ -37,6 +39,7 @@ const loginBody = {
     password: { type: 'string', maxLength: 64 },
   },
 } as const;
+type LoginBody = FromSchema<typeof loginBody>;
 
 /** The reply and request header that carries an OTP request's challenge. */
 export const CHALLENGE_HEADER = 'X-OTP-Challenge';
@@ -151,7 +154,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/app/authenticate',
     {
       bodyLimit: BODY_LIMITS.authentication,
@@ -177,7 +180,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Registration & { password: string; alternateMobileNumber?: string | null } }>(
+  app.post<{ Body: RegistrationBody }>(
     '/app/registration',
     {
       bodyLimit: BODY_LIMITS.registration,

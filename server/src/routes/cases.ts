@@ -1,114 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BODY_LIMITS } from '../bodies.js';
 import type { Context } from '../context.js';
-import type { FeedbackBody, IncidentBody, UploadBody } from '../cases.js';
 import { badRequest, forbidden } from '../errors.js';
 import { MAX_PHOTO_BYTES, readPhoto } from '../photos.js';
 import { routePoints } from '../geo.js';
-import { coordinate, decimalText, idValue, latitude, longitude, mobileText, pageText, shortText } from './schemas.js';
+import {
+  feedbackBody,
+  incidentBody,
+  uploadBody,
+  type FeedbackBody,
+  type IncidentBody,
+  type UploadBody,
+} from './case-bodies.js';
+import { coordinate, decimalText, mobileText, pageText } from './schemas.js';
 
 /** The Base64 text of the largest photo taken, with room for the other members. */
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
-
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const pincodeValue = {
-  anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }, { type: 'null' }],
-} as const;
-
-const uploadBody = {
-  type: 'object',
-  required: ['callType', 'latitude', 'longitude'],
-  properties: {
-    isSelf: { type: 'boolean' },
-    criticalMother: { type: 'boolean' },
-    callType: { enum: ['108', '102', '104'] },
-    imageUrl: { type: ['string', 'null'] },
-    latitude,
-    longitude,
-    fullAddress: nullableText(500),
-    state: nullableText(100),
-    district: nullableText(100),
-    pincode: pincodeValue,
-    locality: nullableText(200),
-  },
-} as const;
-
-const incidentBody = {
-  type: 'object',
-  required: [
-    'village',
-    'state',
-    'fullAddress',
-    'pincode',
-    'longitude',
-    'latitude',
-    'emergencies',
-    'complaintId',
-    'mciCase',
-    'victimDetails',
-  ],
-  properties: {
-    district: nullableText(100),
-    village: nullableText(200),
-    state: shortText(100),
-    fullAddress: shortText(500),
-    pincode: pincodeValue,
-    longitude,
-    latitude,
-    emergencies: {
-      type: 'array',
-      maxItems: 2,
-      items: {
-        type: 'object',
-        required: ['emergencyType', 'value'],
-        properties: {
-          emergencyType: { enum: ['FIRE', 'POLICE'] },
-          fireEmergencyTypeId: idValue,
-          policeEmergencyTypeId: idValue,
-          value: shortText(200),
-        },
-      },
-    },
-    complaintId: idValue,
-    mciCase: { type: 'boolean' },
-    victimDetails: {
-      type: 'object',
-      required: ['name', 'contactNumber', 'age', 'gender'],
-      properties: {
-        // Letters of any script (with their combining signs), spaces, dots, apostrophes and hyphens.
-        name: { type: 'string', pattern: "^[\\p{L}\\p{M}][\\p{L}\\p{M} .'-]{0,59}$" },
-        contactNumber: { type: 'string', pattern: '^[6-9][0-9]{9}$' },
-        age: {
-          anyOf: [
-            { type: 'string', pattern: '^[0-9]{1,3}$' },
-            { type: 'integer', minimum: 0, maximum: 120 },
-          ],
-        },
-        gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
-      },
-    },
-  },
-} as const;
-
-const feedbackBody = {
-  type: 'object',
-  required: ['incidentId', 'feedbackAnswers'],
-  properties: {
-    incidentId: idValue,
-    feedbackAnswers: {
-      type: 'array',
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['question', 'answer'],
-        properties: {
-          question: { type: 'object', required: ['id'], properties: { id: idValue } },
-          answer: { type: 'integer', minimum: 1, maximum: 10 },
-        },
-      },
-    },
-  },
-} as const;
 
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
@@ -161,7 +68,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
       const age = Number(b.victimDetails.age);
       if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
       if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      return { incidentId: cases.createIncident(request.mobile, b, clock.now()) };
     },
   );
 

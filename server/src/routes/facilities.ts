@@ -3,26 +3,33 @@ import type { Context } from '../context.js';
 import { badRequest } from '../errors.js';
 import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
 import { BODY_LIMITS } from '../bodies.js';
+import type { FromSchema } from './schema-type.js';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NUMBER = 100_000;
 
-const pageValue = (max: number, min: number) => ({
-  anyOf: [
-    { type: 'integer', minimum: min, maximum: max },
-    { type: 'string', pattern: '^[0-9]{1,6}$' },
-  ],
-});
+const pageValue = (max: number, min: number) =>
+  ({
+    anyOf: [
+      { type: 'integer', minimum: min, maximum: max },
+      { type: 'string', pattern: '^[0-9]{1,6}$' },
+    ],
+  }) as const;
 
-interface SearchBody {
-  latitude: number;
-  longitude: number;
-  pageNumber: number | string;
-  pageSize: number | string;
-  category: string;
-  hospitalName?: string;
-  facilities?: string[];
-}
+const searchBody = {
+  type: 'object',
+  required: ['latitude', 'longitude', 'pageNumber', 'pageSize', 'category'],
+  properties: {
+    latitude,
+    longitude,
+    pageNumber: pageValue(MAX_PAGE_NUMBER, 0),
+    pageSize: pageValue(MAX_PAGE_SIZE, 1),
+    category: categoryText,
+    hospitalName: { type: 'string', maxLength: 100 },
+    facilities: { type: 'array', maxItems: 40, items: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+type SearchBody = FromSchema<typeof searchBody>;
 
 function pageNumberOf(v: number | string, name: string, min: number, max: number): number {
   const n = Number(v);
@@ -62,19 +69,7 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
       bodyLimit: BODY_LIMITS.search,
       config: { body: 'json' },
       schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude', 'pageNumber', 'pageSize', 'category'],
-          properties: {
-            latitude,
-            longitude,
-            pageNumber: pageValue(MAX_PAGE_NUMBER, 0),
-            pageSize: pageValue(MAX_PAGE_SIZE, 1),
-            category: categoryText,
-            hospitalName: { type: 'string', maxLength: 100 },
-            facilities: { type: 'array', maxItems: 40, items: { type: 'string', minLength: 1, maxLength: 64 } },
-          },
-        },
+        body: searchBody,
       },
     },
     async (request, reply) => {

@@ -5,9 +5,21 @@ import { gazetteer as gazetteerPlaces } from '../data/places.js';
 import { HttpError } from '../errors.js';
 import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';
 import { MapTiles } from '../tiles.js';
+import type { FromSchema } from './schema-type.js';
 import { decimalText } from './schemas.js';
 
 const ACCESS_TOKEN_TTL_S = 86_400;
+
+/** The OAuth client-credentials form, as the vendor's token endpoint takes it. */
+const tokenRequestBody = {
+  type: 'object',
+  properties: {
+    grant_type: { type: 'string', maxLength: 64 },
+    client_id: { type: 'string', maxLength: 256 },
+    client_secret: { type: 'string', maxLength: 256 },
+  },
+} as const;
+type TokenRequestBody = FromSchema<typeof tokenRequestBody>;
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -91,19 +103,10 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { grant_type?: string; client_id?: string; client_secret?: string } }>(
+  app.post<{ Body: TokenRequestBody | undefined }>(
     '/api/security/oauth/token',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            grant_type: { type: 'string', maxLength: 64 },
-            client_id: { type: 'string', maxLength: 256 },
-            client_secret: { type: 'string', maxLength: 256 },
-          },
-        },
-      },
+      schema: { body: tokenRequestBody },
     },
     async (request) => {
       const b = request.body ?? {};
