@@ -7,6 +7,7 @@ import type { Limit } from '../auth/limits.js';
 import { BODY_LIMITS } from '../bodies.js';
 import { badRequest, tooManyRequests, unauthorized } from '../errors.js';
 import { isCalendarDate } from '../time.js';
+import { boolean, integer, replies, text } from './replies.js';
 import { mobileText, registrableMobile } from './schemas.js';
 
 const REGISTRATION_TOKEN_TTL_MS = 15 * 60_000;
@@ -40,6 +41,25 @@ const loginBody = {
   },
 } as const;
 type LoginBody = FromSchema<typeof loginBody>;
+
+const otpSent = replies({ type: 'object', properties: { message: text } } as const);
+
+/** The signed-in user's profile, as the app keeps it. */
+const profileReply = {
+  type: 'object',
+  properties: {
+    username: text,
+    name: text,
+    firstName: text,
+    lastName: text,
+    gender: text,
+    bloodGroup: text,
+    age: integer,
+    email: text,
+    alternateMobileNumber: text,
+    dateOfBirth: text,
+  },
+} as const;
 
 /** The reply and request header that carries an OTP request's challenge. */
 export const CHALLENGE_HEADER = 'X-OTP-Challenge';
@@ -91,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       bodyLimit: BODY_LIMITS.empty,
       config: { body: 'json' },
       onRequest: perAddress(limits.otpSendsPerAddress),
-      schema: { params: { type: 'object', properties: { mobile: mobileText } } },
+      schema: { params: { type: 'object', properties: { mobile: mobileText } }, response: otpSent },
     },
     async (request, reply) => {
       const { mobile } = request.params;
@@ -116,6 +136,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
           type: 'object',
           properties: { otp: { type: 'string', pattern: '^[0-9]{1,8}$' }, mobile: mobileText },
         },
+        response: replies({ type: 'object', properties: { verified: boolean } }),
       },
     },
     async (request, reply) => {
@@ -160,7 +181,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       bodyLimit: BODY_LIMITS.authentication,
       config: { body: 'json' },
       onRequest: perAddress(limits.authenticationsPerAddress),
-      schema: { body: loginBody },
+      schema: { body: loginBody, response: replies(profileReply) },
     },
     async (request, reply) => {
       // The number is in the body: its limit comes once the small body has been read.
@@ -186,7 +207,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       bodyLimit: BODY_LIMITS.registration,
       config: { body: 'json' },
       onRequest: perAddress(limits.registrationsPerAddress),
-      schema: { body: registrationBody },
+      schema: {
+        body: registrationBody,
+        response: replies({ type: 'object', properties: { message: text, username: text } }),
+      },
     },
     async (request, reply) => {
       const now = clock.now();

@@ -12,10 +12,46 @@ import {
   type IncidentBody,
   type UploadBody,
 } from './case-bodies.js';
+import { boolean, integer, listOf, nullableInteger, nullableText, number, position, replies, text } from './replies.js';
 import { coordinate, decimalText, mobileText, pageText } from './schemas.js';
 
 /** The Base64 text of the largest photo taken, with room for the other members. */
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+
+/** The user's open case; with none, only a null incidentId. */
+const openCaseReply = {
+  type: 'object',
+  properties: {
+    incidentId: nullableInteger,
+    assignedAmbulance: nullableText,
+    sceneLatitude: number,
+    sceneLongitude: number,
+    creationDate: integer,
+    emtDidNumber: nullableText,
+    pilotContactNumber: nullableText,
+  },
+} as const;
+
+/** One past case of the user's history: dates and the hospital are empty texts until assigned. */
+const pastCase = {
+  type: 'object',
+  properties: {
+    incidentId: integer,
+    feedBackSubmitted: boolean,
+    assignDate: text,
+    assignTime: text,
+    phoneNumber: text,
+    caseType: text,
+    sceneAddress: text,
+    hsptlAddress: text,
+    assignedAmbulance: nullableText,
+    creationDate: integer,
+    status: text,
+  },
+} as const;
+
+/** A case made, also as the SMS gateway passes it on. */
+export const incidentCreated = replies({ type: 'object', properties: { incidentId: integer } } as const);
 
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
@@ -31,7 +67,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
         await limits.uploadsPerUser.hit(request, reply);
         limits.uploadsInFlight.enter(request, reply);
       },
-      schema: { body: uploadBody },
+      schema: { body: uploadBody, response: replies({ type: 'object', properties: { uploadId: integer } }) },
     },
     async (request) => {
       const b = request.body;
@@ -61,7 +97,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
         // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost none of it.
         else await limits.casesPerUser.refund(request);
       },
-      schema: { body: incidentBody },
+      schema: { body: incidentBody, response: incidentCreated },
     },
     async (request) => {
       const b = request.body;
@@ -77,6 +113,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: {
         querystring: { type: 'object', required: ['contactNumber'], properties: { contactNumber: mobileText } },
+        response: replies(openCaseReply),
       },
     },
     async (request) => {
@@ -87,7 +124,12 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { id: string } }>(
     '/app/ambulanceLocation/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } } },
+        response: replies(position),
+      },
+    },
     async (request) => cases.ambulanceLocation(request.mobile, request.params.id, clock.now()),
   );
 
@@ -99,6 +141,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
           type: 'object',
           properties: { slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText },
         },
+        response: replies(listOf(position)),
       },
     },
     async (request) => {
@@ -122,6 +165,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['userName', 'pageNumber'],
           properties: { userName: mobileText, pageNumber: pageText },
         },
+        response: replies(listOf(pastCase)),
       },
     },
     async (request) => {
@@ -132,7 +176,11 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: FeedbackBody }>(
     '/app/saveFeedBack',
-    { bodyLimit: BODY_LIMITS.feedback, config: { body: 'json' }, schema: { body: feedbackBody } },
+    {
+      bodyLimit: BODY_LIMITS.feedback,
+      config: { body: 'json' },
+      schema: { body: feedbackBody, response: replies({ type: 'object', properties: { saved: boolean } }) },
+    },
     async (request) => {
       cases.saveFeedback(request.mobile, request.body, clock.now());
       return { saved: true };

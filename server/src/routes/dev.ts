@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import type { OutboxSender } from '../sms.js';
+import { listOf, nullableText, replies, text } from './replies.js';
 import { mobileText } from './schemas.js';
+
+const outboxEntries = replies(
+  listOf({ type: 'object', properties: { mobile: text, text, otp: nullableText, sentAt: text } } as const),
+);
 
 /** Development only (SMS_OUTBOX=1): the messages that would have been sent to a number, newest first. */
 export function devRoutes(app: FastifyInstance, _ctx: Context, outbox: OutboxSender): void {
   app.get<{ Params: { mobile: string } }>(
     '/outbox/:mobile',
-    { schema: { params: { type: 'object', properties: { mobile: mobileText } } } },
+    { schema: { params: { type: 'object', properties: { mobile: mobileText } }, response: outboxEntries } },
     async (request) => outbox.list(request.params.mobile),
   );
 }

@@ -4,6 +4,7 @@ import { badRequest } from '../errors.js';
 import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
 import { BODY_LIMITS } from '../bodies.js';
 import type { FromSchema } from './schema-type.js';
+import { integer, listOf, nullableText, number, replies, text } from './replies.js';
 
 const MAX_PAGE_SIZE = 100;
 const MAX_PAGE_NUMBER = 100_000;
@@ -31,6 +32,45 @@ const searchBody = {
 } as const;
 type SearchBody = FromSchema<typeof searchBody>;
 
+/** A hospital as listed: its id and distance (km) from the asked position, then its stored record. */
+const hospital = {
+  type: 'object',
+  properties: {
+    id: integer,
+    distance: number,
+    name: text,
+    address: text,
+    category: text,
+    contactNumber: nullableText,
+    latitude: number,
+    longitude: number,
+    facilities: listOf({
+      type: 'object',
+      properties: { facility: { type: 'object', properties: { type: text, name: text } }, count: integer },
+    } as const),
+  },
+} as const;
+
+const bloodBank = {
+  type: 'object',
+  properties: {
+    id: integer,
+    distance: number,
+    name: text,
+    address: text,
+    category: text,
+    lastUpdate: text,
+    stockDetails: nullableText,
+    contactNo: text,
+    latitude: number,
+    longitude: number,
+  },
+} as const;
+
+/** The lists go out as the database's JSON text, unserialised: these say what the text holds. */
+export const hospitalList = replies(listOf(hospital));
+export const bloodBankList = replies(listOf(bloodBank));
+
 function pageNumberOf(v: number | string, name: string, min: number, max: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < min || n > max)
@@ -52,6 +92,7 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: {
         params: { type: 'object', properties: { lat: decimalText, lng: decimalText, category: categoryText } },
+        response: hospitalList,
       },
     },
     async (request, reply) => {
@@ -68,9 +109,7 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
     {
       bodyLimit: BODY_LIMITS.search,
       config: { body: 'json' },
-      schema: {
-        body: searchBody,
-      },
+      schema: { body: searchBody, response: hospitalList },
     },
     async (request, reply) => {
       const b = request.body;
@@ -94,6 +133,7 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
     {
       schema: {
         params: { type: 'object', properties: { lat: decimalText, lng: decimalText } },
+        response: bloodBankList,
       },
     },
     async (request, reply) => {

@@ -4,6 +4,7 @@ import type { Context } from '../context.js';
 import { HttpError, badRequest, forbidden } from '../errors.js';
 import { readSmsText, type SmsHelp } from '../sms-text.js';
 import type { FromSchema } from './schema-type.js';
+import { incidentCreated } from './cases.js';
 
 /** A gateway's record of one SMS: a number and a text of at most 160 characters, with room to spare. */
 const SMS_BODY_LIMIT = 1024;
@@ -39,7 +40,8 @@ export function smsInRoutes(app: FastifyInstance, ctx: Context): void {
     '/sms-in',
     {
       bodyLimit: SMS_BODY_LIMIT,
-      schema: { body: smsBody },
+      // The case creation's own reply (its answer or refusal) is passed on as its text.
+      schema: { body: smsBody, response: incidentCreated },
       onRequest: async (request) => {
         if (!/^application\/json(;|$)/i.test(request.headers['content-type'] ?? '')) {
           throw new HttpError(415, 'The gateway posts JSON: Content-Type application/json');

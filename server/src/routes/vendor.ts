@@ -7,6 +7,7 @@ import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js
 import { MapTiles } from '../tiles.js';
 import type { FromSchema } from './schema-type.js';
 import { decimalText } from './schemas.js';
+import { integer, listOf, number, text, vendorRefusals, vendorReplies } from './replies.js';
 
 const ACCESS_TOKEN_TTL_S = 86_400;
 
@@ -20,6 +21,77 @@ const tokenRequestBody = {
   },
 } as const;
 type TokenRequestBody = FromSchema<typeof tokenRequestBody>;
+
+const reverseGeocoded = vendorReplies({
+  type: 'object',
+  properties: {
+    responseCode: integer,
+    version: text,
+    results: listOf({
+      type: 'object',
+      properties: {
+        formatted_address: text,
+        house_number: text,
+        street: text,
+        locality: text,
+        village: text,
+        subDistrict: text,
+        district: text,
+        city: text,
+        state: text,
+        pincode: text,
+        lat: number,
+        lng: number,
+        area: text,
+      },
+    } as const),
+  },
+} as const);
+
+const accessToken = vendorReplies({
+  type: 'object',
+  properties: { access_token: text, token_type: text, expires_in: integer, scope: text },
+} as const);
+
+const suggestions = vendorReplies({
+  type: 'object',
+  properties: {
+    suggestedLocations: listOf({
+      type: 'object',
+      properties: { placeName: text, placeAddress: text, eLoc: text, type: text, latitude: number, longitude: number },
+    } as const),
+  },
+} as const);
+
+/** The best place for an address, or an empty object when there is none. */
+const geocoded = vendorReplies({
+  type: 'object',
+  properties: {
+    copResults: {
+      type: 'object',
+      properties: {
+        houseNumber: text,
+        houseName: text,
+        poi: text,
+        street: text,
+        subLocality: text,
+        locality: text,
+        village: text,
+        subDistrict: text,
+        district: text,
+        city: text,
+        state: text,
+        pincode: text,
+        formattedAddress: text,
+        eLoc: text,
+        latitude: number,
+        longitude: number,
+        geocodeLevel: text,
+        confidenceScore: integer,
+      },
+    },
+  },
+} as const);
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -71,6 +143,8 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
             y: { type: 'string', pattern: '^[0-9]{1,7}$' },
           },
         },
+        // The tile is PNG bytes, sent as they are; only the refusals are JSON.
+        response: vendorRefusals,
       },
     },
     async (request, reply) => {
@@ -90,6 +164,7 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
       schema: {
         params: { type: 'object', properties: { restKey: { type: 'string', maxLength: 64 } } },
         querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: decimalText, lng: decimalText } },
+        response: reverseGeocoded,
       },
     },
     async (request) => {
@@ -106,7 +181,7 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: TokenRequestBody | undefined }>(
     '/api/security/oauth/token',
     {
-      schema: { body: tokenRequestBody },
+      schema: { body: tokenRequestBody, response: accessToken },
     },
     async (request) => {
       const b = request.body ?? {};
@@ -134,6 +209,7 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['query'],
           properties: { query: { type: 'string', minLength: 1, maxLength: 100 } },
         },
+        response: suggestions,
       },
     },
     async (request) => {
@@ -151,6 +227,7 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
           required: ['address'],
           properties: { address: { type: 'string', minLength: 1, maxLength: 300 } },
         },
+        response: geocoded,
       },
     },
     async (request) => {
