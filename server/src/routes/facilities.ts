@@ -32,15 +32,13 @@ const searchBody = {
 } as const;
 type SearchBody = FromSchema<typeof searchBody>;
 
-/** A hospital as listed: its id and distance (km) from the asked position, then its stored record. */
+/** Each entry of a list: its id and distance (km) from the asked position, then its stored record. */
+const listed = { id: integer, distance: number, name: text, address: text, category: text } as const;
+
 const hospital = {
   type: 'object',
   properties: {
-    id: integer,
-    distance: number,
-    name: text,
-    address: text,
-    category: text,
+    ...listed,
     contactNumber: nullableText,
     latitude: number,
     longitude: number,
@@ -54,11 +52,7 @@ const hospital = {
 const bloodBank = {
   type: 'object',
   properties: {
-    id: integer,
-    distance: number,
-    name: text,
-    address: text,
-    category: text,
+    ...listed,
     lastUpdate: text,
     stockDetails: nullableText,
     contactNo: text,

@@ -22,6 +22,17 @@ const tokenRequestBody = {
 } as const;
 type TokenRequestBody = FromSchema<typeof tokenRequestBody>;
 
+/** A place's names as both geocoding answers write them, in their order. */
+const placeNames = {
+  locality: text,
+  village: text,
+  subDistrict: text,
+  district: text,
+  city: text,
+  state: text,
+  pincode: text,
+} as const;
+
 const reverseGeocoded = vendorReplies({
   type: 'object',
   properties: {
@@ -33,13 +44,7 @@ const reverseGeocoded = vendorReplies({
         formatted_address: text,
         house_number: text,
         street: text,
-        locality: text,
-        village: text,
-        subDistrict: text,
-        district: text,
-        city: text,
-        state: text,
-        pincode: text,
+        ...placeNames,
         lat: number,
         lng: number,
         area: text,
@@ -75,13 +80,7 @@ const geocoded = vendorReplies({
         poi: text,
         street: text,
         subLocality: text,
-        locality: text,
-        village: text,
-        subDistrict: text,
-        district: text,
-        city: text,
-        state: text,
-        pincode: text,
+        ...placeNames,
         formattedAddress: text,
         eLoc: text,
         latitude: number,
