@@ -8,7 +8,7 @@ import { BODY_LIMITS } from '../bodies.js';
 import { badRequest, tooManyRequests, unauthorized } from '../errors.js';
 import { isCalendarDate } from '../time.js';
 import { boolean, integer, replies, text } from './replies.js';
-import { mobileText, registrableMobile } from './schemas.js';
+import { mobileText, registrableMobile, requiredValues } from './schemas.js';
 
 const REGISTRATION_TOKEN_TTL_MS = 15 * 60_000;
 
@@ -61,6 +61,9 @@ const profileReply = {
   },
 } as const;
 
+const mobilePath = requiredValues({ mobile: mobileText });
+const otpCheckPath = requiredValues({ otp: { type: 'string', pattern: '^[0-9]{1,8}$' }, mobile: mobileText });
+
 /** The reply and request header that carries an OTP request's challenge. */
 export const CHALLENGE_HEADER = 'X-OTP-Challenge';
 
@@ -105,13 +108,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const perAddress = (limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) =>
     limit.hit(request, reply);
 
-  app.post<{ Params: { mobile: string } }>(
+  app.post<{ Params: FromSchema<typeof mobilePath> }>(
     '/app/login/:mobile',
     {
       bodyLimit: BODY_LIMITS.empty,
       config: { body: 'json' },
       onRequest: perAddress(limits.otpSendsPerAddress),
-      schema: { params: { type: 'object', properties: { mobile: mobileText } }, response: otpSent },
+      schema: { params: mobilePath, response: otpSent },
     },
     async (request, reply) => {
       const { mobile } = request.params;
@@ -126,16 +129,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { otp: string; mobile: string } }>(
+  app.post<{ Params: FromSchema<typeof otpCheckPath> }>(
     '/app/verify/otp/:otp/:mobile',
     {
       bodyLimit: BODY_LIMITS.empty,
       onRequest: perAddress(limits.otpChecksPerAddress),
       schema: {
-        params: {
-          type: 'object',
-          properties: { otp: { type: 'string', pattern: '^[0-9]{1,8}$' }, mobile: mobileText },
-        },
+        params: otpCheckPath,
         response: replies({ type: 'object', properties: { verified: boolean } }),
       },
     },

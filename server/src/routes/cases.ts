@@ -13,7 +13,8 @@ import {
   type UploadBody,
 } from './case-bodies.js';
 import { boolean, integer, listOf, nullableInteger, nullableText, number, position, replies, text } from './replies.js';
-import { coordinate, decimalText, mobileText, pageText } from './schemas.js';
+import type { FromSchema } from './schema-type.js';
+import { coordinate, decimalText, mobileText, pageText, requiredValues } from './schemas.js';
 
 /** The Base64 text of the largest photo taken, with room for the other members. */
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
@@ -49,6 +50,11 @@ const pastCase = {
     status: text,
   },
 } as const;
+
+const openCaseQuery = requiredValues({ contactNumber: mobileText });
+const ambulancePath = requiredValues({ id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } });
+const directionsPath = requiredValues({ slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText });
+const historyQuery = requiredValues({ userName: mobileText, pageNumber: pageText });
 
 /** A case made, also as the SMS gateway passes it on. */
 export const incidentCreated = replies({ type: 'object', properties: { incidentId: integer } } as const);
@@ -108,11 +114,11 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { contactNumber: string } }>(
+  app.get<{ Querystring: FromSchema<typeof openCaseQuery> }>(
     '/pilot/getAppCaseHistoryByContactNumber',
     {
       schema: {
-        querystring: { type: 'object', required: ['contactNumber'], properties: { contactNumber: mobileText } },
+        querystring: openCaseQuery,
         response: replies(openCaseReply),
       },
     },
@@ -122,25 +128,22 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof ambulancePath> }>(
     '/app/ambulanceLocation/:id',
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } } },
+        params: ambulancePath,
         response: replies(position),
       },
     },
     async (request) => cases.ambulanceLocation(request.mobile, request.params.id, clock.now()),
   );
 
-  app.get<{ Params: { slat: string; slng: string; dlat: string; dlng: string } }>(
+  app.get<{ Params: FromSchema<typeof directionsPath> }>(
     '/app/getDirections/:slat/:slng/:dlat/:dlng',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText },
-        },
+        params: directionsPath,
         response: replies(listOf(position)),
       },
     },
@@ -156,15 +159,11 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { userName: string; pageNumber: string } }>(
+  app.get<{ Querystring: FromSchema<typeof historyQuery> }>(
     '/app/userIncidents',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userName', 'pageNumber'],
-          properties: { userName: mobileText, pageNumber: pageText },
-        },
+        querystring: historyQuery,
         response: replies(listOf(pastCase)),
       },
     },

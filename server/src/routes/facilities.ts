@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context.js';
 import { badRequest } from '../errors.js';
-import { categoryText, coordinate, decimalText, latitude, longitude } from './schemas.js';
+import { categoryText, coordinate, decimalText, latitude, longitude, requiredValues } from './schemas.js';
 import { BODY_LIMITS } from '../bodies.js';
 import type { FromSchema } from './schema-type.js';
 import { integer, listOf, nullableText, number, replies, text } from './replies.js';
@@ -65,6 +65,9 @@ const bloodBank = {
 export const hospitalList = replies(listOf(hospital));
 export const bloodBankList = replies(listOf(bloodBank));
 
+const hospitalsPath = requiredValues({ lat: decimalText, lng: decimalText, category: categoryText });
+const bloodBanksPath = requiredValues({ lat: decimalText, lng: decimalText });
+
 function pageNumberOf(v: number | string, name: string, min: number, max: number): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < min || n > max)
@@ -81,11 +84,11 @@ function json(reply: FastifyReply, text: string): FastifyReply {
 export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
   const { facilities } = ctx;
 
-  app.get<{ Params: { lat: string; lng: string; category: string } }>(
+  app.get<{ Params: FromSchema<typeof hospitalsPath> }>(
     '/app/getNearByHospitals/:lat/:lng/:category',
     {
       schema: {
-        params: { type: 'object', properties: { lat: decimalText, lng: decimalText, category: categoryText } },
+        params: hospitalsPath,
         response: hospitalList,
       },
     },
@@ -122,11 +125,11 @@ export function facilityRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { lat: string; lng: string } }>(
+  app.get<{ Params: FromSchema<typeof bloodBanksPath> }>(
     '/app/getNearByBBs/:lat/:lng',
     {
       schema: {
-        params: { type: 'object', properties: { lat: decimalText, lng: decimalText } },
+        params: bloodBanksPath,
         response: bloodBankList,
       },
     },

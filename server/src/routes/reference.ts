@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { anyValue, integer, listOf, replies, text } from './replies.js';
-import { idText } from './schemas.js';
+import type { FromSchema } from './schema-type.js';
+import { idText, requiredValues } from './schemas.js';
+
+const subComplaintsQuery = requiredValues({ cheifComplaintId: idText });
 
 const emergencyTypes = replies(
   listOf({ type: 'object', properties: { id: integer, emergencyType: text, value: text } } as const),
@@ -32,11 +35,11 @@ export function referenceRoutes(app: FastifyInstance, ctx: Context): void {
     (chiefComplaints.all() as { id: number; complaintName: string }[]).map((c) => ({ ...c, question: null })),
   );
 
-  app.get<{ Querystring: { cheifComplaintId: string } }>(
+  app.get<{ Querystring: FromSchema<typeof subComplaintsQuery> }>(
     '/api/questions/getComplaintsByCheifComplaintId',
     {
       schema: {
-        querystring: { type: 'object', required: ['cheifComplaintId'], properties: { cheifComplaintId: idText } },
+        querystring: subComplaintsQuery,
         response: complaints,
       },
     },

@@ -6,7 +6,7 @@ import { HttpError } from '../errors.js';
 import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';
 import { MapTiles } from '../tiles.js';
 import type { FromSchema } from './schema-type.js';
-import { decimalText } from './schemas.js';
+import { decimalText, requiredValues } from './schemas.js';
 import { integer, listOf, number, text, vendorRefusals, vendorReplies } from './replies.js';
 
 const ACCESS_TOKEN_TTL_S = 86_400;
@@ -21,6 +21,16 @@ const tokenRequestBody = {
   },
 } as const;
 type TokenRequestBody = FromSchema<typeof tokenRequestBody>;
+
+const tilePath = requiredValues({
+  z: { type: 'string', pattern: '^[0-9]{1,2}$' },
+  x: { type: 'string', pattern: '^[0-9]{1,7}$' },
+  y: { type: 'string', pattern: '^[0-9]{1,7}$' },
+});
+const reverseGeocodePath = requiredValues({ restKey: { type: 'string', maxLength: 64 } });
+const positionQuery = requiredValues({ lat: decimalText, lng: decimalText });
+const suggestionQuery = requiredValues({ query: { type: 'string', minLength: 1, maxLength: 100 } });
+const geocodeQuery = requiredValues({ address: { type: 'string', minLength: 1, maxLength: 300 } });
 
 /** A place's names as both geocoding answers write them, in their order. */
 const placeNames = {
@@ -130,18 +140,11 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Drawn from the demo gazetteer whatever the database holds; made at the first tile asked for.
   let mapTiles: MapTiles | undefined;
-  app.get<{ Params: { z: string; x: string; y: string } }>(
+  app.get<{ Params: FromSchema<typeof tilePath> }>(
     '/tiles/:z/:x/:y.png',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            z: { type: 'string', pattern: '^[0-9]{1,2}$' },
-            x: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            y: { type: 'string', pattern: '^[0-9]{1,7}$' },
-          },
-        },
+        params: tilePath,
         // The tile is PNG bytes, sent as they are; only the refusals are JSON.
         response: vendorRefusals,
       },
@@ -157,12 +160,12 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { restKey: string }; Querystring: { lat: string; lng: string } }>(
+  app.get<{ Params: FromSchema<typeof reverseGeocodePath>; Querystring: FromSchema<typeof positionQuery> }>(
     '/advancedmaps/v1/:restKey/rev_geocode',
     {
       schema: {
-        params: { type: 'object', properties: { restKey: { type: 'string', maxLength: 64 } } },
-        querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: decimalText, lng: decimalText } },
+        params: reverseGeocodePath,
+        querystring: positionQuery,
         response: reverseGeocoded,
       },
     },
@@ -198,16 +201,12 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { query: string } }>(
+  app.get<{ Querystring: FromSchema<typeof suggestionQuery> }>(
     '/api/places/search/json',
     {
       onRequest: requireAccessToken,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['query'],
-          properties: { query: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        querystring: suggestionQuery,
         response: suggestions,
       },
     },
@@ -216,16 +215,12 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { address: string } }>(
+  app.get<{ Querystring: FromSchema<typeof geocodeQuery> }>(
     '/api/places/geocode',
     {
       onRequest: requireAccessToken,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['address'],
-          properties: { address: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
+        querystring: geocodeQuery,
         response: geocoded,
       },
     },
