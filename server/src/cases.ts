@@ -6,46 +6,7 @@ import type { Photos } from './photos.js';
 import { planTrip, positionAt, type Trip } from './dispatch.js';
 import { servedArea, type ServiceArea } from './service-area.js';
 import { istDate, istTime } from './time.js';
-
-export interface UploadBody {
-  isSelf?: boolean;
-  criticalMother?: boolean;
-  callType: string;
-  imageUrl?: string;
-  latitude: number;
-  longitude: number;
-  fullAddress?: string | null;
-  state?: string | null;
-  district?: string | null;
-  pincode?: string | number | null;
-  locality?: string | null;
-}
-
-export interface EmergencyEntry {
-  emergencyType: 'FIRE' | 'POLICE';
-  fireEmergencyTypeId?: string | number;
-  policeEmergencyTypeId?: string | number;
-  value: string;
-}
-
-export interface IncidentBody {
-  district?: string;
-  village: string;
-  state: string;
-  fullAddress: string;
-  pincode: string | number | null;
-  longitude: number;
-  latitude: number;
-  emergencies: EmergencyEntry[];
-  complaintId: string | number;
-  mciCase: boolean;
-  victimDetails: { name: string; contactNumber: string; age: string | number; gender: string };
-}
-
-export interface FeedbackBody {
-  incidentId: string | number;
-  feedbackAnswers: { question: { id: string | number }; answer: number }[];
-}
+import type { FeedbackBody, IncidentBody, UploadBody } from './routes/case-bodies.js';
 
 export interface OpenCaseVO {
   incidentId: number | null;
@@ -208,7 +169,7 @@ export class Cases {
         b.fullAddress,
         b.state,
         b.district ?? null,
-        b.village,
+        b.village ?? '',
         pincodeText(b.pincode),
         complaintId,
         b.mciCase ? 1 : 0,

@@ -46,6 +46,8 @@ function requestParts(opts: CallOptions): { headers: Record<string, string>; bod
 
 export interface TestServer {
   app: FastifyInstance;
+  /** Replies whose bytes the routes' response schemas made differ from the same reply serialised without them. */
+  serialisationChanges: string[];
   base: string;
   clock: ManualClock;
   close(): Promise<void>;
@@ -85,6 +87,7 @@ export async function startServer(
     logger: false,
     ...options,
   });
+  const serialisationChanges = watchSerialisation(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -92,9 +95,12 @@ export async function startServer(
     app,
     base,
     clock,
+    serialisationChanges,
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+      if (serialisationChanges.length > 0)
+        throw new Error(`response schemas changed reply bytes:\n${serialisationChanges.join('\n')}`);
     },
     async callFrom(remoteAddress, method, path, opts = {}) {
       const { headers, body } = requestParts(opts);
@@ -123,6 +129,28 @@ export async function startServer(
       return { status: res.status, headers: res.headers, text, json };
     },
   };
+}
+
+/**
+ * Every reply a route serialises is compared with the bytes it had without response schemas (plain
+ * JSON.stringify, which Fastify uses for a route without one): a schema that turns a null into 0,
+ * drops or reorders a member or turns text into a number is listed. Text and binary replies are
+ * sent as they are, schema or not.
+ */
+function watchSerialisation(app: FastifyInstance): string[] {
+  const changes: string[] = [];
+  const unserialised = new WeakMap<object, string>();
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    unserialised.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const expected = unserialised.get(request);
+    if (expected !== undefined && payload !== expected)
+      changes.push(`${request.method} ${request.url} ${reply.statusCode}: ${expected} became ${String(payload)}`);
+    return payload;
+  });
+  return changes;
 }
 
 let counter = 0;

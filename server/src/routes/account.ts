@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { TICKET_TTL_MS, type Registration } from '../accounts.js';
+import type { FromSchema } from './schema-type.js';
 import type { Context } from '../context.js';
 import { bearerToken } from '../auth/token.js';
 import type { Limit } from '../auth/limits.js';
 import { BODY_LIMITS } from '../bodies.js';
 import { badRequest, tooManyRequests, unauthorized } from '../errors.js';
 import { isCalendarDate } from '../time.js';
-import { mobileText, registrableMobile } from './schemas.js';
+import { boolean, integer, replies, text } from './replies.js';
+import { mobileText, registrableMobile, requiredValues } from './schemas.js';
 
 const REGISTRATION_TOKEN_TTL_MS = 15 * 60_000;
 
@@ -38,6 +40,7 @@ const registrationBody = {
     deviceToken: { type: ['string', 'null'], maxLength: 4096 },
   },
 } as const;
+type RegistrationBody = FromSchema<typeof registrationBody>;
 
 const loginBody = {
   type: 'object',
@@ -47,6 +50,29 @@ const loginBody = {
     password: { type: 'string', maxLength: 64 },
   },
 } as const;
+type LoginBody = FromSchema<typeof loginBody>;
+
+const otpSent = replies({ type: 'object', properties: { message: text } } as const);
+
+/** The signed-in user's profile, as the app keeps it. */
+const profileReply = {
+  type: 'object',
+  properties: {
+    username: text,
+    name: text,
+    firstName: text,
+    lastName: text,
+    gender: text,
+    bloodGroup: text,
+    age: integer,
+    email: text,
+    alternateMobileNumber: text,
+    dateOfBirth: text,
+  },
+} as const;
+
+const mobilePath = requiredValues({ mobile: mobileText });
+const otpCheckPath = requiredValues({ otp: { type: 'string', pattern: '^[0-9]{1,8}$' }, mobile: mobileText });
 
 /** The reply and request header that carries an OTP request's challenge. */
 export const CHALLENGE_HEADER = 'X-OTP-Challenge';
@@ -92,13 +118,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const perAddress = (limit: Limit) => async (request: FastifyRequest, reply: FastifyReply) =>
     limit.hit(request, reply);
 
-  app.post<{ Params: { mobile: string } }>(
+  app.post<{ Params: FromSchema<typeof mobilePath> }>(
     '/app/login/:mobile',
     {
       bodyLimit: BODY_LIMITS.empty,
       config: { body: 'json' },
       onRequest: perAddress(limits.otpSendsPerAddress),
-      schema: { params: { type: 'object', properties: { mobile: mobileText } } },
+      schema: { params: mobilePath, response: otpSent },
     },
     async (request, reply) => {
       const { mobile } = request.params;
@@ -113,16 +139,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Params: { otp: string; mobile: string } }>(
+  app.post<{ Params: FromSchema<typeof otpCheckPath> }>(
     '/app/verify/otp/:otp/:mobile',
     {
       bodyLimit: BODY_LIMITS.empty,
       onRequest: perAddress(limits.otpChecksPerAddress),
       schema: {
-        params: {
-          type: 'object',
-          properties: { otp: { type: 'string', pattern: '^[0-9]{1,8}$' }, mobile: mobileText },
-        },
+        params: otpCheckPath,
+        response: replies({ type: 'object', properties: { verified: boolean } }),
       },
     },
     async (request, reply) => {
@@ -161,13 +185,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post<{ Body: LoginBody }>(
     '/app/authenticate',
     {
       bodyLimit: BODY_LIMITS.authentication,
       config: { body: 'json' },
       onRequest: perAddress(limits.authenticationsPerAddress),
-      schema: { body: loginBody },
+      schema: { body: loginBody, response: replies(profileReply) },
     },
     async (request, reply) => {
       // The number is in the body: its limit comes once the small body has been read.
@@ -187,13 +211,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: Registration & { password: string; alternateMobileNumber?: string | null } }>(
+  app.post<{ Body: RegistrationBody }>(
     '/app/registration',
     {
       bodyLimit: BODY_LIMITS.registration,
       config: { body: 'json' },
       onRequest: perAddress(limits.registrationsPerAddress),
-      schema: { body: registrationBody },
+      schema: {
+        body: registrationBody,
+        response: replies({ type: 'object', properties: { message: text, username: text } }),
+      },
     },
     async (request, reply) => {
       const now = clock.now();

@@ -1,114 +1,63 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BODY_LIMITS } from '../bodies.js';
 import type { Context } from '../context.js';
-import type { FeedbackBody, IncidentBody, UploadBody } from '../cases.js';
 import { badRequest, forbidden } from '../errors.js';
 import { MAX_PHOTO_BYTES, readPhoto } from '../photos.js';
 import { routePoints } from '../geo.js';
-import { coordinate, decimalText, idValue, latitude, longitude, mobileText, pageText, shortText } from './schemas.js';
+import {
+  feedbackBody,
+  incidentBody,
+  uploadBody,
+  type FeedbackBody,
+  type IncidentBody,
+  type UploadBody,
+} from './case-bodies.js';
+import { boolean, integer, listOf, nullableInteger, nullableText, number, position, replies, text } from './replies.js';
+import type { FromSchema } from './schema-type.js';
+import { coordinate, decimalText, mobileText, pageText, requiredValues } from './schemas.js';
 
 /** The Base64 text of the largest photo taken, with room for the other members. */
 const UPLOAD_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
-const nullableText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
-const pincodeValue = {
-  anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }, { type: 'null' }],
-} as const;
-
-const uploadBody = {
+/** The user's open case; with none, only a null incidentId. */
+const openCaseReply = {
   type: 'object',
-  required: ['callType', 'latitude', 'longitude'],
   properties: {
-    isSelf: { type: 'boolean' },
-    criticalMother: { type: 'boolean' },
-    callType: { enum: ['108', '102', '104'] },
-    imageUrl: { type: ['string', 'null'] },
-    latitude,
-    longitude,
-    fullAddress: nullableText(500),
-    state: nullableText(100),
-    district: nullableText(100),
-    pincode: pincodeValue,
-    locality: nullableText(200),
+    incidentId: nullableInteger,
+    assignedAmbulance: nullableText,
+    sceneLatitude: number,
+    sceneLongitude: number,
+    creationDate: integer,
+    emtDidNumber: nullableText,
+    pilotContactNumber: nullableText,
   },
 } as const;
 
-const incidentBody = {
+/** One past case of the user's history: dates and the hospital are empty texts until assigned. */
+const pastCase = {
   type: 'object',
-  required: [
-    'village',
-    'state',
-    'fullAddress',
-    'pincode',
-    'longitude',
-    'latitude',
-    'emergencies',
-    'complaintId',
-    'mciCase',
-    'victimDetails',
-  ],
   properties: {
-    district: nullableText(100),
-    village: nullableText(200),
-    state: shortText(100),
-    fullAddress: shortText(500),
-    pincode: pincodeValue,
-    longitude,
-    latitude,
-    emergencies: {
-      type: 'array',
-      maxItems: 2,
-      items: {
-        type: 'object',
-        required: ['emergencyType', 'value'],
-        properties: {
-          emergencyType: { enum: ['FIRE', 'POLICE'] },
-          fireEmergencyTypeId: idValue,
-          policeEmergencyTypeId: idValue,
-          value: shortText(200),
-        },
-      },
-    },
-    complaintId: idValue,
-    mciCase: { type: 'boolean' },
-    victimDetails: {
-      type: 'object',
-      required: ['name', 'contactNumber', 'age', 'gender'],
-      properties: {
-        // Letters of any script (with their combining signs), spaces, dots, apostrophes and hyphens.
-        name: { type: 'string', pattern: "^[\\p{L}\\p{M}][\\p{L}\\p{M} .'-]{0,59}$" },
-        contactNumber: { type: 'string', pattern: '^[6-9][0-9]{9}$' },
-        age: {
-          anyOf: [
-            { type: 'string', pattern: '^[0-9]{1,3}$' },
-            { type: 'integer', minimum: 0, maximum: 120 },
-          ],
-        },
-        gender: { enum: ['FEMALE', 'MALE', 'TRANSGENDER'] },
-      },
-    },
+    incidentId: integer,
+    feedBackSubmitted: boolean,
+    assignDate: text,
+    assignTime: text,
+    phoneNumber: text,
+    caseType: text,
+    sceneAddress: text,
+    hsptlAddress: text,
+    assignedAmbulance: nullableText,
+    creationDate: integer,
+    status: text,
   },
 } as const;
 
-const feedbackBody = {
-  type: 'object',
-  required: ['incidentId', 'feedbackAnswers'],
-  properties: {
-    incidentId: idValue,
-    feedbackAnswers: {
-      type: 'array',
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['question', 'answer'],
-        properties: {
-          question: { type: 'object', required: ['id'], properties: { id: idValue } },
-          answer: { type: 'integer', minimum: 1, maximum: 10 },
-        },
-      },
-    },
-  },
-} as const;
+const openCaseQuery = requiredValues({ contactNumber: mobileText });
+const ambulancePath = requiredValues({ id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } });
+const directionsPath = requiredValues({ slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText });
+const historyQuery = requiredValues({ userName: mobileText, pageNumber: pageText });
+
+/** A case made, also as the SMS gateway passes it on. */
+export const incidentCreated = replies({ type: 'object', properties: { incidentId: integer } } as const);
 
 /** Photo upload, case creation, the open case and its ambulance, the case history and feedback. */
 export function caseRoutes(app: FastifyInstance, ctx: Context): void {
@@ -124,7 +73,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
         await limits.uploadsPerUser.hit(request, reply);
         limits.uploadsInFlight.enter(request, reply);
       },
-      schema: { body: uploadBody },
+      schema: { body: uploadBody, response: replies({ type: 'object', properties: { uploadId: integer } }) },
     },
     async (request) => {
       const b = request.body;
@@ -154,22 +103,23 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
         // Only a case made counts: refused ones (an open case, a bad body, a full disk) cost none of it.
         else await limits.casesPerUser.refund(request);
       },
-      schema: { body: incidentBody },
+      schema: { body: incidentBody, response: incidentCreated },
     },
     async (request) => {
       const b = request.body;
       const age = Number(b.victimDetails.age);
       if (age < 0 || age > 120) throw badRequest('victimDetails/age must be from 0 to 120');
       if (b.victimDetails.name.trim() === '') throw badRequest('victimDetails/name must not be blank');
-      return { incidentId: cases.createIncident(request.mobile, { ...b, village: b.village ?? '' }, clock.now()) };
+      return { incidentId: cases.createIncident(request.mobile, b, clock.now()) };
     },
   );
 
-  app.get<{ Querystring: { contactNumber: string } }>(
+  app.get<{ Querystring: FromSchema<typeof openCaseQuery> }>(
     '/pilot/getAppCaseHistoryByContactNumber',
     {
       schema: {
-        querystring: { type: 'object', required: ['contactNumber'], properties: { contactNumber: mobileText } },
+        querystring: openCaseQuery,
+        response: replies(openCaseReply),
       },
     },
     async (request) => {
@@ -178,20 +128,23 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: FromSchema<typeof ambulancePath> }>(
     '/app/ambulanceLocation/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,32}$' } } } } },
+    {
+      schema: {
+        params: ambulancePath,
+        response: replies(position),
+      },
+    },
     async (request) => cases.ambulanceLocation(request.mobile, request.params.id, clock.now()),
   );
 
-  app.get<{ Params: { slat: string; slng: string; dlat: string; dlng: string } }>(
+  app.get<{ Params: FromSchema<typeof directionsPath> }>(
     '/app/getDirections/:slat/:slng/:dlat/:dlng',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { slat: decimalText, slng: decimalText, dlat: decimalText, dlng: decimalText },
-        },
+        params: directionsPath,
+        response: replies(listOf(position)),
       },
     },
     async (request) => {
@@ -206,15 +159,12 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { userName: string; pageNumber: string } }>(
+  app.get<{ Querystring: FromSchema<typeof historyQuery> }>(
     '/app/userIncidents',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userName', 'pageNumber'],
-          properties: { userName: mobileText, pageNumber: pageText },
-        },
+        querystring: historyQuery,
+        response: replies(listOf(pastCase)),
       },
     },
     async (request) => {
@@ -225,7 +175,11 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: FeedbackBody }>(
     '/app/saveFeedBack',
-    { bodyLimit: BODY_LIMITS.feedback, config: { body: 'json' }, schema: { body: feedbackBody } },
+    {
+      bodyLimit: BODY_LIMITS.feedback,
+      config: { body: 'json' },
+      schema: { body: feedbackBody, response: replies({ type: 'object', properties: { saved: boolean } }) },
+    },
     async (request) => {
       cases.saveFeedback(request.mobile, request.body, clock.now());
       return { saved: true };

@@ -35,3 +35,10 @@ export function coordinate(text: string, name: string, limit: number): number {
     throw badRequest(`${name} must be a number from -${limit} to ${limit}`);
   return v;
 }
+
+/**
+ * The schema of a route's path or query values, each of them required (a path holds them all; a
+ * query must), for `FromSchema` to type them.
+ */
+export const requiredValues = <const P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', required: Object.keys(properties) as (keyof P & string)[], properties }) as const;

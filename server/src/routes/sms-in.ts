@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { IncidentBody } from '../cases.js';
+import type { IncidentBody } from './case-bodies.js';
 import type { Context } from '../context.js';
 import { HttpError, badRequest, forbidden } from '../errors.js';
 import { readSmsText, type SmsHelp } from '../sms-text.js';
+import type { FromSchema } from './schema-type.js';
+import { incidentCreated } from './cases.js';
 
 /** A gateway's record of one SMS: a number and a text of at most 160 characters, with room to spare. */
 const SMS_BODY_LIMIT = 1024;
@@ -20,6 +22,7 @@ const smsBody = {
 } as const;
 
 const GENDERS = { M: 'MALE', F: 'FEMALE', O: 'TRANSGENDER' } as const;
+type Gender = IncidentBody['victimDetails']['gender'];
 
 /**
  * Development only (SMS_OUTBOX=1): the state's SMS gateway, standing in. A request for help by SMS
@@ -33,11 +36,12 @@ export function smsInRoutes(app: FastifyInstance, ctx: Context): void {
      ORDER BY c.position, s.position LIMIT 1`,
   );
 
-  app.post<{ Body: { from: string; text: string } }>(
+  app.post<{ Body: FromSchema<typeof smsBody> }>(
     '/sms-in',
     {
       bodyLimit: SMS_BODY_LIMIT,
-      schema: { body: smsBody },
+      // The case creation's own reply (its answer or refusal) is passed on as its text.
+      schema: { body: smsBody, response: incidentCreated },
       onRequest: async (request) => {
         if (!/^application\/json(;|$)/i.test(request.headers['content-type'] ?? '')) {
           throw new HttpError(415, 'The gateway posts JSON: Content-Type application/json');
@@ -71,7 +75,8 @@ export function smsInRoutes(app: FastifyInstance, ctx: Context): void {
           name: self ? profile.name : 'Unknown',
           contactNumber: mobile,
           age: String(help.age ?? (self ? profile.age : 0)),
-          gender: help.gender === null ? (self ? profile.gender : GENDERS.M) : GENDERS[help.gender],
+          // The profile's gender was checked against the same list when it registered.
+          gender: help.gender === null ? (self ? (profile.gender as Gender) : GENDERS.M) : GENDERS[help.gender],
         },
       };
       // The app's own case creation, as that number's app would call it.

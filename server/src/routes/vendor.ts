@@ -5,9 +5,102 @@ import { gazetteer as gazetteerPlaces } from '../data/places.js';
 import { HttpError } from '../errors.js';
 import { geocodeResult, reverseGeocodeResult, suggestion } from '../gazetteer.js';
 import { MapTiles } from '../tiles.js';
-import { decimalText } from './schemas.js';
+import type { FromSchema } from './schema-type.js';
+import { decimalText, requiredValues } from './schemas.js';
+import { integer, listOf, number, text, vendorRefusals, vendorReplies } from './replies.js';
 
 const ACCESS_TOKEN_TTL_S = 86_400;
+
+/** The OAuth client-credentials form, as the vendor's token endpoint takes it. */
+const tokenRequestBody = {
+  type: 'object',
+  properties: {
+    grant_type: { type: 'string', maxLength: 64 },
+    client_id: { type: 'string', maxLength: 256 },
+    client_secret: { type: 'string', maxLength: 256 },
+  },
+} as const;
+type TokenRequestBody = FromSchema<typeof tokenRequestBody>;
+
+const tilePath = requiredValues({
+  z: { type: 'string', pattern: '^[0-9]{1,2}$' },
+  x: { type: 'string', pattern: '^[0-9]{1,7}$' },
+  y: { type: 'string', pattern: '^[0-9]{1,7}$' },
+});
+const reverseGeocodePath = requiredValues({ restKey: { type: 'string', maxLength: 64 } });
+const positionQuery = requiredValues({ lat: decimalText, lng: decimalText });
+const suggestionQuery = requiredValues({ query: { type: 'string', minLength: 1, maxLength: 100 } });
+const geocodeQuery = requiredValues({ address: { type: 'string', minLength: 1, maxLength: 300 } });
+
+/** A place's names as both geocoding answers write them, in their order. */
+const placeNames = {
+  locality: text,
+  village: text,
+  subDistrict: text,
+  district: text,
+  city: text,
+  state: text,
+  pincode: text,
+} as const;
+
+const reverseGeocoded = vendorReplies({
+  type: 'object',
+  properties: {
+    responseCode: integer,
+    version: text,
+    results: listOf({
+      type: 'object',
+      properties: {
+        formatted_address: text,
+        house_number: text,
+        street: text,
+        ...placeNames,
+        lat: number,
+        lng: number,
+        area: text,
+      },
+    } as const),
+  },
+} as const);
+
+const accessToken = vendorReplies({
+  type: 'object',
+  properties: { access_token: text, token_type: text, expires_in: integer, scope: text },
+} as const);
+
+const suggestions = vendorReplies({
+  type: 'object',
+  properties: {
+    suggestedLocations: listOf({
+      type: 'object',
+      properties: { placeName: text, placeAddress: text, eLoc: text, type: text, latitude: number, longitude: number },
+    } as const),
+  },
+} as const);
+
+/** The best place for an address, or an empty object when there is none. */
+const geocoded = vendorReplies({
+  type: 'object',
+  properties: {
+    copResults: {
+      type: 'object',
+      properties: {
+        houseNumber: text,
+        houseName: text,
+        poi: text,
+        street: text,
+        subLocality: text,
+        ...placeNames,
+        formattedAddress: text,
+        eLoc: text,
+        latitude: number,
+        longitude: number,
+        geocodeLevel: text,
+        confidenceScore: integer,
+      },
+    },
+  },
+} as const);
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -47,18 +140,13 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Drawn from the demo gazetteer whatever the database holds; made at the first tile asked for.
   let mapTiles: MapTiles | undefined;
-  app.get<{ Params: { z: string; x: string; y: string } }>(
+  app.get<{ Params: FromSchema<typeof tilePath> }>(
     '/tiles/:z/:x/:y.png',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            z: { type: 'string', pattern: '^[0-9]{1,2}$' },
-            x: { type: 'string', pattern: '^[0-9]{1,7}$' },
-            y: { type: 'string', pattern: '^[0-9]{1,7}$' },
-          },
-        },
+        params: tilePath,
+        // The tile is PNG bytes, sent as they are; only the refusals are JSON.
+        response: vendorRefusals,
       },
     },
     async (request, reply) => {
@@ -72,12 +160,13 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { restKey: string }; Querystring: { lat: string; lng: string } }>(
+  app.get<{ Params: FromSchema<typeof reverseGeocodePath>; Querystring: FromSchema<typeof positionQuery> }>(
     '/advancedmaps/v1/:restKey/rev_geocode',
     {
       schema: {
-        params: { type: 'object', properties: { restKey: { type: 'string', maxLength: 64 } } },
-        querystring: { type: 'object', required: ['lat', 'lng'], properties: { lat: decimalText, lng: decimalText } },
+        params: reverseGeocodePath,
+        querystring: positionQuery,
+        response: reverseGeocoded,
       },
     },
     async (request) => {
@@ -91,19 +180,10 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post<{ Body: { grant_type?: string; client_id?: string; client_secret?: string } }>(
+  app.post<{ Body: TokenRequestBody | undefined }>(
     '/api/security/oauth/token',
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            grant_type: { type: 'string', maxLength: 64 },
-            client_id: { type: 'string', maxLength: 256 },
-            client_secret: { type: 'string', maxLength: 256 },
-          },
-        },
-      },
+      schema: { body: tokenRequestBody, response: accessToken },
     },
     async (request) => {
       const b = request.body ?? {};
@@ -121,16 +201,13 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { query: string } }>(
+  app.get<{ Querystring: FromSchema<typeof suggestionQuery> }>(
     '/api/places/search/json',
     {
       onRequest: requireAccessToken,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['query'],
-          properties: { query: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        querystring: suggestionQuery,
+        response: suggestions,
       },
     },
     async (request) => {
@@ -138,16 +215,13 @@ export function vendorRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Querystring: { address: string } }>(
+  app.get<{ Querystring: FromSchema<typeof geocodeQuery> }>(
     '/api/places/geocode',
     {
       onRequest: requireAccessToken,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['address'],
-          properties: { address: { type: 'string', minLength: 1, maxLength: 300 } },
-        },
+        querystring: geocodeQuery,
+        response: geocoded,
       },
     },
     async (request) => {
