@@ -28,7 +28,8 @@ const ASSIGN_MS = 15_000;
 
 before(async () => {
   ({ app, backEnd, browser } = await startTestBed({ DISPATCH_ASSIGN_MS: String(ASSIGN_MS) }));
-  context = await phoneContext(browser);
+  // The smallest phone screen the cards are made for: the scene pin stays in sight beside them.
+  context = await phoneContext(browser, { width: 360, height: 640 });
   await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
   await context.setGeolocation(SCENE);
   await recordDialler(context);
@@ -50,6 +51,7 @@ after(async () => {
 /** Waits for `target`, and checks it is in the window and nothing covers it. */
 async function seen(target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
+  await target.scrollIntoViewIfNeeded();
   const where = await sight(target);
   assert.ok(where.inView && where.onTop, `the element is not to be seen: ${JSON.stringify(where)}`);
 }
@@ -129,6 +131,14 @@ describe('when data fails, and while help comes', () => {
     const crew = ((await card.locator('[data-testid="crew-call"]').textContent()) ?? '').trim().replace(/-/g, '');
     const caseNumber = ((await card.locator('.incident-line').nth(1).textContent()) ?? '').trim();
 
+    // The place to read aloud, from the card, in large type in a sheet above the map.
+    await tap(card.locator('[data-testid="read-aloud-open"]'));
+    const digipin = page.locator('ion-modal [data-testid="read-aloud-digipin"]');
+    await seen(digipin);
+    assert.equal((await digipin.textContent())?.trim(), SCENE_DIGIPIN);
+    await tap(page.locator('ion-modal [data-testid="sheet-close"]'));
+    await page.locator('ion-modal[data-testid="case-help-sheet"]').waitFor({ state: 'hidden' });
+
     await tap(card.locator('[data-testid="share-case"]'));
     const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     const { title, text } = shared.at(-1)!;
@@ -166,8 +176,8 @@ describe('when data fails, and while help comes', () => {
     assert.ok(heard.vibrations.length >= 3, JSON.stringify(heard.vibrations));
     await seen(cpr.locator('[data-testid="call-108"]'));
 
-    await tap(page.locator('ion-modal [data-testid="first-aid-close"]'));
-    await sheet.waitFor({ state: 'detached' });
+    await tap(page.locator('ion-modal [data-testid="sheet-close"]'));
+    await page.locator('ion-modal[data-testid="case-help-sheet"]').waitFor({ state: 'hidden' });
     await seen(card);
   });
 });

@@ -89,18 +89,12 @@ describe('CaseHelp', () => {
     ]);
   });
 
-  it('shows the place to read aloud on a tap, and at once while the phone is offline', async () => {
+  it('marks the place to read aloud while the phone is offline', async () => {
     const { fixture, find } = await open(WAITING);
-    expect(find('read-aloud')).toBeNull();
-    find('read-aloud-toggle')!.click();
-    await settled(fixture);
-    expect(find('read-aloud-digipin')?.textContent?.trim()).toBe('4P3-JK8-52C9');
-    find('read-aloud-toggle')!.click();
-    await settled(fixture);
-    expect(find('read-aloud')).toBeNull();
+    expect(find('read-aloud-open')?.classList.contains('no-data')).toBe(false);
     TestBed.inject(TestNetworkStatus).change(false);
     await settled(fixture);
-    expect(find('read-aloud-coordinates')?.textContent?.trim()).toBe('12.97160, 77.59460');
+    expect(find('read-aloud-open')?.classList.contains('no-data')).toBe(true);
   });
 
   it.each([
@@ -109,6 +103,5 @@ describe('CaseHelp', () => {
   ])('offers "While you wait" only where the deployment turns first aid on (%s)', async (firstAid, count) => {
     const { element } = await open(WAITING, { firstAid });
     expect(element.querySelectorAll('[data-testid="while-you-wait-open"]').length).toBe(count);
-    expect(element.querySelectorAll('ion-modal').length).toBe(count);
   });
 });

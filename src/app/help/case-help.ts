@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { medkit, megaphone, shareSocial } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FIRST_AID } from '../core/api/deployment-settings';
 import { OpenCase } from '../core/state/open-case';
@@ -22,68 +24,97 @@ export const FIRST_AID_OFFERED = new InjectionToken<boolean>('first aid offered'
 
 /**
  * What a case's card offers while help comes: the family told ("Share"), the place to read to the
- * call-taker (open at once while the phone is offline), and "While you wait" with the first-aid
- * steps in a sheet. Kept to one row of buttons, so that the card leaves the scene pin in sight.
+ * call-taker, marked while the phone is offline, and "While you wait" with the first-aid steps;
+ * the last two in a sheet. Three round buttons beside the card's Call 108, so that the card
+ * grows no taller and leaves the scene pin in sight.
  */
 @Component({
   selector: 'app-case-help',
   template: `
-    <div class="case-help" data-testid="case-help">
-      <div class="case-help-actions">
-        <ion-button fill="outline" size="small" data-testid="share-case" (click)="share()">
-          {{ 'share' | translate }}
-        </ion-button>
+    <div class="case-help-actions" data-testid="case-help">
+      <ion-button
+        fill="outline"
+        class="case-help-button"
+        data-testid="share-case"
+        [attr.aria-label]="'share' | translate"
+        [title]="'share' | translate"
+        (click)="share()"
+      >
+        <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button
+        fill="outline"
+        class="case-help-button"
+        data-testid="read-aloud-open"
+        [class.no-data]="!online()"
+        [attr.aria-label]="'read_aloud_show' | translate"
+        [title]="'read_aloud_show' | translate"
+        (click)="sheet.set('position')"
+      >
+        <ion-icon slot="icon-only" name="megaphone" aria-hidden="true"></ion-icon>
+      </ion-button>
+      @if (firstAid) {
         <ion-button
           fill="outline"
-          size="small"
-          data-testid="read-aloud-toggle"
-          [attr.aria-expanded]="readAloudShown()"
-          (click)="readAloudOpen.set(!readAloudOpen())"
+          class="case-help-button"
+          data-testid="while-you-wait-open"
+          [attr.aria-label]="'while_you_wait' | translate"
+          [title]="'while_you_wait' | translate"
+          (click)="sheet.set('first-aid')"
         >
-          {{ 'read_aloud_show' | translate }}
+          <ion-icon slot="icon-only" name="medkit" aria-hidden="true"></ion-icon>
         </ion-button>
-        @if (firstAid) {
-          <ion-button fill="outline" size="small" data-testid="while-you-wait-open" (click)="firstAidOpen.set(true)">
-            {{ 'while_you_wait' | translate }}
-          </ion-button>
-        }
-      </div>
-      @if (readAloudShown() && place(); as point) {
-        <app-read-aloud-position [latitude]="point.latitude" [longitude]="point.longitude" />
-      }
-      @if (firstAid) {
-        <ion-modal [isOpen]="firstAidOpen()" (didDismiss)="firstAidOpen.set(false)" data-testid="first-aid-sheet">
-          <ng-template>
-            <ion-header>
-              <ion-toolbar color="primary">
-                <ion-title>{{ 'first_aid' | translate }}</ion-title>
-                <ion-buttons slot="end">
-                  <ion-button data-testid="first-aid-close" (click)="firstAidOpen.set(false)">
-                    {{ 'close' | translate }}
-                  </ion-button>
-                </ion-buttons>
-              </ion-toolbar>
-            </ion-header>
-            <ion-content>
-              @defer {
-                <app-while-you-wait />
-              }
-            </ion-content>
-          </ng-template>
-        </ion-modal>
       }
     </div>
+    <ion-modal [isOpen]="sheet() !== null" (didDismiss)="sheet.set(null)" data-testid="case-help-sheet">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ (sheet() === 'first-aid' ? 'first_aid' : 'read_aloud_show') | translate }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button data-testid="sheet-close" (click)="sheet.set(null)">{{ 'close' | translate }}</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content [class.ion-padding]="sheet() === 'position'">
+          @if (sheet() === 'position') {
+            @if (place(); as point) {
+              <app-read-aloud-position [latitude]="point.latitude" [longitude]="point.longitude" />
+            }
+          } @else if (sheet() === 'first-aid') {
+            @defer {
+              <app-while-you-wait />
+            }
+          }
+        </ion-content>
+      </ng-template>
+    </ion-modal>
   `,
   styles: `
-    .case-help-actions {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 4px 8px;
+    :host {
+      display: contents;
     }
-    .case-help-actions ion-button {
-      min-height: 48px;
+    /* Beside the card's Call 108, at its bottom right: the card grows no taller, and the scene pin stays in sight. */
+    .case-help-actions {
+      position: absolute;
+      right: 12px;
+      bottom: 12px;
+      display: flex;
+      gap: 8px;
+    }
+    .case-help-button {
+      width: 48px;
+      height: 48px;
       margin: 0;
-      text-transform: none;
+      --padding-start: 0;
+      --padding-end: 0;
+      --border-radius: 24px;
+      --color: #c62828;
+      --border-color: #c62828;
+    }
+    .case-help-button.no-data {
+      --background: #c62828;
+      --color: #fff;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -92,6 +123,7 @@ export const FIRST_AID_OFFERED = new InjectionToken<boolean>('first aid offered'
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonModal,
     IonTitle,
     IonToolbar,
@@ -110,11 +142,15 @@ export class CaseHelp {
   private readonly calls = userCalls();
   protected readonly firstAid = inject(FIRST_AID_OFFERED);
 
-  protected readonly readAloudOpen = signal(false);
-  protected readonly firstAidOpen = signal(false);
+  /** The sheet open above the map: the place to read aloud, the first-aid steps, or none. */
+  protected readonly sheet = signal<'position' | 'first-aid' | null>(null);
+  protected readonly online = this.help.online;
   /** The case's scene, else the scene on the map. */
   protected readonly place = computed(() => this.openCase.caseScene() ?? this.scene.point());
-  protected readonly readAloudShown = computed(() => this.readAloudOpen() || !this.help.online());
+
+  constructor() {
+    addIcons({ medkit, megaphone, shareSocial });
+  }
 
   /** Hands the family's text, in the reader's language, to the share sheet. */
   async share(): Promise<void> {
