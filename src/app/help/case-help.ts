@@ -16,6 +16,16 @@ import { ReadAloudPosition } from './read-aloud-position';
 import { caseForFamily } from './case-help-rules';
 import { familyText } from './share-text';
 
+/** A sheet the card's help opens above the map. */
+type Sheet = 'position' | 'first-aid';
+
+/** The card's round buttons: Share, and the sheets it opens. */
+const BUTTONS: readonly { testId: string; labelKey: string; icon: string; sheet: Sheet | null }[] = [
+  { testId: 'share-case', labelKey: 'share', icon: 'share-social', sheet: null },
+  { testId: 'read-aloud-open', labelKey: 'read_aloud_show', icon: 'megaphone', sheet: 'position' },
+  { testId: 'while-you-wait-open', labelKey: 'while_you_wait', icon: 'medkit', sheet: 'first-aid' },
+];
+
 /** Whether the deployment offers the first-aid steps (its medical team has reviewed them). */
 export const FIRST_AID_OFFERED = new InjectionToken<boolean>('first aid offered', {
   providedIn: 'root',
@@ -32,37 +42,17 @@ export const FIRST_AID_OFFERED = new InjectionToken<boolean>('first aid offered'
   selector: 'app-case-help',
   template: `
     <div class="case-help-actions" data-testid="case-help">
-      <ion-button
-        fill="outline"
-        class="case-help-button"
-        data-testid="share-case"
-        [attr.aria-label]="'share' | translate"
-        [title]="'share' | translate"
-        (click)="share()"
-      >
-        <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
-      </ion-button>
-      <ion-button
-        fill="outline"
-        class="case-help-button"
-        data-testid="read-aloud-open"
-        [class.no-data]="!online()"
-        [attr.aria-label]="'read_aloud_show' | translate"
-        [title]="'read_aloud_show' | translate"
-        (click)="sheet.set('position')"
-      >
-        <ion-icon slot="icon-only" name="megaphone" aria-hidden="true"></ion-icon>
-      </ion-button>
-      @if (firstAid) {
+      @for (button of buttons; track button.testId) {
         <ion-button
           fill="outline"
           class="case-help-button"
-          data-testid="while-you-wait-open"
-          [attr.aria-label]="'while_you_wait' | translate"
-          [title]="'while_you_wait' | translate"
-          (click)="sheet.set('first-aid')"
+          [class.no-data]="button.sheet === 'position' && !online()"
+          [attr.data-testid]="button.testId"
+          [attr.aria-label]="button.labelKey | translate"
+          [title]="button.labelKey | translate"
+          (click)="button.sheet === null ? share() : sheet.set(button.sheet)"
         >
-          <ion-icon slot="icon-only" name="medkit" aria-hidden="true"></ion-icon>
+          <ion-icon slot="icon-only" [name]="button.icon" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </div>
@@ -70,7 +60,11 @@ export const FIRST_AID_OFFERED = new InjectionToken<boolean>('first aid offered'
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
-            <ion-title>{{ (sheet() === 'first-aid' ? 'first_aid' : 'read_aloud_show') | translate }}</ion-title>
+            @if (sheet() === 'first-aid') {
+              <ion-title>{{ 'first_aid' | translate }}</ion-title>
+            } @else {
+              <ion-title>{{ 'read_aloud_show' | translate }}</ion-title>
+            }
             <ion-buttons slot="end">
               <ion-button data-testid="sheet-close" (click)="sheet.set(null)">{{ 'close' | translate }}</ion-button>
             </ion-buttons>
@@ -143,7 +137,8 @@ export class CaseHelp {
   protected readonly firstAid = inject(FIRST_AID_OFFERED);
 
   /** The sheet open above the map: the place to read aloud, the first-aid steps, or none. */
-  protected readonly sheet = signal<'position' | 'first-aid' | null>(null);
+  protected readonly sheet = signal<Sheet | null>(null);
+  protected readonly buttons = BUTTONS.filter((button) => button.sheet !== 'first-aid' || this.firstAid);
   protected readonly online = this.help.online;
   /** The case's scene, else the scene on the map. */
   protected readonly place = computed(() => this.openCase.caseScene() ?? this.scene.point());
