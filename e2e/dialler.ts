@@ -1,20 +1,29 @@
-// The tel: hand-overs to the phone's dialler, recorded instead of followed.
+// The tel: hand-overs to the phone's dialler and the sms: ones to its messaging app, recorded instead of followed.
 import { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Records the tel: addresses the pages of `target` hand to the dialler through a link, instead of
- * following them: headless Chromium would open a prompt nobody answers. Read them with `dialled`.
+ * Records the addresses of `scheme` ("tel:", "sms:") the pages of `target` hand over through a
+ * link, in the window's list `name`, instead of following them: headless Chromium would open a
+ * prompt nobody answers.
  */
+function recordLinks(target: BrowserContext | Page, scheme: string, name: string): Promise<unknown> {
+  return target.addInitScript(
+    ({ scheme, name }) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[name] = seen;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith(scheme)) seen.push(this.href);
+        else click.call(this);
+      };
+    },
+    { scheme, name },
+  );
+}
+
+/** Records the tel: addresses the pages of `target` hand to the dialler; read them with `dialled`. */
 export function recordDialler(target: BrowserContext | Page): Promise<unknown> {
-  return target.addInitScript(() => {
-    const dialled: string[] = [];
-    (window as unknown as { dialled: string[] }).dialled = dialled;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) dialled.push(this.href);
-      else click.call(this);
-    };
-  });
+  return recordLinks(target, 'tel:', 'dialled');
 }
 
 /** The tel: addresses the page handed to the dialler so far (see `recordDialler`), oldest first. */
@@ -32,4 +41,14 @@ export function telHandOver(page: Page): Promise<string> {
     };
     page.on('request', seen);
   });
+}
+
+/** Records the sms: addresses the pages of `target` hand to the messaging app; read them with `messaged`. */
+export function recordMessaging(target: BrowserContext | Page): Promise<unknown> {
+  return recordLinks(target, 'sms:', 'messaged');
+}
+
+/** The sms: addresses the page handed to the messaging app so far (see `recordMessaging`), oldest first. */
+export function messaged(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { messaged: string[] }).messaged);
 }

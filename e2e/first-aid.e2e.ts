@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousFindings } from './access';
+import { recordBeat, recordedBeat } from './beat-recording';
 import { SIGNED_IN, presetStore } from './app-store';
 import { launchBrowser, phoneContext } from './browser';
 import { dialled, recordDialler } from './dialler';
@@ -28,35 +29,14 @@ after(async () => {
   await app?.close();
 });
 
-/** What the page asked of the vibration motor and of Web Audio, recorded as it happens. */
-interface Recorded {
-  vibrations: number[];
-  clicks: number;
-}
-
 /** A signed-in phone in `lang` recording tel: hand-overs, vibrations and started sound nodes. */
 async function openPhone(lang: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   await presetStore(context, app.url, { lang, ...SIGNED_IN });
   await recordDialler(context);
-  await context.addInitScript(() => {
-    const recorded = { vibrations: [] as number[], clicks: 0 };
-    (window as unknown as { recorded: typeof recorded }).recorded = recorded;
-    navigator.vibrate = (pattern: VibratePattern) => {
-      recorded.vibrations.push(Number(pattern));
-      return true;
-    };
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
-      recorded.clicks++;
-      start.call(this, when);
-    };
-  });
+  await recordBeat(context);
   return { context, page: await context.newPage() };
 }
-
-const recorded = (page: Page): Promise<Recorded> =>
-  page.evaluate(() => (window as unknown as { recorded: Recorded }).recorded);
 
 async function openFirstAidFromMenu(page: Page, title: string): Promise<void> {
   const opened = page.evaluate(
@@ -120,7 +100,7 @@ describe('first aid', () => {
       beats: Number(element.dataset['beats']),
     }));
     assert.match(pulse.animation, /beat-(odd|even)$/);
-    const heard = await recorded(page);
+    const heard = await recordedBeat(page);
     assert.ok(heard.clicks >= 4, `only ${heard.clicks} clicks sounded`);
     assert.ok(
       heard.vibrations.length >= 4 && heard.vibrations.every((ms) => ms === 60),
@@ -133,9 +113,9 @@ describe('first aid', () => {
 
     assert.equal((await toggle.textContent())?.trim(), 'Stop the beat');
     await toggle.tap();
-    const stopped = await recorded(page);
+    const stopped = await recordedBeat(page);
     await page.waitForTimeout(1200);
-    assert.equal((await recorded(page)).clicks, stopped.clicks);
+    assert.equal((await recordedBeat(page)).clicks, stopped.clicks);
     assert.equal((await toggle.textContent())?.trim(), 'Start the beat');
     await context.close();
   });
@@ -174,7 +154,7 @@ describe('first aid', () => {
     await page.waitForFunction(
       () => Number(document.querySelector<HTMLElement>('[data-testid="beat-mark"]')?.dataset['beats']) >= 2,
     );
-    assert.ok((await recorded(page)).clicks >= 2);
+    assert.ok((await recordedBeat(page)).clicks >= 2);
     await context.close();
   });
 });

@@ -60,6 +60,11 @@ function filterKeys(): string[] {
  */
 const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
   'src/app/failure-messages.ts': { key: failureKeys },
+  // The family's text: its keys are share-text.ts's own literals, handed on through `key`.
+  'src/app/help/case-help.ts': {
+    key: () => [],
+    'button.labelKey': () => memberLiterals(fileText('src/app/help/case-help.ts'), 'labelKey'),
+  },
   'src/app/help/first-aid/while-you-wait.ts': {
     'card.titleKey': () => FIRST_AID_CARDS.map((card) => card.titleKey),
     step: () => FIRST_AID_CARDS.flatMap((card) => card.stepKeys),

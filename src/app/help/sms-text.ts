@@ -44,7 +44,7 @@ export function smsHelpText(request: SmsHelpRequest): string | null {
   ];
   const complaint = wholeNumber(request.complaintId, 1, 999_999_999);
   if (complaint !== null) fields.push(`C${complaint}`);
-  const age = wholeNumber(request.age, 0, 150);
+  const age = wholeNumber(request.age, 0, 120);
   if (age !== null) fields.push(`A${age}`);
   const gender = typeof request.gender === 'string' ? GENDER_LETTERS[request.gender] : undefined;
   if (gender !== undefined) fields.push(`G${gender}`);

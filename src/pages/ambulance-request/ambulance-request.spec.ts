@@ -12,6 +12,7 @@ import { ApiService } from '../../app/core/api/api-service';
 import { CALL_102_NUMBER, CALL_104_NUMBER } from '../../app/core/api/deployment-settings';
 import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../../app/core/api/map-vendor-service';
 import { SceneUpload } from '../../app/core/api/records';
+import { HelpBySms } from '../../app/help/help-by-sms';
 import { ADDRESS_WAIT_MS, AmbulanceRequestPage } from './ambulance-request';
 import { openScreen, setUpScreen } from '../../testing/screens';
 
@@ -217,6 +218,18 @@ describe('AmbulanceRequestPage', () => {
       expect(timeline.slice(-2)).toEqual(['dialog closed', 'open CallPromptPage']);
     },
   );
+
+  it('an upload that got no answer offers Send by SMS in the dialog, until an upload is answered', async () => {
+    upload.mockReturnValueOnce(failure(0));
+    const { fixture, page, element } = open();
+    page.selfOrOthers(false);
+    await page.onProceedClick();
+    await fixture.whenStable();
+    expect(element.querySelector('[data-testid="send-by-sms"]')).not.toBeNull();
+    expect(TestBed.inject(HelpBySms).text()).toBe('HELP 108 12.97160,77.59460 +-?m 4P3-JK8-52C9 O');
+    await page.onProceedClick();
+    expect(TestBed.inject(HelpBySms).unanswered()).toBeNull();
+  });
 
   describe('without an address from the vendor', () => {
     const ADDRESSLESS = {

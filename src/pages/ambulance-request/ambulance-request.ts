@@ -17,6 +17,8 @@ import { AppNavigation } from '../../app/navigation';
 import { Camera, UnreadablePicture } from '../../app/platform/camera';
 import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
+import { HelpBySms, gotNoAnswer } from '../../app/help/help-by-sms';
+import { NoDataHelp } from '../../app/help/no-data-help';
 import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/core/state/request-draft';
 import { Scene } from '../../app/core/state/scene';
@@ -51,6 +53,7 @@ export const ADDRESS_WAIT_MS = 10_000;
     IonButtons,
     TranslatePipe,
     Call108Button,
+    NoDataHelp,
   ],
 })
 export class AmbulanceRequestPage {
@@ -63,6 +66,7 @@ export class AmbulanceRequestPage {
   private readonly dialer = inject(Dialer);
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
+  private readonly helpBySms = inject(HelpBySms);
 
   /** 108, 102 or 104. */
   readonly requestType = input<number>();
@@ -120,17 +124,21 @@ export class AmbulanceRequestPage {
     }
     const { latitude, longitude } = point;
     const record = this.sceneUpload;
-    const uploaded = await this.calls.series(async (send) => {
-      record.latitude = latitude;
-      record.longitude = longitude;
-      fillAddress(record, await this.sceneAddress(latitude, longitude));
-      this.draft.recordUpload(record);
-      record.criticalMother = false;
-      record.callType = callTypeOf(this.requestType());
-      await send(this.api.uploadScene(record), 'upload');
-      return true;
-    });
+    const uploaded = await this.calls.series(
+      async (send) => {
+        record.latitude = latitude;
+        record.longitude = longitude;
+        fillAddress(record, await this.sceneAddress(latitude, longitude));
+        this.draft.recordUpload(record);
+        record.criticalMother = false;
+        record.callType = callTypeOf(this.requestType());
+        await send(this.api.uploadScene(record), 'upload');
+        return true;
+      },
+      { onFailure: (status) => gotNoAnswer(status) && this.helpBySms.recordNoAnswer('upload') },
+    );
     if (uploaded !== true) return;
+    this.helpBySms.recordAnswer();
     await this.modal?.dismiss();
     const helpline = helplineNumber(this.requestType());
     if (helpline === null) void this.navigation.openModal('CallPromptPage', { requestType: 108 });

@@ -3,6 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { RecordingDialer } from '../../testing/doubles';
 import { RecordingNavigation } from '../../testing/screen-doubles';
 import { provideShippedTranslations, shippedTable } from '../../testing/translations';
+import { Scene } from '../../app/core/state/scene';
 import { CallPromptPage } from './call-prompt';
 import { openScreen, setUpScreen } from '../../testing/screens';
 
@@ -50,6 +51,15 @@ describe('CallPromptPage', () => {
     const { element } = open();
     const captions = Array.from(element.querySelectorAll('.choice span')).map((span) => span.textContent?.trim());
     expect(captions).toEqual(expected);
+  });
+
+  it('shows the place to read to the call-taker, online too, and offers no SMS while data works', () => {
+    TestBed.inject(Scene).moveTo({ latitude: 12.9716, longitude: 77.5946 }, 'fix');
+    const { element } = open();
+    const text = (testId: string) => element.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
+    expect(text('read-aloud-coordinates')).toBe('12.97160, 77.59460');
+    expect(text('read-aloud-digipin')).toBe('4P3-JK8-52C9');
+    expect(element.querySelector('[data-testid="send-by-sms"]')).toBeNull();
   });
 
   it('"Call 108" dials 108 and closes the prompt without opening the form', async () => {

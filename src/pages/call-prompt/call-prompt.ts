@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
+import { NoDataHelp } from '../../app/help/no-data-help';
 import { popupModal } from '../ambulance-request/popup-modal';
 
 /** The helpline's short code, dialled from the prompt. */
@@ -13,7 +14,7 @@ export const HELPLINE_108 = '108';
   templateUrl: 'call-prompt.html',
   styleUrl: 'call-prompt.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, NoDataHelp],
 })
 export class CallPromptPage {
   private readonly modal = popupModal();

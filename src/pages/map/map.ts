@@ -33,6 +33,8 @@ import { DeviceLocation } from '../../app/core/state/device-location';
 import { Dialer } from '../../app/platform/dialer';
 import { LAYERS, LAYER_TYPES } from './map-rules';
 import { OpenCase } from '../../app/core/state/open-case';
+import { CaseHelp } from '../../app/help/case-help';
+import { NoDataHelp } from '../../app/help/no-data-help';
 import { CaseOnMap } from './parts/case-on-map';
 import { LayerBar } from './parts/layer-bar';
 import { MapViewHolder } from './parts/map-view-holder';
@@ -75,6 +77,8 @@ addIcons({ call, car, person, search });
     IonSpinner,
     IonIcon,
     TranslatePipe,
+    CaseHelp,
+    NoDataHelp,
   ],
 })
 export class MapPage implements OnInit, OnDestroy {

@@ -6,6 +6,7 @@ import { Subject } from 'rxjs';
 import { RecordingDialer } from '../../testing/doubles';
 import { failure, reply, settle } from '../../testing/screen-doubles';
 import { CHIEF, UPLOAD, VictimFormBed } from '../../testing/victim-form';
+import { HelpBySms } from '../../app/help/help-by-sms';
 import { VictimDetailsPage } from './victim-details';
 
 describe('VictimDetailsPage at Finish', () => {
@@ -96,6 +97,25 @@ describe('VictimDetailsPage at Finish', () => {
     expect(bed.bodies[1]).toBe(bed.bodies[0]);
     expect(JSON.parse(bed.bodies[1]).emergencies).toHaveLength(1);
   });
+
+  it.each([
+    [0, true],
+    [504, true],
+    [500, false],
+  ])(
+    'a case creation failing with %s offers Send by SMS on the form, with what it holds: %s',
+    async (status, offered) => {
+      bed.createCase.mockReturnValueOnce(failure(status));
+      const { fixture, page, element, fillVictim, chooseMedical } = await bed.open();
+      fillVictim();
+      await page.forward();
+      await chooseMedical();
+      await page.forward();
+      await fixture.whenStable();
+      expect(element.querySelector('[data-testid="send-by-sms"]') !== null).toBe(offered);
+      expect(TestBed.inject(HelpBySms).text()).toMatch(/ C301 A34 GF [SO]$/);
+    },
+  );
 
   it.each([
     [409, 'You already have an open request for an ambulance. For help now, call 108.'],

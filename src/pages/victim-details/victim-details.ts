@@ -29,6 +29,8 @@ import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
 import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
+import { HelpBySms, gotNoAnswer } from '../../app/help/help-by-sms';
+import { NoDataHelp } from '../../app/help/no-data-help';
 import { userCalls } from '../../app/user-calls';
 import { ReferenceLists } from '../../app/core/state/reference-lists';
 import { RequestDraft } from '../../app/core/state/request-draft';
@@ -97,6 +99,7 @@ export const NAME_NOT_KNOWN_OFFERED = new InjectionToken<boolean>('name not know
     TranslatePipe,
     SwipeSegmentDirective,
     Call108Button,
+    NoDataHelp,
   ],
 })
 export class VictimDetailsPage {
@@ -114,6 +117,7 @@ export class VictimDetailsPage {
   private readonly failures = inject(FailureToasts);
   private readonly toasts = inject(ToastController);
   private readonly dialer = inject(Dialer);
+  private readonly helpBySms = inject(HelpBySms);
 
   protected readonly genders = GENDERS;
   readonly categories: readonly Section[] = ['victimDetails', 'emergencyInfo'];
@@ -220,6 +224,7 @@ export class VictimDetailsPage {
       return;
     }
     if (complaintId === null || gender === null) return;
+    this.draft.recordVictim({ age: this.age(), gender, complaintId });
     const body = incidentBody(this.draft.uploaded(), {
       latitude: point.latitude,
       longitude: point.longitude,
@@ -230,13 +235,20 @@ export class VictimDetailsPage {
     });
     const created = await this.calls.run(() => this.api.createCase(body), {
       caller: null,
-      onFailure: (status) => this.reportCaseFailure(status),
+      onFailure: (status) => {
+        if (gotNoAnswer(status)) this.helpBySms.recordNoAnswer('case');
+        this.reportCaseFailure(status);
+      },
     });
-    if (created !== undefined) await this.navigation.setRoot('MapPage');
+    if (created === undefined) return;
+    this.helpBySms.recordAnswer();
+    await this.navigation.setRoot('MapPage');
   }
 
   private next(): void {
     if (!this.victimDetailsPass()) return;
+    const gender = this.gender();
+    this.draft.recordVictim(gender === null ? { age: this.age() } : { age: this.age(), gender });
     this.emergency.offerChiefComplaints(this.gender());
     this.show('emergencyInfo');
   }
