@@ -1,6 +1,15 @@
 // A map view that draws nothing and records what was asked of it.
 import { Injectable } from '@angular/core';
-import { LatLng, MapLine, MapMarker, MapOptions, MapView, MapViews, MarkerOptions } from '../app/platform/map-view';
+import {
+  LatLng,
+  MapCircle,
+  MapLine,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapViews,
+  MarkerOptions,
+} from '../app/platform/map-view';
 
 export class RecordedMarker implements MapMarker {
   popup: string | undefined;
@@ -15,6 +24,28 @@ export class RecordedMarker implements MapMarker {
     this.popup = text;
     return this;
   }
+
+  private moved: ((position: LatLng) => void) | null = null;
+
+  onDragEnd(moved: (position: LatLng) => void): MapMarker {
+    this.moved = moved;
+    return this;
+  }
+
+  /** The person drags the marker to `position` and lets go (only a draggable marker moves). */
+  dragTo(position: LatLng): void {
+    if (!this.options.draggable) return;
+    this.moved?.(position);
+  }
+}
+
+export class RecordedCircle implements MapCircle {
+  onMap = true;
+
+  constructor(
+    readonly center: LatLng,
+    readonly radiusMetres: number,
+  ) {}
 }
 
 export class RecordedLine implements MapLine {
@@ -35,7 +66,9 @@ export class RecordedMapView implements MapView {
   readonly markers: RecordedMarker[] = [];
   readonly lines: RecordedLine[] = [];
   readonly zooms: number[] = [];
+  readonly circles: RecordedCircle[] = [];
   removed = false;
+  private pressed: ((position: LatLng) => void) | null = null;
 
   constructor(
     readonly elementId: string,
@@ -61,8 +94,30 @@ export class RecordedMapView implements MapView {
     return line;
   }
 
-  removeLayer(layer: MapMarker | MapLine): void {
-    if (layer instanceof RecordedMarker || layer instanceof RecordedLine) layer.onMap = false;
+  circle(center: LatLng, radiusMetres: number): MapCircle {
+    const circle = new RecordedCircle(center, radiusMetres);
+    this.circles.push(circle);
+    return circle;
+  }
+
+  /** The circles on the view now. */
+  shownCircles(): RecordedCircle[] {
+    return this.circles.filter((circle) => circle.onMap);
+  }
+
+  onLongPress(pressed: (position: LatLng) => void): void {
+    this.pressed = pressed;
+  }
+
+  /** The person long-presses the map at `position`. */
+  longPress(position: LatLng): void {
+    this.pressed?.(position);
+  }
+
+  removeLayer(layer: MapMarker | MapLine | MapCircle): void {
+    if (layer instanceof RecordedMarker || layer instanceof RecordedLine || layer instanceof RecordedCircle) {
+      layer.onMap = false;
+    }
   }
 
   setZoom(level: number): void {

@@ -37,6 +37,7 @@ import { LayerBar } from './parts/layer-bar';
 import { MapViewHolder } from './parts/map-view-holder';
 import { RequestEntry } from './parts/request-entry';
 import { SceneOnMap } from './parts/scene-on-map';
+import { SceneAddress } from './parts/scene-address';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
@@ -75,6 +76,7 @@ addIcons({ call, car, person, search });
     IonSpinner,
     IonIcon,
     TranslatePipe,
+    SceneAddress,
   ],
 })
 export class MapPage implements OnInit, OnDestroy {
@@ -164,6 +166,7 @@ export class MapPage implements OnInit, OnDestroy {
       this.layers.forgetMarkers();
     });
     if (!made) return;
+    this.sceneOnMap.listenForPlacing();
     await delay(SCENE_DELAY_MS);
     if (this.caseHoldsScene()) return;
     const fix = await this.firstFix();
