@@ -62,7 +62,10 @@ describe('AmbulanceRequestPage', () => {
       navigation,
       loading,
       providers: [
-        { provide: MapVendorService, useValue: { revGeocode, addressWithin: MapVendorService.prototype.addressWithin } },
+        {
+          provide: MapVendorService,
+          useValue: { revGeocode, addressWithin: MapVendorService.prototype.addressWithin },
+        },
         {
           provide: IonModalToken,
           useValue: Object.assign(document.createElement('div'), {
@@ -241,23 +244,26 @@ describe('AmbulanceRequestPage', () => {
       ['down', () => Promise.reject(new VendorFailure('The map service answered with status 503', 503))],
       ['wrong key', () => Promise.reject(new VendorFailure('Invalid key', 401))],
       ['answering an unreadable form', () => Promise.reject(new Error('not JSON'))],
-    ])('the vendor %s: the position goes up with the plain address, the person is told, no alert', async (_, answer) => {
-      revGeocode.mockImplementationOnce(answer);
-      const { page } = open();
-      camera.pictures.push('/9j/photo');
-      await page.captureImage();
-      await page.onProceedClick();
-      expect(bodies).toEqual([{ ...ADDRESSLESS, imageUrl: '/9j/photo' }]);
-      expect(alerts).toEqual([]);
-      expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
-      expect(timeline.slice(-4)).toEqual([
-        APPROXIMATE,
-        'upload (indicators shown: 1)',
-        'dialog closed',
-        'open CallPromptPage',
-      ]);
-      expect(loading.shown).toBe(0);
-    });
+    ])(
+      'the vendor %s: the position goes up with the plain address, the person is told, no alert',
+      async (_, answer) => {
+        revGeocode.mockImplementationOnce(answer);
+        const { page } = open();
+        camera.pictures.push('/9j/photo');
+        await page.captureImage();
+        await page.onProceedClick();
+        expect(bodies).toEqual([{ ...ADDRESSLESS, imageUrl: '/9j/photo' }]);
+        expect(alerts).toEqual([]);
+        expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
+        expect(timeline.slice(-4)).toEqual([
+          APPROXIMATE,
+          'upload (indicators shown: 1)',
+          'dialog closed',
+          'open CallPromptPage',
+        ]);
+        expect(loading.shown).toBe(0);
+      },
+    );
 
     it.each<[string, GeoPoint, object]>([
       ['1.9 km away', { latitude: 12.9716 + 0.017, longitude: 77.5946 }, NEAR_ANSWER],

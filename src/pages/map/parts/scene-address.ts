@@ -12,7 +12,7 @@ import { approximateMetres, shownAccuracy } from './scene-address-rules';
  * the Undo of a scene the person moved.
  */
 @Component({
-  selector: 'map-scene-address',
+  selector: 'app-scene-address',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, IonSpinner, TranslatePipe],
   styles: `
