@@ -257,7 +257,7 @@ describe('no dead end on the way to an ambulance', () => {
     await phone.context.close();
   });
 
-  it('a failed reverse geocoding at Proceed: the photo and position go up without an address and the request goes on', async () => {
+  it('a failed reverse geocoding at Proceed: the photo and position go up with a plain address and the request goes on', async () => {
     const { stored } = await newUser();
     let vendorDown = false;
     const phone = await coldStart(stored, SCENE, (context) =>
@@ -280,7 +280,12 @@ describe('no dead end on the way to an ambulance', () => {
     await tap(requestDialog(page).locator('[data-testid="choice-self"]'));
     const body = await proceed(phone);
     assert.deepEqual([body['latitude'], body['longitude']], [SCENE.latitude, SCENE.longitude]);
-    for (const member of ['fullAddress', 'state', 'district', 'pincode', 'locality']) assert.ok(!(member in body));
+    // A plain address of what is known, with the district and PIN code of the answer found here before.
+    assert.equal(body['fullAddress'], 'Near 12.97560, 77.60660 (address not found)');
+    assert.equal(body['state'], 'Karnataka');
+    assert.match(String(body['district']), /Bengaluru/);
+    assert.match(String(body['pincode']), /^56\d{4}$/);
+    assert.ok(!('locality' in body));
     await prompt(page).waitFor({ state: 'visible' });
     await requestDialog(page).waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-alert').count(), 0);

@@ -35,7 +35,8 @@ import { approximateMetres, shownAccuracy } from './scene-address-rules';
     }
     .scene-notice {
       pointer-events: auto;
-      margin: 0;
+      /* The map's zoom buttons stand at the right edge below the address line. */
+      margin: 0 56px 0 0;
       padding: 6px 10px;
       border-radius: 8px;
       background: #fff8e1;
