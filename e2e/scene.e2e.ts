@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { BrowserContext, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser';
+import { presetStore } from './app-store';
 import { activeScreen, collectToasts, sight } from './screen';
 import { signInStored, StoredSignIn } from './sign-in-steps';
 import { startTestBed, stopTestBed, TestBed } from './test-bed';
@@ -156,6 +157,21 @@ describe('the scene on the map', () => {
         assert.equal(await warning.count(), 0);
         await page.screenshot({ path: `${SHOTS}/accuracy-en.png` });
       }
+      await phone.context.close();
+    }
+  });
+
+  it("says the same in Hindi and Gujarati, its units in the reader's language", async () => {
+    for (const [language, warning] of [
+      ['hi', 'आपकी स्थिति अनुमानित है (±250 मी)। पिन को सही जगह पर ले जाएँ या पता खोजें।'],
+      ['gu', 'તમારું સ્થાન અંદાજિત છે (±250 મી). પિનને સાચી જગ્યાએ ખસેડો અથવા સરનામું શોધો.'],
+    ]) {
+      const phone = await phoneAt(250, (context) => presetStore(context, bed.app.url, { lang: language }));
+      const { page } = phone;
+      await addressShown(page);
+      assert.equal(await lineText(byTestId(page, 'scene-accuracy')), language === 'hi' ? '±250 मी' : '±250 મી');
+      assert.equal(await lineText(byTestId(page, 'approximate-warning')), warning);
+      await page.screenshot({ path: `${SHOTS}/approximate-${language}.png` });
       await phone.context.close();
     }
   });
