@@ -207,6 +207,25 @@ describe('the scene on the map', () => {
     await phone.context.close();
   });
 
+  it('a long-press of the map (a right click in this browser) moves the scene; Undo puts it back', async () => {
+    const phone = await phoneAt(30);
+    const { page } = phone;
+    const home = await addressShown(page);
+    const box = await scenePin(page).boundingBox();
+    assert.ok(box, 'no scene pin');
+    const looked = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/rev_geocode'));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 120, { button: 'right' });
+    const asked = new URL((await looked).url());
+    assert.ok(Number(asked.searchParams.get('lat')) < SCENE.latitude - 0.002, asked.search);
+    await byTestId(page, 'scene-moved').waitFor({ state: 'visible' });
+    assert.equal(await byTestId(page, 'scene-accuracy').count(), 0);
+    await tap(byTestId(page, 'scene-undo'));
+    await byTestId(page, 'scene-moved').waitFor({ state: 'detached' });
+    assert.equal(await addressShown(page), home);
+    assert.equal(await lineText(byTestId(page, 'scene-accuracy')), '±30 m');
+    await phone.context.close();
+  });
+
   it('with the address look-up at 503: the line says so with the coordinates, and the case carries a plain address', async () => {
     const phone = await phoneAt(30, (context) =>
       context.route(
