@@ -139,6 +139,31 @@ describe('the scene on the map', () => {
       expect(screen.scene.value()?.source).toBe('placed');
     });
 
+    it('one placement at a time: a second drag while the first looks its address up puts the pin back', async () => {
+      const screen = await started(300);
+      let answer!: (result: typeof INDIRANAGAR) => void;
+      world.vendor.revGeocode.mockReturnValueOnce(new Promise((done) => (answer = done)));
+      screen.pin().dragTo(PLACED);
+      await advance(0);
+      screen.pin().dragTo([12.9, 77.7]);
+      await advance(0);
+      expect(
+        screen
+          .view()
+          .shown(SCENE_ICON)
+          .map((marker) => marker.position),
+      ).toEqual([[12.97, 77.59]]);
+      answer(INDIRANAGAR);
+      await advance(0);
+      expect(screen.scene.point()).toEqual({ latitude: 12.978, longitude: 77.64 });
+      expect(
+        screen
+          .view()
+          .shown(SCENE_ICON)
+          .map((marker) => marker.position),
+      ).toEqual([PLACED]);
+    });
+
     it.each(ways)("%s outside the state: the search's message, and the scene stays", async (_, put) => {
       const screen = await started(300);
       const before = screen.scene.value();

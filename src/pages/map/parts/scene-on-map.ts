@@ -130,14 +130,23 @@ export class SceneOnMap {
   async place(position: LatLng): Promise<void> {
     const point = { latitude: position[0], longitude: position[1] };
     const before = this.scene.value();
+    // A dragged pin goes back to the scene, which stays where it is.
+    const pinBack = () => {
+      const now = this.scene.value();
+      if (now !== null) this.placeMarker(now.point);
+      else this.removeMarker();
+    };
     const refuse = (message: string) => {
       this.loaders.presentToast(message);
-      // A dragged pin goes back to the scene, which stays where it was.
-      if (before !== null) this.placeMarker(before.point);
-      else this.removeMarker();
+      pinBack();
     };
     if (!this.openCase.mayChooseScene(Date.now())) {
       refuse(textOf(this.translate, 'incident_exists'));
+      return;
+    }
+    if (this.placeCalls.busy) {
+      // One placement at a time: the pin goes back until the one under way is done.
+      pinBack();
       return;
     }
     await this.placeCalls.guard(async () => {
