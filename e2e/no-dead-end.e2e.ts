@@ -81,7 +81,7 @@ const addressButton = (page: Page) => activeScreen(page).locator('[data-testid="
 const requestDialog = (page: Page) => page.locator('ion-modal page-ambulance-request');
 const prompt = (page: Page) => page.locator('ion-modal page-call-prompt');
 
-/** Waits until the address button shows an address. */
+/** Waits until the address button shows an address, and hands the address back. */
 async function addressShown(page: Page): Promise<string> {
   await page.waitForFunction(
     () => {
@@ -95,7 +95,12 @@ async function addressShown(page: Page): Promise<string> {
     undefined,
     { timeout: 20_000 },
   );
-  return ((await addressButton(page).textContent()) ?? '').trim();
+  return addressText(page);
+}
+
+/** The address the line shows, without the fix's accuracy beside it. */
+async function addressText(page: Page): Promise<string> {
+  return ((await addressButton(page).locator('[data-testid="scene-address-text"]').textContent()) ?? '').trim();
 }
 
 async function searchAndChoose(page: Page, query: string, choice: RegExp): Promise<void> {
@@ -226,7 +231,7 @@ describe('no dead end on the way to an ambulance', () => {
     await alert.waitFor({ state: 'visible' });
     await tap(alert.locator('button').first());
     await alert.waitFor({ state: 'detached' });
-    assert.equal(((await addressButton(page).textContent()) ?? '').trim(), home);
+    assert.equal(await addressText(page), home);
     geocodeFails = false;
 
     await tap(spot(page).locator('[data-testid="request-108"]'));

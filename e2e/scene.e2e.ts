@@ -66,7 +66,7 @@ const scenePin = (page: Page) => map(page).locator('.leaflet-marker-icon[alt="Sc
 
 /** Waits for the address line to show an address, and hands it back. */
 async function addressShown(page: Page): Promise<string> {
-  const text = byTestId(page, 'scene-address').locator('.scene-address-text');
+  const text = byTestId(page, 'scene-address-text');
   await text.waitFor({ state: 'visible', timeout: 20_000 });
   return lineText(text);
 }

@@ -64,7 +64,7 @@ import { approximateMetres, shownAccuracy } from './scene-address-rules';
   template: `
     <button id="location" type="button" class="scene-address" data-testid="scene-address" (click)="sceneOnMap.search()">
       @if (scene.address(); as address) {
-        <span class="scene-address-text">{{ address }}</span>
+        <span class="scene-address-text" data-testid="scene-address-text">{{ address }}</span>
       } @else if (scene.addressNotFound()) {
         <span class="scene-address-text" data-testid="address-not-found">
           {{ 'address_not_found' | translate }}
