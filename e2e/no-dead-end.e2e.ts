@@ -81,7 +81,7 @@ const addressButton = (page: Page) => activeScreen(page).locator('[data-testid="
 const requestDialog = (page: Page) => page.locator('ion-modal page-ambulance-request');
 const prompt = (page: Page) => page.locator('ion-modal page-call-prompt');
 
-/** Waits until the address button shows an address. */
+/** Waits until the address button shows an address, and hands the address back. */
 async function addressShown(page: Page): Promise<string> {
   await page.waitForFunction(
     () => {
@@ -95,7 +95,12 @@ async function addressShown(page: Page): Promise<string> {
     undefined,
     { timeout: 20_000 },
   );
-  return ((await addressButton(page).textContent()) ?? '').trim();
+  return addressText(page);
+}
+
+/** The address the line shows, without the fix's accuracy beside it. */
+async function addressText(page: Page): Promise<string> {
+  return ((await addressButton(page).locator('[data-testid="scene-address-text"]').textContent()) ?? '').trim();
 }
 
 async function searchAndChoose(page: Page, query: string, choice: RegExp): Promise<void> {
@@ -236,7 +241,7 @@ describe('no dead end on the way to an ambulance', () => {
     await alert.waitFor({ state: 'visible' });
     await tap(alert.locator('button').first());
     await alert.waitFor({ state: 'detached' });
-    assert.equal(((await addressButton(page).textContent()) ?? '').trim(), home);
+    assert.equal(await addressText(page), home);
     geocodeFails = false;
 
     await tap(spot(page).locator('[data-testid="request-108"]'));
@@ -267,7 +272,7 @@ describe('no dead end on the way to an ambulance', () => {
     await phone.context.close();
   });
 
-  it('a failed reverse geocoding at Proceed: the photo and position go up without an address and the request goes on', async () => {
+  it('a failed reverse geocoding at Proceed: the photo and position go up with a plain address and the request goes on', async () => {
     const { stored } = await newUser();
     let vendorDown = false;
     const phone = await coldStart(stored, SCENE, (context) =>
@@ -290,7 +295,12 @@ describe('no dead end on the way to an ambulance', () => {
     await tap(requestDialog(page).locator('[data-testid="choice-self"]'));
     const body = await proceed(phone);
     assert.deepEqual([body['latitude'], body['longitude']], [SCENE.latitude, SCENE.longitude]);
-    for (const member of ['fullAddress', 'state', 'district', 'pincode', 'locality']) assert.ok(!(member in body));
+    // A plain address of what is known, with the district and PIN code of the answer found here before.
+    assert.equal(body['fullAddress'], 'Near 12.97560, 77.60660 (address not found)');
+    assert.equal(body['state'], 'Karnataka');
+    assert.match(String(body['district']), /Bengaluru/);
+    assert.match(String(body['pincode']), /^56\d{4}$/);
+    assert.ok(!('locality' in body));
     await prompt(page).waitFor({ state: 'visible' });
     await requestDialog(page).waitFor({ state: 'detached' });
     assert.equal(await page.locator('ion-alert').count(), 0);

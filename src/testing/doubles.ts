@@ -226,6 +226,21 @@ export class TestPositionWatch extends PositionWatch {
   refuse(): void {
     for (const refused of this.refusals) refused();
   }
+
+  /** Only the approximate location is allowed; asking for the precise one allows it when `allowsPrecise`. */
+  approximate = false;
+  allowsPrecise = true;
+  preciseAsked = 0;
+
+  approximateOnly(): Promise<boolean> {
+    return Promise.resolve(this.approximate);
+  }
+
+  askPrecise(): Promise<void> {
+    this.preciseAsked++;
+    if (this.allowsPrecise) this.approximate = false;
+    return Promise.resolve();
+  }
 }
 
 /** The phone's languages as the test sets them; none unless told. */

@@ -35,7 +35,7 @@ export const HOUR = 3_600_000;
 /** What the doubles around the map screen heard, and the replies they give. */
 export interface MapScreenWorld {
   api: Partial<{ [K in keyof ApiService]: Mock<ApiService[K]> }>;
-  vendor: { revGeocode: Mock; atlasGeocode: Mock };
+  vendor: { revGeocode: Mock; atlasGeocode: Mock; addressWithin: MapVendorService['addressWithin'] };
   navigation: RecordingNavigation;
   alerts: string[];
   toasts: string[];
@@ -51,6 +51,8 @@ export function mapScreenWorld(api: MapScreenWorld['api'], tables: MapScreenWorl
     vendor: {
       revGeocode: vi.fn(async () => ({ formatted_address: 'MG Road, Bengaluru, Karnataka' })),
       atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
+      // The real wait, around the double's answers.
+      addressWithin: MapVendorService.prototype.addressWithin,
     },
     navigation: new RecordingNavigation(),
     alerts: [],

@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import {
   CoveredEdges,
   LatLng,
+  MapCircle,
   MapLine,
   MapMarker,
   MapOptions,
@@ -24,6 +25,28 @@ export class RecordedMarker implements MapMarker {
     this.popup = text;
     return this;
   }
+
+  private moved: ((position: LatLng) => void) | null = null;
+
+  onDragEnd(moved: (position: LatLng) => void): MapMarker {
+    this.moved = moved;
+    return this;
+  }
+
+  /** The person drags the marker to `position` and lets go (only a draggable marker moves). */
+  dragTo(position: LatLng): void {
+    if (!this.options.draggable) return;
+    this.moved?.(position);
+  }
+}
+
+export class RecordedCircle implements MapCircle {
+  onMap = true;
+
+  constructor(
+    readonly center: LatLng,
+    readonly radiusMetres: number,
+  ) {}
 }
 
 export class RecordedLine implements MapLine {
@@ -46,7 +69,9 @@ export class RecordedMapView implements MapView {
   readonly zooms: number[] = [];
   /** The covered edges last given. */
   covered: CoveredEdges = { top: 0, bottom: 0 };
+  readonly circles: RecordedCircle[] = [];
   removed = false;
+  private pressed: ((position: LatLng) => void) | null = null;
 
   constructor(
     readonly elementId: string,
@@ -72,8 +97,30 @@ export class RecordedMapView implements MapView {
     return line;
   }
 
-  removeLayer(layer: MapMarker | MapLine): void {
-    if (layer instanceof RecordedMarker || layer instanceof RecordedLine) layer.onMap = false;
+  circle(center: LatLng, radiusMetres: number): MapCircle {
+    const circle = new RecordedCircle(center, radiusMetres);
+    this.circles.push(circle);
+    return circle;
+  }
+
+  /** The circles on the view now. */
+  shownCircles(): RecordedCircle[] {
+    return this.circles.filter((circle) => circle.onMap);
+  }
+
+  onLongPress(pressed: (position: LatLng) => void): void {
+    this.pressed = pressed;
+  }
+
+  /** The person long-presses the map at `position`. */
+  longPress(position: LatLng): void {
+    this.pressed?.(position);
+  }
+
+  removeLayer(layer: MapMarker | MapLine | MapCircle): void {
+    if (layer instanceof RecordedMarker || layer instanceof RecordedLine || layer instanceof RecordedCircle) {
+      layer.onMap = false;
+    }
   }
 
   setZoom(level: number): void {

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import 'leaflet.markercluster';
 import { MAP_TILE_URL } from '../core/api/deployment-settings';
-import { CoveredEdges, LatLng, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
+import { CoveredEdges, LatLng, MapCircle, MapLine, MapMarker, MapOptions, MapView, MarkerOptions } from './map-view';
 
 /**
  * The clustering plugin extends the library's global object, not the module namespace the bundler
@@ -88,6 +88,23 @@ class LeafletMarker implements MapMarker {
     if (!this.layer.listens('click')) this.layer.on('click', () => openPopup(this.layer));
     return this;
   }
+
+  onDragEnd(moved: (position: LatLng) => void): MapMarker {
+    this.layer.off('dragend');
+    this.layer.on('dragend', () => {
+      const { lat, lng } = this.layer.getLatLng();
+      moved([lat, lng]);
+    });
+    return this;
+  }
+}
+
+class LeafletCircle implements MapCircle {
+  constructor(readonly layer: L.Circle) {}
+
+  get radiusMetres(): number {
+    return this.layer.getRadius();
+  }
 }
 
 class LeafletLine implements MapLine {
@@ -161,8 +178,32 @@ export class LeafletMapView implements MapView {
     return new LeafletLine(L.polyline(points, { color: options.color }));
   }
 
-  removeLayer(layer: MapMarker | MapLine): void {
-    const inner = layer instanceof LeafletMarker || layer instanceof LeafletLine ? layer.layer : null;
+  circle(center: LatLng, radiusMetres: number): MapCircle {
+    const layer = L.circle(center, {
+      radius: radiusMetres,
+      color: '#1a73e8',
+      weight: 1,
+      fillColor: '#1a73e8',
+      fillOpacity: 0.12,
+      // Taps go through to the map: a long-press inside the circle still places the scene.
+      interactive: false,
+      className: 'scene-accuracy-circle',
+    });
+    this.show(layer);
+    return new LeafletCircle(layer);
+  }
+
+  onLongPress(pressed: (position: LatLng) => void): void {
+    // Leaflet reports a touch held still (and a right click) as "contextmenu".
+    this.map.off('contextmenu');
+    this.map.on('contextmenu', (event: L.LeafletMouseEvent) => pressed([event.latlng.lat, event.latlng.lng]));
+  }
+
+  removeLayer(layer: MapMarker | MapLine | MapCircle): void {
+    const inner =
+      layer instanceof LeafletMarker || layer instanceof LeafletLine || layer instanceof LeafletCircle
+        ? layer.layer
+        : null;
     if (inner === null) return;
     if (inner instanceof L.Marker) {
       if (this.pending.delete(inner)) return;

@@ -35,11 +35,16 @@ export interface CoveredEdges {
 export interface MapMarker {
   /** The text shown when the marker is tapped, as plain text; a later call replaces it. */
   bindPopup(text: string): MapMarker;
+  /** `moved` hears where a draggable marker was let go; a later call replaces it. */
+  onDragEnd(moved: (position: LatLng) => void): MapMarker;
 }
 
 export interface MapLine {
   addTo(view: MapView): MapLine;
 }
+
+/** A circle drawn on the view, its radius in metres of ground (it grows and shrinks with the zoom). */
+export type MapCircle = { readonly radiusMetres: number };
 
 /** One map view on the page. */
 export interface MapView {
@@ -47,8 +52,12 @@ export interface MapView {
   marker(position: LatLng, options: MarkerOptions): MapMarker;
   /** A line through the points, shown once added to the view. */
   polyline(points: LatLng[], options: { color: string }): MapLine;
-  /** Takes a marker or a line off the view; one already off is left alone. */
-  removeLayer(layer: MapMarker | MapLine): void;
+  /** Shows a circle of `radiusMetres` around `center` at once, under the markers; it takes no taps. */
+  circle(center: LatLng, radiusMetres: number): MapCircle;
+  /** Takes a marker, a line or a circle off the view; one already off is left alone. */
+  removeLayer(layer: MapMarker | MapLine | MapCircle): void;
+  /** `pressed` hears where the map was long-pressed (or, with a mouse, right-clicked); a later call replaces it. */
+  onLongPress(pressed: (position: LatLng) => void): void;
   setZoom(level: number): void;
   /**
    * The bands of the view that the screen's own controls cover, in pixels from its top and bottom:

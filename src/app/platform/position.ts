@@ -19,6 +19,15 @@ export abstract class PositionWatch {
    * watch (no fix yet) are ignored: the watch goes on.
    */
   abstract watch(report: (position: DevicePosition) => void, refused?: () => void): void;
+
+  /**
+   * Whether the person allowed this app only their approximate location (Android 12 and later let
+   * them choose); false where the platform does not tell.
+   */
+  abstract approximateOnly(): Promise<boolean>;
+
+  /** Asks the person to allow the precise location; resolves once they have answered. */
+  abstract askPrecise(): Promise<void>;
 }
 
 /** Phones: Capacitor's geolocation plugin (it asks for the permission itself). */
@@ -40,6 +49,17 @@ export class CapacitorPositionWatch extends PositionWatch {
       )
       .catch(() => refused?.());
   }
+
+  async approximateOnly(): Promise<boolean> {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const granted = await Geolocation.checkPermissions();
+    return granted.coarseLocation === 'granted' && granted.location !== 'granted';
+  }
+
+  async askPrecise(): Promise<void> {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    await Geolocation.requestPermissions({ permissions: ['location'] });
+  }
 }
 
 /** Browsers: the Geolocation API. */
@@ -57,6 +77,15 @@ export class WebPositionWatch extends PositionWatch {
       },
       WATCH_OPTIONS,
     );
+  }
+
+  /** Browsers give a page the precise position or none. */
+  approximateOnly(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  askPrecise(): Promise<void> {
+    return Promise.resolve();
   }
 }
 

@@ -1,6 +1,7 @@
 import { CALL_102_NUMBER, CALL_104_NUMBER } from '../../app/core/api/deployment-settings';
 import { ReverseGeocodeResult } from '../../app/core/api/map-vendor-service';
 import { SceneUpload } from '../../app/core/api/records';
+import { AreaOfAnswer, GeoPoint, coordinatesText } from '../../app/core/state/scene';
 
 /** Shown when no scene is known when the request needs it: the map has not placed one yet. */
 export const NO_SCENE = 'Location not found';
@@ -42,4 +43,18 @@ export function fillAddress(record: SceneUpload, result: ReverseGeocodeResult | 
 function set<K extends keyof SceneUpload>(record: SceneUpload, key: K, value: SceneUpload[K]) {
   if (value === undefined) delete record[key];
   else record[key] = value;
+}
+
+/**
+ * The address sent when the map service gave none: what is known for sure (the served state, and
+ * the district and PIN code of a good answer close by) and the point in words, so that the control
+ * room never receives empty members it cannot tell from a fault.
+ */
+export function plainAddress(point: GeoPoint, area: AreaOfAnswer | null, stateName: string): ReverseGeocodeResult {
+  return {
+    formatted_address: `Near ${coordinatesText(point)} (address not found)`,
+    state: stateName,
+    district: area?.district ?? '',
+    pincode: area?.pincode ?? '',
+  };
 }

@@ -9,7 +9,7 @@ import { UnreadablePicture } from '../../app/platform/camera';
 import { RecordingDialer, TestCamera } from '../../testing/doubles';
 import { FakeLoadingController, RecordingNavigation, failure, reply } from '../../testing/screen-doubles';
 import { ApiService } from '../../app/core/api/api-service';
-import { CALL_102_NUMBER, CALL_104_NUMBER } from '../../app/core/api/deployment-settings';
+import { CALL_102_NUMBER, CALL_104_NUMBER, STATE_NAME } from '../../app/core/api/deployment-settings';
 import { MapVendorService, ReverseGeocodeResult, VendorFailure } from '../../app/core/api/map-vendor-service';
 import { SceneUpload } from '../../app/core/api/records';
 import { HelpBySms } from '../../app/help/help-by-sms';
@@ -63,7 +63,10 @@ describe('AmbulanceRequestPage', () => {
       navigation,
       loading,
       providers: [
-        { provide: MapVendorService, useValue: { revGeocode } },
+        {
+          provide: MapVendorService,
+          useValue: { revGeocode, addressWithin: MapVendorService.prototype.addressWithin },
+        },
         {
           provide: IonModalToken,
           useValue: Object.assign(document.createElement('div'), {
@@ -232,13 +235,21 @@ describe('AmbulanceRequestPage', () => {
   });
 
   describe('without an address from the vendor', () => {
+    /** What is known for sure, never empty members the control room cannot tell from a fault. */
     const ADDRESSLESS = {
       isSelf: false,
       criticalMother: false,
       callType: '108',
       latitude: 12.9716,
       longitude: 77.5946,
+      fullAddress: 'Near 12.97160, 77.59460 (address not found)',
+      state: STATE_NAME,
+      district: '',
+      pincode: '',
     };
+    /** The same, with the district and PIN code of a good answer found here before. */
+    const NEAR_ANSWER = { ...ADDRESSLESS, district: ADDRESS.district, pincode: ADDRESS.pincode };
+    const APPROXIMATE = 'toast The address was not found: your position was sent with an approximate address.';
 
     it.each<[string, () => Promise<ReverseGeocodeResult | null>]>([
       ['unreachable', () => Promise.reject(new VendorFailure('The map service could not be reached', 0))],
@@ -246,17 +257,36 @@ describe('AmbulanceRequestPage', () => {
       ['down', () => Promise.reject(new VendorFailure('The map service answered with status 503', 503))],
       ['wrong key', () => Promise.reject(new VendorFailure('Invalid key', 401))],
       ['answering an unreadable form', () => Promise.reject(new Error('not JSON'))],
-    ])('the vendor %s: the position goes up without an address and the prompt opens, no alert', async (_, answer) => {
-      revGeocode.mockImplementationOnce(answer);
+    ])(
+      'the vendor %s: the position goes up with the plain address, the person is told, no alert',
+      async (_, answer) => {
+        revGeocode.mockImplementationOnce(answer);
+        const { page } = open();
+        camera.pictures.push('/9j/photo');
+        await page.captureImage();
+        await page.onProceedClick();
+        expect(bodies).toEqual([{ ...ADDRESSLESS, imageUrl: '/9j/photo' }]);
+        expect(alerts).toEqual([]);
+        expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
+        expect(timeline.slice(-4)).toEqual([
+          APPROXIMATE,
+          'upload (indicators shown: 1)',
+          'dialog closed',
+          'open CallPromptPage',
+        ]);
+        expect(loading.shown).toBe(0);
+      },
+    );
+
+    it.each<[string, GeoPoint, object]>([
+      ['1.9 km away', { latitude: 12.9716 + 0.017, longitude: 77.5946 }, NEAR_ANSWER],
+      ['2.1 km away', { latitude: 12.9716 + 0.019, longitude: 77.5946 }, ADDRESSLESS],
+    ])('a good answer %s lends its district and PIN code or not', async (_, answeredAt, sent) => {
+      TestBed.inject(Scene).recordAnswer(answeredAt, ADDRESS);
+      revGeocode.mockResolvedValueOnce(null);
       const { page } = open();
-      camera.pictures.push('/9j/photo');
-      await page.captureImage();
       await page.onProceedClick();
-      expect(bodies).toEqual([{ ...ADDRESSLESS, imageUrl: '/9j/photo' }]);
-      expect(alerts).toEqual([]);
-      expect(TestBed.inject(RequestDraft).uploaded()).toBe(page.sceneUpload);
-      expect(timeline.slice(-2)).toEqual(['dialog closed', 'open CallPromptPage']);
-      expect(loading.shown).toBe(0);
+      expect(bodies).toEqual([sent]);
     });
 
     it('a 102 request with the vendor down still dials 102 after the upload', async () => {
@@ -285,7 +315,7 @@ describe('AmbulanceRequestPage', () => {
       }
     });
 
-    it('a failure after an address was found drops that address; a later Proceed with the vendor back fills it again', async () => {
+    it('a failure after an address was found sends the plain address with its district and PIN code; a later Proceed with the vendor back fills it again', async () => {
       const failing = (record: SceneUpload) => {
         bodies.push(structuredClone(record));
         return failure(500);
@@ -301,10 +331,11 @@ describe('AmbulanceRequestPage', () => {
       await page.onProceedClick();
       expect(bodies.map((body) => body.fullAddress)).toEqual([
         ADDRESS.formatted_address,
-        undefined,
+        ADDRESSLESS.fullAddress,
         ADDRESS.formatted_address,
       ]);
-      expect(bodies[1]).toEqual(ADDRESSLESS);
+      expect(bodies[1]).toEqual(NEAR_ANSWER);
+      expect(bodies[2]).toEqual({ ...bodies[0] });
       expect(navigation.modals).toHaveLength(1);
     });
   });
@@ -345,7 +376,7 @@ describe('AmbulanceRequestPage', () => {
     expect(loading.created).toEqual([]);
   });
 
-  it('uploads the position without an address when the geocoding finds none, dropping an earlier address', async () => {
+  it('uploads the plain address when the geocoding finds none, dropping the earlier one', async () => {
     upload.mockImplementationOnce((record) => {
       bodies.push(structuredClone(record));
       return failure(500);
@@ -354,13 +385,12 @@ describe('AmbulanceRequestPage', () => {
     const { page } = open();
     await page.onProceedClick();
     await page.onProceedClick();
-    expect(bodies[1]).toEqual({
-      isSelf: false,
-      criticalMother: false,
-      callType: '108',
-      latitude: 12.9716,
-      longitude: 77.5946,
+    expect(bodies[1]).toMatchObject({
+      fullAddress: 'Near 12.97160, 77.59460 (address not found)',
+      state: STATE_NAME,
+      district: ADDRESS.district,
     });
+    expect(bodies[1]).not.toHaveProperty('locality');
     expect(navigation.modals).toHaveLength(1);
   });
 

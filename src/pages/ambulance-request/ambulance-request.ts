@@ -21,11 +21,21 @@ import { HelpBySms, gotNoAnswer } from '../../app/help/help-by-sms';
 import { NoDataHelp } from '../../app/help/no-data-help';
 import { userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/core/state/request-draft';
-import { Scene } from '../../app/core/state/scene';
+import { GeoPoint, Scene } from '../../app/core/state/scene';
 import { ApiService } from '../../app/core/api/api-service';
-import { MapVendorService, ReverseGeocodeResult } from '../../app/core/api/map-vendor-service';
+import { MapVendorService, ReverseGeocodeResult, hasAddress } from '../../app/core/api/map-vendor-service';
 import { SceneUpload } from '../../app/core/api/records';
-import { NO_SCENE, callTypeOf, fillAddress, helplineNumber, newUploadRecord } from './ambulance-request-rules';
+import { STATE_NAME } from '../../app/core/api/deployment-settings';
+import { textOf } from '../../app/translations';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  NO_SCENE,
+  callTypeOf,
+  fillAddress,
+  helplineNumber,
+  newUploadRecord,
+  plainAddress,
+} from './ambulance-request-rules';
 import { popupModal } from './popup-modal';
 
 export type { SceneUpload } from '../../app/core/api/records';
@@ -67,6 +77,7 @@ export class AmbulanceRequestPage {
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
   private readonly helpBySms = inject(HelpBySms);
+  private readonly translate = inject(TranslateService);
 
   /** 108, 102 or 104. */
   readonly requestType = input<number>();
@@ -128,7 +139,7 @@ export class AmbulanceRequestPage {
       async (send) => {
         record.latitude = latitude;
         record.longitude = longitude;
-        fillAddress(record, await this.sceneAddress(latitude, longitude));
+        fillAddress(record, await this.addressOrPlain(point));
         this.draft.recordUpload(record);
         record.criticalMother = false;
         record.callType = callTypeOf(this.requestType());
@@ -145,15 +156,18 @@ export class AmbulanceRequestPage {
     else this.callEro(helpline);
   }
 
-  /** The address at the scene; null when the vendor has none, fails, or does not answer in time. */
-  private async sceneAddress(latitude: number, longitude: number): Promise<ReverseGeocodeResult | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), ADDRESS_WAIT_MS)));
-    try {
-      return await Promise.race([this.vendor.revGeocode(latitude, longitude).catch(() => null), late]);
-    } finally {
-      clearTimeout(timer);
+  /**
+   * The scene's address from the map service, or, without one, the plain address of what is known;
+   * the person is told the address sent is approximate.
+   */
+  private async addressOrPlain(point: GeoPoint): Promise<ReverseGeocodeResult> {
+    const found = await this.vendor.addressWithin(point.latitude, point.longitude, ADDRESS_WAIT_MS);
+    if (hasAddress(found)) {
+      this.scene.recordAnswer(point, found);
+      return found;
     }
+    this.toaster.presentToast(textOf(this.translate, 'address_sent_approximate'));
+    return plainAddress(point, this.scene.areaNear(point), STATE_NAME);
   }
 
   /** Calls `number` at once; what the dialler makes of it is not reported. */

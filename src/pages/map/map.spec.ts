@@ -89,7 +89,15 @@ describe('MapPage', () => {
       expect(markers[0]).toMatchObject({
         position: [12.97, 77.59],
         popup: 'Scene Location',
-        options: { iconUrl: SCENE_ICON, iconSize: [36, 51], popupAnchor: [0, -16], fitbounds: true, cluster: true },
+        options: {
+          iconUrl: SCENE_ICON,
+          iconSize: [36, 51],
+          popupAnchor: [0, -16],
+          fitbounds: true,
+          // The scene's pin stands alone, to be dragged.
+          cluster: false,
+          draggable: true,
+        },
       });
       expect(vi.getTimerCount()).toBe(0);
     });

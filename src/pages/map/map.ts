@@ -41,6 +41,7 @@ import { MapViewHolder } from './parts/map-view-holder';
 import { RequestEntry } from './parts/request-entry';
 import { SceneOnMap } from './parts/scene-on-map';
 import { sized, until } from './parts/start-up-events';
+import { SceneAddress } from './parts/scene-address';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
@@ -79,6 +80,7 @@ addIcons({ call, car, person, search });
     TranslatePipe,
     CaseHelp,
     NoDataHelp,
+    SceneAddress,
   ],
 })
 export class MapPage implements OnInit, OnDestroy {
@@ -201,6 +203,7 @@ export class MapPage implements OnInit, OnDestroy {
     this.starting.set(false);
     if (!made) return;
     this.watchCovers();
+    this.sceneOnMap.listenForPlacing();
     const point = this.scene.point();
     if (point !== null) this.sceneOnMap.placeMarker(point);
     this.caseOnMap.redraw();

@@ -73,10 +73,10 @@ describe('MapPage following the ambulance, late and left', () => {
       void page.openCase.lookUp();
       await advance(0);
       expect(page.openCase.state().kind).toBe('tracked');
-      expect(vi.getTimerCount()).toBe(1);
       await advance(20000);
-      // At each of the two assignments, then on the one poll's tick.
+      // At each of the two assignments, then on the one poll's tick; the start-up's own waits are over by now.
       expect(getAmbulancePosition).toHaveBeenCalledTimes(3);
+      expect(vi.getTimerCount()).toBe(1);
     });
 
     it('one without a case stops tracking; a position reply under way then asks for no route', async () => {

@@ -51,18 +51,22 @@ export class SceneSearchPage {
 
   readonly autocomplete = { query: '' };
   readonly autocompleteItems = signal<string[]>([]);
+  /** The map service answered the last query with no place at all. */
+  readonly noPlaceFound = signal(false);
 
   async updateSearch(query: string): Promise<void> {
     this.autocomplete.query = query;
     if (query === '') {
       this.autocompleteItems.set([]);
+      this.noPlaceFound.set(false);
       return;
     }
     try {
       const suggestions = await this.vendor.atlasAuto(query);
-      // A reply for an earlier text, overtaken while the person typed on, would show the wrong places.
+      // An answer to an older query than the one now typed is not shown.
       if (query !== this.autocomplete.query) return;
       this.autocompleteItems.set(suggestions.map(suggestionText));
+      this.noPlaceFound.set(suggestions.length === 0);
     } catch {
       // The list stays as it was.
     }

@@ -136,6 +136,20 @@ export class MapVendorService {
     };
   }
 
+  /**
+   * The address at a position, or null when the vendor has none, fails, or has not answered within
+   * `waitMs`: for the steps that go on without an address rather than wait for one.
+   */
+  async addressWithin(lat: number, lng: number, waitMs: number): Promise<ReverseGeocodeResult | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), waitMs)));
+    try {
+      return await Promise.race([this.revGeocode(lat, lng).catch(() => null), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async atlas(path: string, params: HttpParams): Promise<Json> {
     const token = await this.accessToken();
     return this.get(`${this.settings.atlasUrl}${path}`, params, new HttpHeaders({ Authorization: `bearer ${token}` }));
@@ -182,6 +196,13 @@ function failureOf(error: unknown): VendorFailure {
   const body: unknown = error.error;
   const said = isJson(body) ? (text(body['error']) ?? text(body['message'])) : undefined;
   return new VendorFailure(said ?? `The map service answered with status ${error.status}`, error.status);
+}
+
+/** Whether a reverse geocoding's answer names an address at all. */
+export function hasAddress(
+  result: ReverseGeocodeResult | null,
+): result is ReverseGeocodeResult & { formatted_address: string } {
+  return result !== null && (result.formatted_address?.trim() ?? '') !== '';
 }
 
 function isJson(value: unknown): value is Json {

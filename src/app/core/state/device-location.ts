@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PositionWatch } from '../../platform/position';
 import { Scene } from './scene';
 
@@ -11,7 +11,11 @@ export class DeviceLocation {
   private readonly watch = inject(PositionWatch);
   private readonly scene = inject(Scene);
   private started = false;
+  private readonly approximate = signal(false);
+  /** The phone gives this app only its approximate location: the person may allow the precise one. */
+  readonly approximateOnly = this.approximate.asReadonly();
   private reported!: () => void;
+  private checked = false;
   /** Resolves with the first position reported, or when the position is refused. */
   readonly firstReport = new Promise<void>((done) => (this.reported = done));
 
@@ -22,11 +26,31 @@ export class DeviceLocation {
       (position) => {
         this.scene.recordFix(position);
         this.reported();
+        if (!this.checked) void this.checkPrecision();
       },
       () => {
         this.scene.recordRefusal();
         this.reported();
       },
     );
+  }
+
+  /** Asks the person for the precise location, then looks again at what they allowed. */
+  async askPrecise(): Promise<void> {
+    try {
+      await this.watch.askPrecise();
+    } catch {
+      // The question could not be asked: the notice stays, and the approximate fix is used.
+    }
+    await this.checkPrecision();
+  }
+
+  private async checkPrecision(): Promise<void> {
+    this.checked = true;
+    try {
+      this.approximate.set(await this.watch.approximateOnly());
+    } catch {
+      this.approximate.set(false);
+    }
   }
 }

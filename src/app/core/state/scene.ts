@@ -1,5 +1,7 @@
 import { Injectable, computed, signal } from '@angular/core';
 import { DevicePosition } from '../../platform/position';
+import { Scalar } from '../api/records';
+import { distanceKm } from './tracking-rules';
 
 /** A place, in decimal degrees. */
 export interface GeoPoint {
@@ -7,8 +9,21 @@ export interface GeoPoint {
   longitude: number;
 }
 
-/** Where a scene came from: the phone's own fix, an address the person searched, or the open case. */
-export type SceneSource = 'fix' | 'search' | 'case';
+/**
+ * Where a scene came from: the phone's own fix, an address the person searched, a point the person
+ * placed on the map (the pin dragged or the map long-pressed), or the open case.
+ */
+export type SceneSource = 'fix' | 'search' | 'placed' | 'case';
+
+/** The parts of a place's address that still hold a little way off: its district and PIN code. */
+export interface AreaOfAnswer {
+  point: GeoPoint;
+  district?: string;
+  pincode?: Scalar;
+}
+
+/** An address answer this far from a point still names the point's district and PIN code. */
+const NEARBY_ANSWER_KM = 2;
 
 /** The place the next request is for. */
 export interface SceneValue {
@@ -31,6 +46,8 @@ export class Scene {
   private readonly current = signal<SceneValue | null>(null);
   private readonly fix = signal<DevicePosition | null>(null);
   private readonly refused = signal(false);
+  private readonly unfoundAt = signal<GeoPoint | null>(null);
+  private lastArea: AreaOfAnswer | null = null;
 
   /** The scene, or null while none is known. */
   readonly value = this.current.asReadonly();
@@ -41,6 +58,12 @@ export class Scene {
   readonly point = computed(() => this.current()?.point ?? null);
   readonly address = computed(() => this.current()?.address ?? null);
   readonly known = computed(() => this.current() !== null);
+  /** The map service was asked for the scene's address and found none (or could not be reached). */
+  readonly addressNotFound = computed(() => {
+    const scene = this.current();
+    const unfound = this.unfoundAt();
+    return scene !== null && scene.address === null && unfound !== null && samePoint(scene.point, unfound);
+  });
 
   recordFix(position: DevicePosition): void {
     const { latitude, longitude, accuracy } = position;
@@ -72,12 +95,40 @@ export class Scene {
     if (scene !== null && !scene.pinned) this.current.set({ ...scene, pinned: true });
   }
 
+  /** The scene as it was, put back whole (the person undid a move). */
+  restore(value: SceneValue): void {
+    this.current.set(value);
+  }
+
+  /** No address could be found for `point`. */
+  recordAddressNotFound(point: GeoPoint): void {
+    this.unfoundAt.set({ latitude: point.latitude, longitude: point.longitude });
+  }
+
+  /** A good address answer at `point`: its district and PIN code stand in for nearby points without one. */
+  recordAnswer(point: GeoPoint, answer: { district?: string; pincode?: Scalar }): void {
+    this.lastArea = { point, district: answer.district, pincode: answer.pincode };
+  }
+
+  /** The last good address answer, when it was given within 2 km of `point`; else null. */
+  areaNear(point: GeoPoint): AreaOfAnswer | null {
+    const area = this.lastArea;
+    if (area === null) return null;
+    const km = distanceKm([area.point.latitude, area.point.longitude], [point.latitude, point.longitude]);
+    return km <= NEARBY_ANSWER_KM ? area : null;
+  }
+
   /** The address found for `point`; dropped when the scene has moved on since it was asked for. */
   setAddress(point: GeoPoint, address: string): void {
     const scene = this.current();
     if (scene === null || !samePoint(scene.point, point)) return;
     this.current.set({ ...scene, address });
   }
+}
+
+/** A point as the person reads it and a call-taker types it: 5 decimals, about a metre. */
+export function coordinatesText(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
 }
 
 export function samePoint(a: GeoPoint, b: GeoPoint): boolean {

@@ -1,15 +1,15 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
-import { MapMarker } from '../../../app/platform/map-view';
+import { LatLng, MapCircle, MapMarker } from '../../../app/platform/map-view';
 import { FacilityLists, HOSPITAL_CATEGORIES } from '../../../app/core/state/facility-lists';
 import { RequestDraft } from '../../../app/core/state/request-draft';
 import { DevicePosition } from '../../../app/platform/position';
-import { GeoPoint, Scene, SceneSource, followsBetterFix } from '../../../app/core/state/scene';
+import { GeoPoint, Scene, SceneSource, SceneValue, followsBetterFix } from '../../../app/core/state/scene';
 import { userCalls } from '../../../app/user-calls';
 import { ALL_HSPTLS, STATE_NAME } from '../../../app/core/api/deployment-settings';
-import { MapVendorService, VendorFailure } from '../../../app/core/api/map-vendor-service';
+import { MapVendorService, VendorFailure, hasAddress } from '../../../app/core/api/map-vendor-service';
 import { inServiceArea } from '../map-rules';
 import { OpenCase } from '../../../app/core/state/open-case';
 import { LayerBar } from './layer-bar';
@@ -19,6 +19,11 @@ import { textOf } from '../../../app/translations';
 import { TranslateService } from '@ngx-translate/core';
 
 export const SCENE_ICON = 'assets/imgs/ic_patient_marker.svg';
+
+/** How long a scene the person moved can be put back with Undo. */
+export const UNDO_MS = 6000;
+/** How long a placed point waits for its address before it is kept without one. */
+const PLACED_ADDRESS_WAIT_MS = 10_000;
 
 /** The scene on the map: its marker, its address, the lists around it, and the address search that moves it. */
 @Injectable()
@@ -36,7 +41,13 @@ export class SceneOnMap {
   private readonly translate = inject(TranslateService);
   private readonly searchCalls = userCalls();
   private marker: MapMarker | null = null;
+  private circle: MapCircle | null = null;
   private readonly fixesFollowed = signal(false);
+  private readonly placeCalls = userCalls();
+  private readonly before = signal<SceneValue | null>(null);
+  private undoTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The person moved the scene a moment ago: Undo puts it back. */
+  readonly undoable = computed(() => this.before() !== null);
 
   constructor() {
     effect(() => {
@@ -55,6 +66,8 @@ export class SceneOnMap {
 
   /** A new scene: marker, address and the lists around it. */
   show(point: GeoPoint | DevicePosition, source: SceneSource): void {
+    // A place the person chose stands until they choose another: the phone's fix does not move it.
+    if (source === 'fix' && chosenByPerson(this.scene.value())) return;
     this.scene.moveTo(point, source);
     this.placeMarker(point);
     void this.findAddress(point);
@@ -71,13 +84,107 @@ export class SceneOnMap {
     const view = this.holder.view;
     if (view === null) return;
     this.removeMarker();
-    this.marker = view.marker([point.latitude, point.longitude], pinOptions(SCENE_ICON, 'Scene Location'));
+    // The pin can be dragged to the right house, but not while a case holds the scene.
+    const draggable = this.openCase.mayChooseScene(Date.now());
+    this.marker = view.marker([point.latitude, point.longitude], {
+      ...pinOptions(SCENE_ICON, 'Scene Location'),
+      draggable,
+      // A dragged marker must stand alone: a cluster would swallow it.
+      cluster: false,
+    });
     this.marker.bindPopup('Scene Location');
+    this.marker.onDragEnd((position) => void this.place(position));
+    this.drawAccuracy();
   }
 
   removeMarker(): void {
     if (this.marker !== null) this.holder.view?.removeLayer(this.marker);
     this.marker = null;
+    this.removeCircle();
+  }
+
+  /** While the scene is the phone's fix, a circle shows how far off it may be. */
+  private drawAccuracy(): void {
+    this.removeCircle();
+    const scene = this.scene.value();
+    const view = this.holder.view;
+    if (view === null || scene?.source !== 'fix' || scene.accuracy === null) return;
+    this.circle = view.circle([scene.point.latitude, scene.point.longitude], scene.accuracy);
+  }
+
+  private removeCircle(): void {
+    if (this.circle !== null) this.holder.view?.removeLayer(this.circle);
+    this.circle = null;
+  }
+
+  /** The view was made: a long-press on it places the scene. */
+  listenForPlacing(): void {
+    this.holder.view?.onLongPress((position) => void this.place(position));
+  }
+
+  /**
+   * The person put the scene at `position` (the pin dragged, or the map long-pressed). Refused while
+   * an open case holds the scene and outside the served state, as the address search is; with the
+   * map service down the point is kept without its address. Undo puts the scene back for a while.
+   */
+  async place(position: LatLng): Promise<void> {
+    const point = { latitude: position[0], longitude: position[1] };
+    const before = this.scene.value();
+    // A dragged pin goes back to the scene, which stays where it is.
+    const pinBack = () => {
+      const now = this.scene.value();
+      if (now !== null) this.placeMarker(now.point);
+      else this.removeMarker();
+    };
+    const refuse = (message: string) => {
+      this.loaders.presentToast(message);
+      pinBack();
+    };
+    if (!this.openCase.mayChooseScene(Date.now())) {
+      refuse(textOf(this.translate, 'incident_exists'));
+      return;
+    }
+    if (this.placeCalls.busy) {
+      // One placement at a time: the pin goes back until the one under way is done.
+      pinBack();
+      return;
+    }
+    await this.placeCalls.guard(async () => {
+      const found = await this.vendor.addressWithin(point.latitude, point.longitude, PLACED_ADDRESS_WAIT_MS);
+      if (hasAddress(found) && !inServiceArea(`${found.state ?? ''} ${found.formatted_address}`, STATE_NAME)) {
+        refuse(textOf(this.translate, 'service_unavailable'));
+        return;
+      }
+      if (this.holder.isLeft || this.openCase.caseOpen()) return;
+      this.scene.moveTo(point, 'placed', hasAddress(found) ? found.formatted_address : null);
+      this.scene.pin();
+      if (hasAddress(found)) this.scene.recordAnswer(point, found);
+      else this.scene.recordAddressNotFound(point);
+      this.placeMarker(point);
+      this.reloadLists(point);
+      this.layers.clearAll();
+      this.openCase.forgetForNewScene();
+      this.offerUndo(before);
+    });
+  }
+
+  /** The scene before the person moved it can be brought back for `UNDO_MS`. */
+  private offerUndo(before: SceneValue | null): void {
+    clearTimeout(this.undoTimer);
+    if (before === null) return;
+    this.before.set(before);
+    this.undoTimer = setTimeout(() => this.before.set(null), UNDO_MS);
+  }
+
+  /** Undo: the scene goes back where it was, with its address and the lists around it. */
+  undo(): void {
+    const before = this.before();
+    clearTimeout(this.undoTimer);
+    this.before.set(null);
+    if (before === null || !this.openCase.mayChooseScene(Date.now())) return;
+    this.scene.restore(before);
+    this.placeMarker(before.point);
+    this.reloadLists(before.point);
   }
 
   /** The scene's marker is now `marker` (the route's end, while the ambulance is followed). */
@@ -88,6 +195,7 @@ export class SceneOnMap {
   /** The view was made anew: the old marker went with the old view. */
   forgetMarker(): void {
     this.marker = null;
+    this.circle = null;
   }
 
   /** The address button: the search, unless a case of the last 24 hours is open. */
@@ -133,10 +241,12 @@ export class SceneOnMap {
   private async findAddress(point: GeoPoint): Promise<void> {
     try {
       const place = await this.vendor.revGeocode(point.latitude, point.longitude);
-      const address = place?.formatted_address;
-      if (address === undefined || address === '') throw new VendorFailure('No address is known for this place');
-      this.scene.setAddress(point, address);
+      if (!hasAddress(place)) throw new VendorFailure('No address is known for this place');
+      this.scene.setAddress(point, place.formatted_address);
+      this.scene.recordAnswer(point, place);
     } catch (error: unknown) {
+      // The point stands without its address; the address line says so and shows the coordinates.
+      this.scene.recordAddressNotFound(point);
       this.alert(error);
     }
   }
@@ -158,4 +268,9 @@ export class SceneOnMap {
       .then((alert) => alert.present())
       .catch(() => undefined);
   }
+}
+
+/** A scene the person chose: a searched address or a point they placed. */
+function chosenByPerson(scene: SceneValue | null): boolean {
+  return scene?.source === 'search' || scene?.source === 'placed';
 }
