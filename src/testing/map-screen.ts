@@ -2,6 +2,7 @@
 // facility loaders replaced by doubles that record what the screen did.
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
+import { Toaster } from '../app/toaster';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { FacilityLoaders } from '../app/core/state/facility-loaders';
@@ -36,7 +37,10 @@ export interface MapScreenWorld {
   api: Partial<{ [K in keyof ApiService]: Mock<ApiService[K]> }>;
   vendor: { revGeocode: Mock; atlasGeocode: Mock };
   navigation: RecordingNavigation;
-  alerts: string[];
+  /** Boxes that must be closed (alerts): the map shows none. */
+  boxes: string[];
+  /** The standard toaster's notices (the map vendor's failures). */
+  notices: string[];
   toasts: string[];
   /** The loads asked for, as "category lat,lng" (with " shown" when under the indicator). */
   loads: string[];
@@ -52,7 +56,8 @@ export function mapScreenWorld(api: MapScreenWorld['api'], tables: MapScreenWorl
       atlasGeocode: vi.fn(async () => ({ latitude: 12.3, longitude: 76.6 })),
     },
     navigation: new RecordingNavigation(),
-    alerts: [],
+    boxes: [],
+    notices: [],
     toasts: [],
     loads: [],
     tables,
@@ -83,7 +88,14 @@ export async function openMapScreen(
       {
         provide: AlertController,
         useValue: {
-          create: async (options: { message: string }) => ({ present: async () => world.alerts.push(options.message) }),
+          create: async (options: { message: string }) => ({ present: async () => world.boxes.push(options.message) }),
+        },
+      },
+      {
+        provide: Toaster,
+        useValue: {
+          presentToast: (message: string) => world.notices.push(message),
+          offerCall108: (message: string) => world.notices.push(message),
         },
       },
       {

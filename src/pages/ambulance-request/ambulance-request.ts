@@ -17,7 +17,7 @@ import { AppNavigation } from '../../app/navigation';
 import { Camera, UnreadablePicture } from '../../app/platform/camera';
 import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
-import { userCalls } from '../../app/user-calls';
+import { UPLOAD_TIME_LIMIT_MS, userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/core/state/request-draft';
 import { Scene } from '../../app/core/state/scene';
 import { ApiService } from '../../app/core/api/api-service';
@@ -98,6 +98,7 @@ export class AmbulanceRequestPage {
   }
 
   onCancelClick(): void {
+    this.calls.cancel();
     void this.modal?.dismiss();
   }
 
@@ -120,16 +121,19 @@ export class AmbulanceRequestPage {
     }
     const { latitude, longitude } = point;
     const record = this.sceneUpload;
-    const uploaded = await this.calls.series(async (send) => {
-      record.latitude = latitude;
-      record.longitude = longitude;
-      fillAddress(record, await this.sceneAddress(latitude, longitude));
-      this.draft.recordUpload(record);
-      record.criticalMother = false;
-      record.callType = callTypeOf(this.requestType());
-      await send(this.api.uploadScene(record), 'upload');
-      return true;
-    });
+    const uploaded = await this.calls.series(
+      async (send) => {
+        record.latitude = latitude;
+        record.longitude = longitude;
+        fillAddress(record, await this.sceneAddress(latitude, longitude));
+        this.draft.recordUpload(record);
+        record.criticalMother = false;
+        record.callType = callTypeOf(this.requestType());
+        await send(this.api.uploadScene(record), 'upload');
+        return true;
+      },
+      { timeLimitMs: UPLOAD_TIME_LIMIT_MS },
+    );
     if (uploaded !== true) return;
     await this.modal?.dismiss();
     const helpline = helplineNumber(this.requestType());

@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { call, car, person, search } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Scene } from '../../app/core/state/scene';
+import { ConnectionLine } from '../../app/connection-line';
 import { FIRST_FIX_WAIT_SECONDS } from '../../app/core/api/deployment-settings';
 import { DeviceLocation } from '../../app/core/state/device-location';
 import { LAYERS, LAYER_TYPES } from './map-rules';
@@ -74,6 +75,7 @@ addIcons({ call, car, person, search });
     IonSpinner,
     IonIcon,
     TranslatePipe,
+    ConnectionLine,
   ],
 })
 export class MapPage implements OnInit, OnDestroy {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
 import { Outcome, Script, closedServerUrl, faultCase, outcome } from '../../../testing/servers';
 import { API_BASE_URL } from './api-base-url';
-import { ApiService, TextReply, decimal } from './api-service';
+import { ApiService, RequestFailure, TextReply, decimal } from './api-service';
 import { provideAppHttpClient } from './token-interceptor';
 import { NewIncident } from './records';
 import { registrationBody } from '../../../../testing/registration';
@@ -312,6 +312,28 @@ describe('ApiService replies', () => {
     const api = apiAt(await baseFor(fault));
     const reply = await outcome(api.signIn({ username: '9876543210', password: '4821' }));
     expect({ ...reply, values: reply.values.map(whole) }).toEqual(expected);
+  });
+});
+
+describe('a refusal’s reason', () => {
+  it.each<[string, Script | 'refused', string | null]>([
+    [
+      'a JSON message',
+      { status: 503, body: '{"message":"Control room busy, call 108"}' },
+      'Control room busy, call 108',
+    ],
+    ['a message padded with spaces', { status: 409, body: '{"message":"  Case open  "}' }, 'Case open'],
+    ['a long message, cut', { status: 500, body: JSON.stringify({ message: 'x'.repeat(300) }) }, `${'x'.repeat(199)}…`],
+    ['an empty message', { status: 500, body: '{"message":"  "}' }, null],
+    ['a message that is no text', { status: 500, body: '{"message":{"code":1}}' }, null],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, null],
+    ['a list', { status: 500, body: '["message"]' }, null],
+    ['no reply', 'refused', null],
+  ])('%s', async (_name, fault, reason) => {
+    const base = fault === 'refused' ? closedServerUrl() : (await faultCase(fault)).baseUrl;
+    const failed = await firstValueFrom(apiAt(base).createCase({} as NewIncident)).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(RequestFailure);
+    expect((failed as RequestFailure).reason).toBe(reason);
   });
 });
 
