@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Toaster } from './toaster';
-import { NetworkNotices } from './network-notices';
+import { NetworkNotices, sourceOf } from './network-notices';
+import { MMI_ATLAS_URL, MMI_REVERSE_GEOCODE_URL, MMI_TOKEN_URL } from './core/api/deployment-settings';
 import { NetworkStatus } from './platform/network';
 import { ConnectivityListener } from './platform/network';
 
@@ -59,5 +60,19 @@ describe('NetworkNotices', () => {
       'No address is known for this place',
       'The map service could not be reached',
     ]);
+  });
+});
+
+describe('sourceOf', () => {
+  const backEnd = 'http://127.0.0.1:8080/';
+  it.each<[string, string | null]>([
+    [`${MMI_REVERSE_GEOCODE_URL}key/rev_geocode?lat=1&lng=2`, 'vendor'],
+    [`${MMI_ATLAS_URL}search/json?query=x`, 'vendor'],
+    [MMI_TOKEN_URL, 'vendor'],
+    [`${backEnd}app/upload`, 'back-end'],
+    ['./assets/i18n/hi.json', null],
+    ['http://elsewhere.example/', null],
+  ])('%s: %s', (url, source) => {
+    expect(sourceOf(url, backEnd)).toBe(source);
   });
 });

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEventType, HttpInterceptorFn } from '@angular/co
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { tap } from 'rxjs';
 import { API_BASE_URL } from './core/api/api-base-url';
+import { MMI_ATLAS_URL, MMI_REVERSE_GEOCODE_URL, MMI_TOKEN_URL } from './core/api/deployment-settings';
 import { NetworkStatus } from './platform/network';
 import { Toaster } from './toaster';
 
@@ -64,14 +65,22 @@ export class NetworkNotices {
   }
 }
 
+const VENDOR_URLS = [MMI_REVERSE_GEOCODE_URL, MMI_ATLAS_URL, MMI_TOKEN_URL];
+
+/** Whose request goes to `url`: the vendor's addresses first, as a demo may serve them beside the back end. */
+export function sourceOf(url: string, backEnd: string): NoticeSource | null {
+  if (VENDOR_URLS.some((base) => base !== '' && url.startsWith(base))) return 'vendor';
+  return url.startsWith(backEnd) ? 'back-end' : null;
+}
+
 /**
- * Watches every request to the back end and to the map vendor (addresses of the app's own files
- * excepted) and tells NetworkNotices whether it was answered.
+ * Watches every request to the back end and to the map vendor (the app's own files and the map's
+ * tiles excepted) and tells NetworkNotices whether it was answered.
  */
 export const reachInterceptor: HttpInterceptorFn = (request, next) => {
-  if (!/^https?:/i.test(request.url)) return next(request);
+  const source = sourceOf(request.url, inject(API_BASE_URL));
+  if (source === null) return next(request);
   const notices = inject(NetworkNotices);
-  const source: NoticeSource = request.url.startsWith(inject(API_BASE_URL)) ? 'back-end' : 'vendor';
   return next(request).pipe(
     tap({
       next: (event) => {

@@ -189,9 +189,9 @@ export class UserCalls {
           closeCover();
           return undefined;
         }
-        const again: boolean = await (cover as CoverHandle).offerWayOn();
+        const again: boolean = await cover.offerWayOn();
         if (!again) return undefined;
-        (cover as CoverHandle).waiting();
+        cover.waiting();
       }
     } finally {
       closeCover();
