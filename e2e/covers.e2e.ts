@@ -245,7 +245,7 @@ describe('nothing covers the way to help', () => {
   });
 
   for (const language of ['en', 'hi', 'gu']) {
-    it(`an offline start (${language}): one line with Call 108, no box, no toast per request`, async () => {
+    it(`an offline start (${language}): one line, Call 108 in reach, no box, no toast per request`, async () => {
       const phone = await coldStart(
         await newUser(),
         async (context) => {
@@ -263,7 +263,7 @@ describe('nothing covers the way to help', () => {
       assert.equal(await boxesShown(page), 0);
       assert.deepEqual(phone.toasts, [], `toasts: ${JSON.stringify(phone.toasts)}`);
       await shoot(page, `offline-map-${language}`);
-      await tap(line.locator('[data-testid="call-108"]'), 'the line’s Call 108');
+      await tap(activeScreen(page).locator('[data-testid="call-108"]').first(), 'the map’s Call 108');
       assert.deepEqual(await dialled(page), ['tel:108']);
 
       await phone.context.setOffline(true);

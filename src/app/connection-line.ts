@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Call108Button } from './call-108';
 import { NetworkNotices, Reach } from './network-notices';
 
 /** The line's text, by what keeps the app from the service. */
@@ -10,8 +9,9 @@ export const CONNECTION_LINE_KEYS: Record<Exclude<Reach, 'online'>, string> = {
 };
 
 /**
- * One line that says the phone is offline or the service does not answer, with what works without
- * it, for as long as that lasts: in place of a notice per failed request.
+ * One line that says the phone is offline or the service does not answer, and that Call 108 works
+ * without it (the screen's own Call 108 stands), for as long as that lasts: in place of a notice per
+ * failed request.
  */
 @Component({
   selector: 'app-connection-line',
@@ -19,17 +19,14 @@ export const CONNECTION_LINE_KEYS: Record<Exclude<Reach, 'online'>, string> = {
     @if (key(); as text) {
       <div class="connection-line" role="status" data-testid="connection-line">
         <span class="connection-text">{{ text | translate }}</span>
-        <app-call-108 [inToolbar]="true" />
       </div>
     }
   `,
   styles: `
     .connection-line {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin: 6px 8px 0;
-      padding: 4px 4px 4px 12px;
+      /* The map's zoom buttons keep the right-hand column. */
+      margin: 0 52px 0 0;
+      padding: 8px 12px;
       border-radius: 8px;
       background: #fff4e5;
       color: #5c3b00;
@@ -37,12 +34,9 @@ export const CONNECTION_LINE_KEYS: Record<Exclude<Reach, 'online'>, string> = {
       font-size: 0.9rem;
       pointer-events: auto;
     }
-    .connection-text {
-      flex: 1;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, Call108Button],
+  imports: [TranslatePipe],
 })
 export class ConnectionLine {
   private readonly notices = inject(NetworkNotices);
