@@ -228,7 +228,7 @@ describe('no dead end on the way to an ambulance', () => {
     await phone.context.close();
   });
 
-  it('a failed geocoding of a chosen address keeps the address shown and the scene; the request goes to that scene', async () => {
+  it('a failed geocoding of a chosen address is a notice, never a box, and keeps the address shown and the scene; the request goes to that scene', async () => {
     const { stored } = await newUser();
     let geocodeFails = true;
     const phone = await coldStart(stored, SCENE, (context) =>
@@ -237,10 +237,9 @@ describe('no dead end on the way to an ambulance', () => {
     const { page } = phone;
     const home = await addressShown(page);
     await searchAndChoose(page, 'Mysuru', /^Mysuru .*Karnataka/);
-    const alert = page.locator('ion-alert');
-    await alert.waitFor({ state: 'visible' });
-    await tap(alert.locator('button').first());
-    await alert.waitFor({ state: 'detached' });
+    // A notice that goes by itself, never a box to close.
+    await page.locator('ion-toast').first().waitFor({ state: 'visible' });
+    assert.equal(await page.locator('ion-alert').count(), 0);
     assert.equal(await addressText(page), home);
     geocodeFails = false;
 

@@ -10,6 +10,7 @@ import { NavigationStart, Router } from '@angular/router';
 import { AppNavigation } from './navigation';
 import { labelToolbarButtons } from './toolbar-button-labels';
 import { MenuContents } from './menu-contents';
+import { CallCover, CallCoverCard } from './call-cover';
 import { BACK_CLOSABLE_OVERLAYS, oldestOpenOverlay } from './overlays';
 import { AppExit, BackButtonDispatcher } from './platform/app-lifecycle';
 import { OrientationFacility, SplashScreenFacility, StatusBarFacility } from './platform/phone-chrome';
@@ -33,7 +34,7 @@ function isPendingNumber(value: unknown): value is string {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonRouterOutlet, MenuContents],
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuContents, CallCoverCard],
 })
 export class MyApp {
   private readonly language = inject(KeptLanguage);
@@ -49,6 +50,7 @@ export class MyApp {
   private readonly backButton = inject(BackButtonDispatcher);
   private readonly appExit = inject(AppExit);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly callCover = inject(CallCover);
 
   /** Set once the first screen is shown; the menu's insides wait for it. */
   protected readonly menuWanted = signal(false);
@@ -100,9 +102,11 @@ export class MyApp {
   /**
    * Every overlay (choice list, popover, alert, date wheel, action sheet, the menu, a modal) closes
    * before the screen changes, on every screen: a screen change under it would leave it floating
-   * over the next screen. The login screen alone leaves the app at once.
+   * over the next screen. The login screen alone leaves the app at once. A call the person started
+   * is given up first: the back button is the way out of a wait that goes on too long.
    */
   private async onBackButton(): Promise<void> {
+    if (this.callCover.cancelCurrent()) return;
     const active = this.navigation.activeScreen();
     if (active === null) return;
     if (active === 'LoginPage') {

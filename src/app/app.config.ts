@@ -18,6 +18,7 @@ import { SCREEN_LOADERS } from './screen-names';
 import { SCREENS, SCREEN_LOADER_TABLE, prefetchFirstScreen, routes } from './screens';
 import { provideTranslations } from './translations';
 import { provideAppHttpClient } from './core/api/token-interceptor';
+import { reachInterceptor } from './network-notices';
 
 /** How long after the first screen the offline copy starts to be fetched. */
 const SERVICE_WORKER_DELAY_MS = 5000;
@@ -35,7 +36,7 @@ export const appConfig: ApplicationConfig = {
     // a first navigation (to the empty route, or to a deep link's screen) would only be thrown away.
     // Browser history is still listened to.
     provideRouter(withEagerLogin(routes), withDisabledInitialNavigation()),
-    provideAppHttpClient(),
+    provideAppHttpClient(reachInterceptor),
     providePlatformFacilities(),
     provideAppInitializer(() => inject(CredentialStorage).load()),
     ...provideTranslations(),

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { FailureCaller, FailureToasts, failureMessage } from './failure-messages';
+import { FailureCaller, FailureToasts, failureMessage, showsReason } from './failure-messages';
+import { NetworkNotices } from './network-notices';
 
 const UNAUTHORIZED = 'UnAuthorized: Invalid credentials';
 const SERVER_DOWN = 'Server down.Try again later';
@@ -56,5 +57,63 @@ describe('failureMessage', () => {
     await vi.waitFor(() =>
       expect(shown).toEqual([{ message: 'Something went wrong :: 500', duration: 2000, position: 'bottom' }]),
     );
+  });
+
+  it.each<[FailureCaller, number, string | null, boolean]>([
+    ['case', 503, 'Control room busy', true],
+    ['case', 401, 'Token expired', true],
+    ['loader', 500, 'Database down', true],
+    ['case', 503, null, false],
+    ['case', 0, 'never sent by a reply', false],
+    ['sign-in', 400, 'Wrong password', true],
+    // The screens' own statuses keep their messages.
+    ['otp-request', 400, 'No such user', false],
+    ['otp-check', 500, 'Code expired', false],
+    ['otp-check', 400, 'Code wrong', false],
+    ['registration', 400, 'Name too short', false],
+    ['registration', 500, 'Duplicate', false],
+  ])('%s, status %d, reason %j: said in the service’s words %s', (caller, status, reason, shown) => {
+    expect(showsReason(caller, status, reason)).toBe(shown);
+  });
+
+  describe('shown', () => {
+    let shown: { message: string; buttons?: { text: string }[] }[];
+
+    beforeEach(() => {
+      shown = [];
+      TestBed.configureTestingModule({
+        providers: [
+          {
+            provide: ToastController,
+            useValue: {
+              create: async (options: { message: string }) => ({ present: async () => shown.push(options) }),
+            },
+          },
+        ],
+      });
+    });
+
+    it('a service’s reason as text, with Call 108', async () => {
+      TestBed.inject(FailureToasts).report('case', 503, '<b>Control room busy</b>');
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      expect(shown[0].message).toBe('<b>Control room busy</b>');
+      expect(shown[0].buttons?.map((button) => button.text)).toEqual(['Call 108', 'OK']);
+    });
+
+    it('for calls the app makes on its own: no answer left to the line, any other message once until a success', async () => {
+      const toasts = TestBed.inject(FailureToasts);
+      const background = { background: true };
+      toasts.report('loader', 0, null, background);
+      for (let load = 0; load < 5; load++) toasts.report('loader', 500, null, background);
+      toasts.report('loader', 502, null, background);
+      TestBed.inject(NetworkNotices).replied('back-end', true);
+      toasts.report('loader', 500, null, background);
+      await vi.waitFor(() => expect(shown).toHaveLength(3));
+      expect(shown.map((toast) => toast.message)).toEqual([
+        'Something went wrong :: 500',
+        'Something went wrong :: 502',
+        'Something went wrong :: 500',
+      ]);
+    });
   });
 });

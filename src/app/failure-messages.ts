@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { NetworkNotices } from './network-notices';
 import { Toaster } from './toaster';
 import { englishText, textOf } from './translations';
 
@@ -48,22 +49,45 @@ export function failureText(caller: FailureCaller, status: number): FailureText 
   return rules.otherwise === 'something_wrong' ? { key: rules.otherwise } : { key: rules.otherwise, value: status };
 }
 
+/**
+ * Whether a refusal is said in the service's own words: it gave a reason, it answered at all, and the
+ * caller names no message of its own for the status (a screen's own statuses keep their messages).
+ */
+export function showsReason(caller: FailureCaller, status: number, reason: string | null): reason is string {
+  return reason !== null && status !== 0 && RULES[caller].own?.[status] === undefined;
+}
+
 /** The English text of the message for a failed call. */
 export function failureMessage(caller: FailureCaller, status: number): string {
   const { key, value } = failureText(caller, status);
   return englishText(key, { value });
 }
 
-/** Shows the standard toast for a failed call. */
+/** How a failure is told. */
+export interface ReportOptions {
+  /**
+   * A call the app made on its own (the lists around a new scene): no answer at all is left to the
+   * screen's connection line, and any other message is told once until the back end answers again.
+   */
+  background?: boolean;
+}
+
+/** Shows the standard toast for a failed call; a service's own reason comes with Call 108. */
 @Injectable({ providedIn: 'root' })
 export class FailureToasts {
   private readonly toaster = inject(Toaster);
+  private readonly notices = inject(NetworkNotices);
   // Absent only where a test shows the toasts without any table: the English texts are shown then.
   private readonly translate = inject(TranslateService, { optional: true });
 
-  /** In the language in use. */
-  report(caller: FailureCaller, status: number): void {
+  /** In the language in use; the reason, when the service gave one, as text. */
+  report(caller: FailureCaller, status: number, reason: string | null = null, options: ReportOptions = {}): void {
+    if (options.background && status === 0) return;
+    const reasoned = showsReason(caller, status, reason);
     const { key, value } = failureText(caller, status);
-    this.toaster.presentToast(textOf(this.translate, key, { value }));
+    const message = reasoned ? reason : textOf(this.translate, key, { value });
+    if (options.background && !this.notices.firstTelling('back-end', message)) return;
+    if (reasoned) this.toaster.offerCall108(message);
+    else this.toaster.presentToast(message);
   }
 }

@@ -1,3 +1,4 @@
+import { CONNECTION_LINE_KEYS } from './connection-line';
 import { FACILITIES, SPECIALITIES, openingState } from '../pages/hospital-filter/hospital-filter-rules';
 import { LAYERS } from '../pages/map/map-rules';
 import { NO_TICKS } from './core/state/hospital-filter';
@@ -59,6 +60,7 @@ function filterKeys(): string[] {
  * marks a function that hands its caller's key on: its callers are read as uses themselves.
  */
 const COMPUTED: Record<string, Record<string, () => readonly string[]>> = {
+  'src/app/connection-line.ts': { text: () => Object.values(CONNECTION_LINE_KEYS) },
   'src/app/failure-messages.ts': { key: failureKeys },
   // The family's text: its keys are share-text.ts's own literals, handed on through `key`.
   'src/app/help/case-help.ts': {

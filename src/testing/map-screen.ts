@@ -3,6 +3,7 @@
 import { keepToken, keepValues } from './kept-values';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform, provideIonicAngular } from '@ionic/angular';
+import { Toaster } from '../app/toaster';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Mock } from 'vitest';
 import { FacilityLoaders } from '../app/core/state/facility-loaders';
@@ -37,7 +38,10 @@ export interface MapScreenWorld {
   api: Partial<{ [K in keyof ApiService]: Mock<ApiService[K]> }>;
   vendor: { revGeocode: Mock; atlasGeocode: Mock; addressWithin: MapVendorService['addressWithin'] };
   navigation: RecordingNavigation;
-  alerts: string[];
+  /** Boxes that must be closed (alerts): the map shows none. */
+  boxes: string[];
+  /** The standard toaster's notices (the map vendor's failures). */
+  notices: string[];
   toasts: string[];
   /** The loads asked for, as "category lat,lng" (with " shown" when under the indicator). */
   loads: string[];
@@ -55,7 +59,8 @@ export function mapScreenWorld(api: MapScreenWorld['api'], tables: MapScreenWorl
       addressWithin: MapVendorService.prototype.addressWithin,
     },
     navigation: new RecordingNavigation(),
-    alerts: [],
+    boxes: [],
+    notices: [],
     toasts: [],
     loads: [],
     tables,
@@ -93,7 +98,14 @@ export async function openMapScreen(
       {
         provide: AlertController,
         useValue: {
-          create: async (options: { message: string }) => ({ present: async () => world.alerts.push(options.message) }),
+          create: async (options: { message: string }) => ({ present: async () => world.boxes.push(options.message) }),
+        },
+      },
+      {
+        provide: Toaster,
+        useValue: {
+          presentToast: (message: string) => world.notices.push(message),
+          offerCall108: (message: string) => world.notices.push(message),
         },
       },
       {

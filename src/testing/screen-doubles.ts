@@ -2,7 +2,8 @@
 // indicator, the navigation stack and the side menu, each recording what it was asked.
 import { HttpHeaders } from '@angular/common/http';
 import { Provider } from '@angular/core';
-import { LoadingController, MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular';
+import { CallCover, CoverHandle } from '../app/call-cover';
 import { Observable, of, throwError } from 'rxjs';
 import { AppNavigation, ModalResult } from '../app/navigation';
 import { ScreenName } from '../app/screens';
@@ -25,26 +26,27 @@ export function settle(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
 
-/** Loading indicators: how many are shown now, and the options each was created with. */
-export class FakeLoadingController {
+/**
+ * The calls' indicator (the real cover, counted): how many are shown now, and one entry per
+ * indicator opened.
+ */
+export class FakeLoadingController extends CallCover {
   readonly created: unknown[] = [];
   shown = 0;
 
-  async create(options: unknown = {}): Promise<HTMLIonLoadingElement> {
-    this.created.push(options);
-    let presented = false;
+  override open(cancel: () => void): CoverHandle {
+    this.created.push({});
+    this.shown++;
+    const handle = super.open(cancel);
+    let open = true;
     return {
-      present: async () => {
-        presented = true;
-        this.shown++;
+      ...handle,
+      close: () => {
+        handle.close();
+        if (open) this.shown--;
+        open = false;
       },
-      dismiss: async () => {
-        if (!presented) return false;
-        presented = false;
-        this.shown--;
-        return true;
-      },
-    } as unknown as HTMLIonLoadingElement;
+    };
   }
 }
 
@@ -137,7 +139,7 @@ export function provideScreenDoubles(
   return [
     { provide: ApiService, useValue: api },
     { provide: AppNavigation, useValue: navigation },
-    { provide: LoadingController, useValue: loading },
+    { provide: CallCover, useValue: loading },
     { provide: MenuController, useValue: menu },
   ];
 }

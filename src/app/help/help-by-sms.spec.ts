@@ -87,7 +87,8 @@ describe('HelpBySms', () => {
     const { help, messaging } = await setUp();
     TestBed.inject(Scene).moveTo(BENGALURU, 'fix');
     help.recordNoAnswer('case');
-    openCaseNow = WAITING;
+    // Made just now: the case this request asked for, not one of yesterday's.
+    openCaseNow = { ...WAITING, creationDate: Date.now() };
     expect(await help.send()).toBe('case-shown');
     expect(messaging.addresses).toEqual([]);
     expect(navigation.calls).toEqual([['root', 'MapPage']]);

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, computed, effect, inject, signal } from '@angular/core';
 import { SMS_108_NUMBER } from '../core/api/deployment-settings';
 import { Connection } from '../core/state/connection';
-import { CaseBeforeRetry } from '../core/state/look-up-before-retry';
+import { OpenCaseCheck } from '../core/state/open-case-check';
+import { UnansweredCase } from '../core/state/unanswered-case';
 import { OpenCase } from '../core/state/open-case';
 import { RequestDraft } from '../core/state/request-draft';
 import { Scene } from '../core/state/scene';
@@ -53,7 +54,8 @@ export class HelpBySms {
   private readonly scene = inject(Scene);
   private readonly draft = inject(RequestDraft);
   private readonly messaging = inject(Messaging);
-  private readonly caseCheck = inject(CaseBeforeRetry);
+  private readonly caseCheck = inject(OpenCaseCheck);
+  private readonly unansweredCase = inject(UnansweredCase);
   private readonly openCase = inject(OpenCase);
   private readonly navigation = inject(AppNavigation);
 
@@ -104,6 +106,8 @@ export class HelpBySms {
 
   recordNoAnswer(step: UnansweredStep): void {
     this.noAnswer.set(step);
+    // A gateway's 502 to 504 may come after the case was made, as a lost reply may.
+    if (step === 'case') this.unansweredCase.noAnswer();
   }
 
   recordAnswer(): void {
@@ -115,8 +119,9 @@ export class HelpBySms {
    * case is looked up first: the case it may have made is shown, not asked for again.
    */
   async send(): Promise<SmsOutcome> {
-    if (this.noAnswer() === 'case' && (await this.caseCheck.lookUpBeforeRetry()) === 'open') {
-      await this.showCase();
+    // The one rule before any retry of a case creation: the case it may have made is shown instead.
+    if (this.noAnswer() === 'case' && (await this.unansweredCase.lookUpBeforeRetry()) === 'case-open') {
+      this.caseSeen();
       return 'case-shown';
     }
     const text = this.text();
@@ -146,7 +151,7 @@ export class HelpBySms {
   }
 
   private async lookUpAfterHandOver(): Promise<void> {
-    if ((await this.caseCheck.lookUpBeforeRetry()) === 'open') await this.showCase();
+    if ((await this.caseCheck.openCaseNow()) === 'open') await this.showCase();
   }
 
   /** The map shows the open case: the one shown looks it up again, else a fresh one finds it. */

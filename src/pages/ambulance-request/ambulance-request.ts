@@ -19,7 +19,7 @@ import { Dialer } from '../../app/platform/dialer';
 import { Toaster } from '../../app/toaster';
 import { HelpBySms, gotNoAnswer } from '../../app/help/help-by-sms';
 import { NoDataHelp } from '../../app/help/no-data-help';
-import { userCalls } from '../../app/user-calls';
+import { UPLOAD_TIME_LIMIT_MS, userCalls } from '../../app/user-calls';
 import { RequestDraft } from '../../app/core/state/request-draft';
 import { GeoPoint, Scene } from '../../app/core/state/scene';
 import { ApiService } from '../../app/core/api/api-service';
@@ -113,6 +113,7 @@ export class AmbulanceRequestPage {
   }
 
   onCancelClick(): void {
+    this.calls.cancel();
     void this.modal?.dismiss();
   }
 
@@ -146,7 +147,10 @@ export class AmbulanceRequestPage {
         await send(this.api.uploadScene(record), 'upload');
         return true;
       },
-      { onFailure: (status) => gotNoAnswer(status) && this.helpBySms.recordNoAnswer('upload') },
+      {
+        timeLimitMs: UPLOAD_TIME_LIMIT_MS,
+        onFailure: (status) => gotNoAnswer(status) && this.helpBySms.recordNoAnswer('upload'),
+      },
     );
     if (uploaded !== true) return;
     this.helpBySms.recordAnswer();

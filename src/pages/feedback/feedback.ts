@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { map } from 'rxjs';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { FailureToasts } from '../../app/failure-messages';
 import { AppNavigation } from '../../app/navigation';
 import { Toaster } from '../../app/toaster';
-import { userCalls } from '../../app/user-calls';
+import { CALL_TIME_LIMIT_MS, userCalls } from '../../app/user-calls';
 import type { FeedbackParams } from '../case-history/case-history';
 import { HistoryRefresh } from '../case-history/history-refresh';
-import { ApiService, failureStatus } from '../../app/core/api/api-service';
+import { ApiService } from '../../app/core/api/api-service';
 import { FeedbackQuestion, Scalar } from '../../app/core/api/records';
 import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
 import { textOf } from '../../app/translations';
@@ -37,7 +36,6 @@ export class FeedbackPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly navigation = inject(AppNavigation);
   private readonly toaster = inject(Toaster);
-  private readonly failures = inject(FailureToasts);
   private readonly translate = inject(TranslateService);
   private readonly historyRefresh = inject(HistoryRefresh);
 
@@ -74,19 +72,19 @@ export class FeedbackPage implements OnInit {
       this.toaster.presentToast(textOf(this.translate, 'rate_all'));
       return;
     }
-    await this.saving.guard(async () => {
-      this.feedbackForm = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
-      try {
-        await firstValueFrom(this.api.sendFeedback(this.feedbackForm));
-      } catch (error: unknown) {
-        this.failures.report('case', failureStatus(error));
-        return;
-      }
-      this.saved = true;
-      this.toaster.presentToast(this.translate.instant('feedback_save') as string);
-      this.historyRefresh.request();
-      await this.navigation.setRoot('CaseHistoryPage');
+    this.feedbackForm = { incidentId: this.incidentId, feedbackAnswers: this.feedbackAnswers };
+    const form = this.feedbackForm;
+    // Saved without the indicator, as before; the time limit frees Submit for another tap.
+    const sent = await this.saving.run(() => this.api.sendFeedback(form).pipe(map(() => true)), {
+      caller: 'case',
+      indicator: false,
+      timeLimitMs: CALL_TIME_LIMIT_MS,
     });
+    if (sent !== true) return;
+    this.saved = true;
+    this.toaster.presentToast(this.translate.instant('feedback_save') as string);
+    this.historyRefresh.request();
+    await this.navigation.setRoot('CaseHistoryPage');
   }
 
   questionLabel(index: number): string {

@@ -23,7 +23,8 @@ describe('MapPage', () => {
   let getOpenCase: Mock<ApiService['getOpenCase']>;
   let world: MapScreenWorld;
   let vendor: MapScreenWorld['vendor'];
-  let alerts: string[];
+  let notices: string[];
+  let boxes: string[];
   let toasts: string[];
   let loads: string[];
   let navigation: MapScreenWorld['navigation'];
@@ -31,7 +32,7 @@ describe('MapPage', () => {
   beforeEach(() => {
     useScreenClock();
     ({ signIn, getOpenCase, world } = requestWorld());
-    ({ vendor, alerts, toasts, loads, navigation } = world);
+    ({ vendor, notices, boxes, toasts, loads, navigation } = world);
   });
 
   afterEach(() => vi.useRealTimers());
@@ -184,10 +185,11 @@ describe('MapPage', () => {
       expect(position.watches).toBe(1);
     });
 
-    it('shows an address the vendor cannot give as an alert, keeping the button as it was', async () => {
+    it('tells of an address the vendor cannot give in a notice, never a box, keeping the button as it was', async () => {
       vendor.revGeocode.mockRejectedValue(new VendorFailure('The map service could not be reached'));
       const { page, scene } = await started();
-      expect(alerts).toContain('The map service could not be reached');
+      expect(notices).toEqual(['The map service could not be reached']);
+      expect(boxes).toEqual([]);
       expect(page.scene.address()).toBeNull();
       expect(scene.point()?.latitude).toBe(12.97);
     });
@@ -286,12 +288,13 @@ describe('MapPage', () => {
     it.each([
       ['a failure', () => vendor.atlasGeocode.mockRejectedValue(new VendorFailure('Invalid or missing access token'))],
       ['no position', () => vendor.atlasGeocode.mockResolvedValue({ formattedAddress: 'Somewhere' })],
-    ])('geocoding with %s: an alert, and the scene and the address shown both stay', async (_, arrange) => {
+    ])('geocoding with %s: one notice, and the scene and the address shown both stay', async (_, arrange) => {
       arrange();
       const { page, scene } = await started();
       navigation.modalResults.set('SceneSearchPage', { data: 'Hubli Karnataka' });
       await page.sceneOnMap.search();
-      expect(alerts).toHaveLength(1);
+      expect(notices).toHaveLength(1);
+      expect(boxes).toEqual([]);
       expect(scene.point()?.latitude).toBe(12.97);
       expect(page.scene.address()).toBe('MG Road, Bengaluru, Karnataka');
     });

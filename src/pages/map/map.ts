@@ -28,6 +28,7 @@ import { addIcons } from 'ionicons';
 import { call, car, person, search } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Scene } from '../../app/core/state/scene';
+import { ConnectionLine } from '../../app/connection-line';
 import { FIRST_FIX_WAIT_SECONDS } from '../../app/core/api/deployment-settings';
 import { DeviceLocation } from '../../app/core/state/device-location';
 import { Dialer } from '../../app/platform/dialer';
@@ -81,6 +82,7 @@ addIcons({ call, car, person, search });
     CaseHelp,
     NoDataHelp,
     SceneAddress,
+    ConnectionLine,
   ],
 })
 export class MapPage implements OnInit, OnDestroy {

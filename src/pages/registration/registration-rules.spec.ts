@@ -1,10 +1,10 @@
+import { refusalReason } from '../../app/core/api/api-service';
 import {
   EMPTY_REGISTRATION,
   RegistrationField,
   RegistrationNames,
   missingFields,
   nameTextAllowed,
-  refusalMessage,
   wheelStartDate,
 } from './registration-rules';
 import { FILLED_REGISTRATION } from '../../testing/registration-entry';
@@ -90,7 +90,7 @@ describe('nameTextAllowed', () => {
   });
 });
 
-describe('refusalMessage', () => {
+describe('a refusal’s reason, as the registration shows it', () => {
   it.each<[unknown, string | null]>([
     ['{"statusCode":400,"message":"Name refused"}', 'Name refused'],
     [{ message: '  spaced  ' }, 'spaced'],
@@ -104,7 +104,7 @@ describe('refusalMessage', () => {
     [null, null],
     ['"message"', null],
   ])('%j gives %j', (body, message) => {
-    expect(refusalMessage(body)).toBe(message);
+    expect(refusalReason(body)).toBe(message);
   });
 });
 

@@ -101,29 +101,6 @@ export function fieldName(label: string): string {
   return label.replace(/\s*\*\s*$/, '');
 }
 
-/** The longest refusal text shown. */
-export const REFUSAL_MAX = 200;
-
-/**
- * The back end's own reason in a refusal's JSON body (its `message` text), cut at 200 characters;
- * null when the body has none.
- */
-export function refusalMessage(body: unknown): string | null {
-  let value: unknown = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const message = (value as { message?: unknown }).message;
-  if (typeof message !== 'string' || message.trim() === '') return null;
-  const text = message.trim();
-  return text.length > REFUSAL_MAX ? `${text.slice(0, REFUSAL_MAX - 1)}…` : text;
-}
-
 /**
  * Where the birth-date wheel opens when no date is chosen: 1 January thirty years before
  * `today`'s year, a likely adult's, so that Done works at once and few turns reach most dates.

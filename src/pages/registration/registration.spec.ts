@@ -19,7 +19,7 @@ import { openScreen, setUpScreen } from '../../testing/screens';
 import { shippedTable } from '../../testing/translations';
 import { TranslateService } from '@ngx-translate/core';
 import { throwError } from 'rxjs';
-import { RequestFailure } from '../../app/core/api/api-service';
+import { RequestFailure, refusalReason } from '../../app/core/api/api-service';
 import { keepToken } from '../../testing/kept-values';
 
 type Field =
@@ -276,9 +276,7 @@ describe('RegistrationPage', () => {
       [400, { error: 'Bad Request' }, 'Mobile Number Already Registered'],
       [500, 'not json', 'Mobile Number Already Registered'],
     ])('a status %i refusal with the body %j shows %j', async (status, body, message) => {
-      register.mockReturnValue(
-        throwError(() => new RequestFailure(status, typeof body === 'string' ? body : JSON.stringify(body))),
-      );
+      register.mockReturnValue(throwError(() => new RequestFailure(status, refusalReason(body))));
       const { page, element, fixture } = open();
       await page.onRegistrationButtonClicked();
       await fixture.whenStable();

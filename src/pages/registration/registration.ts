@@ -46,7 +46,6 @@ import {
   fieldName,
   missingFields,
   nameTextAllowed,
-  refusalMessage,
   registrationBody,
   shownDate,
   wheelStartDate,
@@ -235,7 +234,7 @@ export class RegistrationPage {
 
   private reportRefusal(error: unknown) {
     const status = error instanceof RequestFailure ? error.status : 0;
-    const reason = error instanceof RequestFailure && status !== 0 ? refusalMessage(error.body) : null;
+    const reason = error instanceof RequestFailure && status !== 0 ? error.reason : null;
     if (reason !== null) this.presentToast(reason);
     else this.failures.report('registration', status);
     return throwError(() => error);

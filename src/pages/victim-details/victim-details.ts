@@ -36,6 +36,7 @@ import { ReferenceLists } from '../../app/core/state/reference-lists';
 import { RequestDraft } from '../../app/core/state/request-draft';
 import { Scene } from '../../app/core/state/scene';
 import { Session } from '../../app/core/state/session';
+import { UnansweredCase } from '../../app/core/state/unanswered-case';
 import { SwipeSegmentDirective } from '../../directives/swipe-segment.directive';
 import { EmergencyInformation } from './emergency-information';
 import { NO_SCENE } from '../ambulance-request/ambulance-request-rules';
@@ -148,6 +149,7 @@ export class VictimDetailsPage {
   readonly ready: Promise<void>;
 
   readonly calls = userCalls();
+  private readonly unansweredCase = inject(UnansweredCase);
   constructor() {
     addIcons({ arrowBack, arrowForward });
     this.ready = this.readStored();
@@ -235,10 +237,12 @@ export class VictimDetailsPage {
     });
     const created = await this.calls.run(() => this.api.createCase(body), {
       caller: null,
-      onFailure: (status) => {
+      onFailure: (status, reason) => {
         if (gotNoAnswer(status)) this.helpBySms.recordNoAnswer('case');
-        this.reportCaseFailure(status);
+        this.reportCaseFailure(status, reason);
       },
+      // An unanswered creation may have made the case: a retry asks for it first.
+      retryGuard: this.unansweredCase,
     });
     if (created === undefined) return;
     this.helpBySms.recordAnswer();
@@ -322,9 +326,9 @@ export class VictimDetailsPage {
    * person with an emergency and no request: the toast offers the phone line at once. Other
    * failures get the common message.
    */
-  private reportCaseFailure(status: number): void {
+  private reportCaseFailure(status: number, reason: string | null): void {
     if (status !== 409 && status !== 429) {
-      this.failures.report('case', status);
+      this.failures.report('case', status, reason);
       return;
     }
     const text = (key: string) => this.translate.instant(key) as string;

@@ -315,20 +315,25 @@ describe('ApiService replies', () => {
   });
 });
 
-describe('a refusal', () => {
-  it.each<[string, Script | 'refused', unknown]>([
+describe('a refusal’s reason', () => {
+  it.each<[string, Script | 'refused', string | null]>([
     [
-      'with a JSON reason',
-      { status: 400, body: '{"message":"already registered"}' },
-      '{"message":"already registered"}',
+      'a JSON message',
+      { status: 503, body: '{"message":"Control room busy, call 108"}' },
+      'Control room busy, call 108',
     ],
-    ['with a page of a gateway', { status: 502, body: '<html>Bad gateway</html>' }, '<html>Bad gateway</html>'],
-    ['with no reply', 'refused', null],
-  ])('%s keeps its body as sent, for the screen to read', async (_name, fault, body) => {
-    const api = apiAt(fault === 'refused' ? closedServerUrl() : (await faultCase(fault)).baseUrl);
-    const failure = await firstValueFrom(api.register(registration)).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(RequestFailure);
-    expect((failure as RequestFailure).body).toEqual(body);
+    ['a message padded with spaces', { status: 409, body: '{"message":"  Case open  "}' }, 'Case open'],
+    ['a long message, cut', { status: 500, body: JSON.stringify({ message: 'x'.repeat(300) }) }, `${'x'.repeat(199)}…`],
+    ['an empty message', { status: 500, body: '{"message":"  "}' }, null],
+    ['a message that is no text', { status: 500, body: '{"message":{"code":1}}' }, null],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, null],
+    ['a list', { status: 500, body: '["message"]' }, null],
+    ['no reply', 'refused', null],
+  ])('%s', async (_name, fault, reason) => {
+    const base = fault === 'refused' ? closedServerUrl() : (await faultCase(fault)).baseUrl;
+    const failed = await firstValueFrom(apiAt(base).createCase({} as NewIncident)).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(RequestFailure);
+    expect((failed as RequestFailure).reason).toBe(reason);
   });
 });
 

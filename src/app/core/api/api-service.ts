@@ -38,16 +38,42 @@ import {
   SceneUpload,
 } from './records';
 
-/** Why a request failed: the reply's status, or 0 when no reply arrived, and the refusal's body. */
+/** Why a request failed: the reply's status, or 0 when no reply arrived, and the service's own reason. */
 export class RequestFailure extends Error {
   constructor(
     readonly status: number,
-    /** The refusal's body as the back end sent it (text), or null. */
-    readonly body: unknown = null,
+    /** The `message` text of a refusal's JSON body, cut to a readable length; null when it gave none. */
+    readonly reason: string | null = null,
   ) {
     super(`request failed with status ${status}`);
     this.name = 'RequestFailure';
   }
+}
+
+/** The longest reason of a refusal shown: a gateway may send a whole page of text. */
+export const REASON_MAX_LENGTH = 200;
+
+/** The `message` text of a refusal's body when it is JSON with one; null otherwise. */
+export function refusalReason(body: unknown): string | null {
+  let parsed: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const message = (parsed as { message?: unknown }).message;
+  if (typeof message !== 'string') return null;
+  const text = message.trim();
+  if (text === '') return null;
+  return text.length > REASON_MAX_LENGTH ? `${text.slice(0, REASON_MAX_LENGTH - 1)}…` : text;
+}
+
+/** The service's reason a failed request ended with, when it gave one. */
+export function failureReason(error: unknown): string | null {
+  return error instanceof RequestFailure ? error.reason : null;
 }
 
 /** The status a failed request ended with: the reply's, or 0 when no reply arrived. */
@@ -355,16 +381,11 @@ export class ApiService {
         })),
         catchError((error: unknown) =>
           throwError(() =>
-            error instanceof RequestFailure ? error : new RequestFailure(statusOf(error), refusalBody(error)),
+            error instanceof RequestFailure ? error : new RequestFailure(statusOf(error), reasonOf(error)),
           ),
         ),
       );
   }
-}
-
-/** What a refusal's reply held; nothing when no reply came (the error is then the browser's). */
-function refusalBody(error: unknown): unknown {
-  return error instanceof HttpErrorResponse && error.status !== 0 ? error.error : null;
 }
 
 /** The header that names an OTP request, in replies and in the requests that refer to it. */
@@ -376,4 +397,8 @@ function challengeHeader(challenge: string | null): Headers {
 
 function statusOf(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+function reasonOf(error: unknown): string | null {
+  return error instanceof HttpErrorResponse && error.status !== 0 ? refusalReason(error.error) : null;
 }

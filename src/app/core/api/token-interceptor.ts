@@ -25,7 +25,7 @@ export const tokenInterceptor: HttpInterceptorFn = (request, next) => {
   return next(token === null ? request : request.clone({ setHeaders: { Authorization: token } }));
 };
 
-/** The app's HTTP client: fetch-based, with the token interceptor. */
-export function provideAppHttpClient(): EnvironmentProviders {
-  return provideHttpClient(withFetch(), withInterceptors([tokenInterceptor]));
+/** The app's HTTP client: fetch-based, with the token interceptor and any watchers of the replies. */
+export function provideAppHttpClient(...watchers: HttpInterceptorFn[]): EnvironmentProviders {
+  return provideHttpClient(withFetch(), withInterceptors([tokenInterceptor, ...watchers]));
 }

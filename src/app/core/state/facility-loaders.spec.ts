@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
+import { CallCover, CoverHandle } from '../../call-cover';
 import { API_BASE_URL } from '../api/api-base-url';
 import { MemoryCredentialStorage, provideFacilityDoubles } from '../../../testing/doubles';
 import { Script, closedServerUrl, faultCase } from '../../../testing/servers';
@@ -24,13 +25,15 @@ function setUp(baseUrl: string) {
       provideFacilityDoubles(),
       { provide: API_BASE_URL, useValue: baseUrl },
       {
-        provide: LoadingController,
+        provide: CallCover,
         useValue: {
-          create: async (options: object) => {
-            seen.push(['indicator', options]);
+          open: (): CoverHandle => {
+            seen.push(['indicator', {}]);
+            seen.push(['shown']);
             return {
-              present: async () => void seen.push(['shown']),
-              dismiss: async () => void seen.push(['removed']),
+              offerWayOn: async () => false,
+              waiting: () => undefined,
+              close: () => void seen.push(['removed']),
             };
           },
         },
@@ -111,23 +114,37 @@ describe('FacilityLoaders on failure', () => {
     expect(seen).toEqual([...INDICATOR, ['toast', 'Something went wrong :: 200'], ['resolved', undefined]]);
   });
 
-  it('shows five toasts when the five loads of a new scene fail, each before its load hands back nothing', async () => {
-    const { loaders, lists, seen, until, resolved } = setUp(closedServerUrl());
+  it.each<[string, () => Promise<string>, Seen[]]>([
+    ['no answer: nothing, the connection line says it', async () => closedServerUrl(), []],
+    [
+      'a refusal: one toast',
+      async () => (await faultCase({ status: 500, body: '{}' })).baseUrl,
+      [['toast', 'Something went wrong :: 500']],
+    ],
+  ])('tells the five failed loads of a new scene once: %s', async (_name, base, toasts) => {
+    const { loaders, lists, seen, until, resolved } = setUp(await base());
     TestBed.inject(FacilityLists).clearForNewScene();
     resolved(loaders.loadBloodBanks(LAT, LNG, false));
     for (const category of ['Government', 'Private', 'SNCU', 'Delivery Facility']) {
       resolved(loaders.loadHospitals(LAT, LNG, category, false));
     }
-    await until(10);
-    const pairs = [0, 2, 4, 6, 8].map((at) => [seen[at], seen[at + 1]]);
-    expect(pairs).toEqual(
-      Array(5).fill([
-        ['toast', CONNECTION_LOST],
-        ['resolved', undefined],
-      ]),
-    );
+    await until(5 + toasts.length);
+    expect(seen.filter(([kind]) => kind === 'toast')).toEqual(toasts);
+    expect(seen.filter(([kind]) => kind === 'resolved')).toEqual(Array(5).fill(['resolved', undefined]));
     expect([lists[BLOOD_BANKS](), lists['Government'](), lists['Private']()]).toEqual([[], [], []]);
     expect([lists['SNCU'](), lists['Delivery Facility']()]).toEqual([null, null]);
+  });
+
+  it('tells a failure of a list the person asked for each time', async () => {
+    const { loaders, seen, until, resolved } = setUp(closedServerUrl());
+    resolved(loaders.loadBloodBanks(LAT, LNG, true));
+    await until(2);
+    resolved(loaders.loadBloodBanks(LAT, LNG, true));
+    await until(4);
+    expect(seen.filter(([kind]) => kind === 'toast')).toEqual([
+      ['toast', CONNECTION_LOST],
+      ['toast', CONNECTION_LOST],
+    ]);
   });
 });
 

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { ApiService } from '../api/api-service';
 import { BloodBank, Hospital } from '../api/records';
@@ -9,6 +8,7 @@ import { Toaster } from '../../toaster';
 import { textOf } from '../../translations';
 import { TranslateService } from '@ngx-translate/core';
 import { UserCalls } from '../../user-calls';
+import { CallCover } from '../../call-cover';
 
 /** What one page of the hospital search asks for. */
 export interface HospitalSearchQuery {
@@ -43,7 +43,7 @@ export class FacilityLoaders {
   private readonly lists = inject(FacilityLists);
   private readonly failures = inject(FailureToasts);
   private readonly toaster = inject(Toaster);
-  private readonly loading = inject(LoadingController);
+  private readonly cover = inject(CallCover);
   private readonly translate = inject(TranslateService, { optional: true });
   private latestSearch = 0;
 
@@ -97,9 +97,11 @@ export class FacilityLoaders {
 
   /** Sends `request` once, with the indicator when asked for. Each load has its own runner: several may be out at once. */
   private load<T>(request: Observable<T>, enableLoading: boolean): Promise<T | undefined> {
-    return new UserCalls(this.loading, this.failures).run(() => request, {
+    return new UserCalls(this.cover, this.failures).run(() => request, {
       caller: 'loader',
       indicator: enableLoading,
+      // The lists the map loads on its own report an outage once, not once per list.
+      report: { background: !enableLoading },
     });
   }
 }

@@ -1,5 +1,4 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
 import { LatLng, MapCircle, MapMarker } from '../../../app/platform/map-view';
@@ -8,6 +7,7 @@ import { RequestDraft } from '../../../app/core/state/request-draft';
 import { DevicePosition } from '../../../app/platform/position';
 import { GeoPoint, Scene, SceneSource, SceneValue, followsBetterFix } from '../../../app/core/state/scene';
 import { userCalls } from '../../../app/user-calls';
+import { NetworkNotices } from '../../../app/network-notices';
 import { ALL_HSPTLS, STATE_NAME } from '../../../app/core/api/deployment-settings';
 import { MapVendorService, VendorFailure, hasAddress } from '../../../app/core/api/map-vendor-service';
 import { inServiceArea } from '../map-rules';
@@ -35,7 +35,7 @@ export class SceneOnMap {
   private readonly lists = inject(FacilityLists);
   private readonly draft = inject(RequestDraft);
   private readonly navigation = inject(AppNavigation);
-  private readonly alerts = inject(AlertController);
+  private readonly notices = inject(NetworkNotices);
   private readonly openCase = inject(OpenCase);
   private readonly layers = inject(LayerBar);
   private readonly translate = inject(TranslateService);
@@ -262,11 +262,7 @@ export class SceneOnMap {
   }
 
   private alert(error: unknown): void {
-    const message = error instanceof Error ? error.message : String(error);
-    void this.alerts
-      .create({ message, buttons: ['OK'] })
-      .then((alert) => alert.present())
-      .catch(() => undefined);
+    this.notices.tellVendorFailure(error instanceof Error ? error.message : String(error));
   }
 }
 

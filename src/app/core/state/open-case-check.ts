@@ -10,16 +10,16 @@ export type OpenCaseAnswer = 'open' | 'none' | 'no-answer';
 export const LOOK_UP_WAIT_MS = 8000;
 
 /**
- * A case creation that got no answer may still have made the case: before any way of asking again
- * (a retry, an SMS), the open case is looked up, so that an open case is shown rather than asked
- * for a second time.
+ * One look at the user's open case, within a time limit, for when help went another way (an SMS
+ * handed over): whether the case it asked for has been made. Retries of a case creation go through
+ * `UnansweredCase` instead.
  */
 @Injectable({ providedIn: 'root' })
-export class CaseBeforeRetry {
+export class OpenCaseCheck {
   private readonly api = inject(ApiService);
   private readonly session = inject(Session);
 
-  async lookUpBeforeRetry(): Promise<OpenCaseAnswer> {
+  async openCaseNow(): Promise<OpenCaseAnswer> {
     const userName = this.session.userName();
     if (userName === null) return 'no-answer';
     let timer: ReturnType<typeof setTimeout> | undefined;
