@@ -177,7 +177,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', CHALLENGE_HEADER],
-    exposedHeaders: ['Authorization', CHALLENGE_HEADER],
+    exposedHeaders: ['Authorization', CHALLENGE_HEADER, 'Retry-After'],
     maxAge: 600,
   });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
-import { FailureCaller, FailureToasts, failureMessage, showsReason } from './failure-messages';
+import { FailureCaller, FailureToasts, failureMessage, failureText, showsReason } from './failure-messages';
+import { englishText } from './translations';
 import { NetworkNotices } from './network-notices';
 
 const UNAUTHORIZED = 'UnAuthorized: Invalid credentials';
@@ -57,6 +58,22 @@ describe('failureMessage', () => {
     await vi.waitFor(() =>
       expect(shown).toEqual([{ message: 'Something went wrong :: 500', duration: 2000, position: 'bottom' }]),
     );
+  });
+
+  it.each<[FailureCaller, number | null, string]>([
+    ['otp-request', 45, 'Please wait 45 seconds before asking for another OTP.'],
+    ['otp-resend', 0, 'Please wait 1 seconds before asking for another OTP.'],
+    ['otp-resend', 119, 'Please wait 119 seconds before asking for another OTP.'],
+    ['otp-request', 121, 'Please wait 3 minutes before asking for another OTP.'],
+    ['otp-request', 300, 'Please wait 5 minutes before asking for another OTP.'],
+    // No Retry-After, or a caller that spaces nothing: the common message.
+    ['otp-request', null, 'Something went wrong:: 429'],
+    ['upload', 60, 'Something went wrong:: 429'],
+  ])('%s refused with 429 and a wait of %j s: %j', (caller, wait, message) => {
+    const { key, value } = failureText(caller, 429, wait);
+    expect(englishText(key, { value })).toBe(message);
+    // The wait is said in the reader's language, over the service's English reason.
+    expect(showsReason(caller, 429, 'An OTP was sent a moment ago', wait)).toBe(wait === null || caller === 'upload');
   });
 
   it.each<[FailureCaller, number, string | null, boolean]>([

@@ -38,9 +38,20 @@ const RULES: Record<FailureCaller, CallerRules> = {
   case: { connectionLost: true, otherwise: 'something_wrong' },
 };
 
-/** The one message for a failed call: 401, 404, the caller's own statuses, 0, anything else. */
-export function failureText(caller: FailureCaller, status: number): FailureText {
+/** Callers told how long to wait when the back end spaces its OTP sends. */
+const TOLD_THE_WAIT: readonly FailureCaller[] = ['otp-request', 'otp-resend'];
+
+/**
+ * The one message for a failed call: 401, 404, the caller's own statuses, an OTP send spaced by the
+ * back end with how long to wait, 0, anything else.
+ */
+export function failureText(caller: FailureCaller, status: number, waitSeconds: number | null = null): FailureText {
   const rules = RULES[caller];
+  if (status === 429 && waitSeconds !== null && TOLD_THE_WAIT.includes(caller)) {
+    return waitSeconds < 120
+      ? { key: 'otp_wait_seconds', value: Math.max(1, waitSeconds) }
+      : { key: 'otp_wait_minutes', value: Math.ceil(waitSeconds / 60) };
+  }
   if (status === 401) return { key: 'unauthorized' };
   if (status === 404) return { key: 'server_down' };
   const own = rules.own?.[status];
@@ -53,8 +64,14 @@ export function failureText(caller: FailureCaller, status: number): FailureText 
  * Whether a refusal is said in the service's own words: it gave a reason, it answered at all, and the
  * caller names no message of its own for the status (a screen's own statuses keep their messages).
  */
-export function showsReason(caller: FailureCaller, status: number, reason: string | null): reason is string {
-  return reason !== null && status !== 0 && RULES[caller].own?.[status] === undefined;
+export function showsReason(
+  caller: FailureCaller,
+  status: number,
+  reason: string | null,
+  waitSeconds: number | null = null,
+): reason is string {
+  const toldTheWait = status === 429 && waitSeconds !== null && TOLD_THE_WAIT.includes(caller);
+  return reason !== null && status !== 0 && RULES[caller].own?.[status] === undefined && !toldTheWait;
 }
 
 /** The English text of the message for a failed call. */
@@ -81,10 +98,16 @@ export class FailureToasts {
   private readonly translate = inject(TranslateService, { optional: true });
 
   /** In the language in use; the reason, when the service gave one, as text. */
-  report(caller: FailureCaller, status: number, reason: string | null = null, options: ReportOptions = {}): void {
+  report(
+    caller: FailureCaller,
+    status: number,
+    reason: string | null = null,
+    options: ReportOptions = {},
+    waitSeconds: number | null = null,
+  ): void {
     if (options.background && status === 0) return;
-    const reasoned = showsReason(caller, status, reason);
-    const { key, value } = failureText(caller, status);
+    const reasoned = showsReason(caller, status, reason, waitSeconds);
+    const { key, value } = failureText(caller, status, waitSeconds);
     const message = reasoned ? reason : textOf(this.translate, key, { value });
     if (options.background && !this.notices.firstTelling('back-end', message)) return;
     if (reasoned) this.toaster.offerCall108(message);

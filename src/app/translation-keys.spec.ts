@@ -48,7 +48,11 @@ function failureKeys(): string[] {
     upload: true,
     case: true,
   });
-  return callers.flatMap((caller) => Array.from({ length: 600 }, (_, status) => failureText(caller, status).key));
+  const waits = callers.flatMap((caller) => [30, 600].map((seconds) => failureText(caller, 429, seconds).key));
+  return [
+    ...callers.flatMap((caller) => Array.from({ length: 600 }, (_, status) => failureText(caller, status).key)),
+    ...waits,
+  ];
 }
 
 function filterKeys(): string[] {

@@ -1,6 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { Observable, Subscription, take } from 'rxjs';
-import { failureReason, failureStatus } from './core/api/api-service';
+import { failureReason, failureStatus, failureWait } from './core/api/api-service';
 import { CallCover, CoverHandle } from './call-cover';
 import { FailureCaller, FailureToasts, ReportOptions } from './failure-messages';
 
@@ -54,6 +54,7 @@ class StepFailed extends Error {
     readonly caller: FailureCaller | null,
     readonly status: number,
     readonly reason: string | null,
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(`call failed with status ${status}`);
   }
@@ -93,7 +94,7 @@ class Attempt {
         },
         error: (error: unknown) => {
           settled = true;
-          reject(new StepFailed(caller, failureStatus(error), failureReason(error)));
+          reject(new StepFailed(caller, failureStatus(error), failureReason(error), failureWait(error)));
         },
         complete: () => {
           if (!settled) reject(new StepFailed(caller, 0, null));
@@ -255,7 +256,9 @@ export class UserCalls {
   }
 
   private report(failed: StepFailed, options: Pick<CallOptions<unknown>, 'report'>): void {
-    if (failed.caller !== null) this.failures.report(failed.caller, failed.status, failed.reason, options.report);
+    if (failed.caller !== null) {
+      this.failures.report(failed.caller, failed.status, failed.reason, options.report, failed.retryAfterSeconds);
+    }
   }
 }
 

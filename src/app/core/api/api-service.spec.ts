@@ -337,6 +337,19 @@ describe('a refusal’s reason', () => {
   });
 });
 
+describe('the wait a spaced OTP send is told', () => {
+  it.each<[string, Script, number | null]>([
+    ['a 429 with Retry-After in seconds', { status: 429, headers: { 'Retry-After': '90' } }, 90],
+    ['a 429 without one', { status: 429 }, null],
+    ['a 429 with a date', { status: 429, headers: { 'Retry-After': 'Wed, 21 Oct 2026 07:28:00 GMT' } }, null],
+    ['another status', { status: 503, headers: { 'Retry-After': '90' } }, null],
+  ])('%s', async (_name, fault, wait) => {
+    const base = (await faultCase(fault)).baseUrl;
+    const failed = await firstValueFrom(apiAt(base).requestOtp('9876543210', null)).catch((error: unknown) => error);
+    expect((failed as RequestFailure).retryAfterSeconds).toBe(wait);
+  });
+});
+
 describe('decimal', () => {
   it.each([
     [0, '0'],

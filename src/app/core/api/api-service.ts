@@ -44,6 +44,8 @@ export class RequestFailure extends Error {
     readonly status: number,
     /** The `message` text of a refusal's JSON body, cut to a readable length; null when it gave none. */
     readonly reason: string | null = null,
+    /** How long a 429 said to wait before asking again (its Retry-After), in seconds; null when it said not. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(`request failed with status ${status}`);
     this.name = 'RequestFailure';
@@ -74,6 +76,11 @@ export function refusalReason(body: unknown): string | null {
 /** The service's reason a failed request ended with, when it gave one. */
 export function failureReason(error: unknown): string | null {
   return error instanceof RequestFailure ? error.reason : null;
+}
+
+/** How long a refused request was told to wait before asking again, in seconds, when it was told. */
+export function failureWait(error: unknown): number | null {
+  return error instanceof RequestFailure ? error.retryAfterSeconds : null;
 }
 
 /** The status a failed request ended with: the reply's, or 0 when no reply arrived. */
@@ -381,7 +388,9 @@ export class ApiService {
         })),
         catchError((error: unknown) =>
           throwError(() =>
-            error instanceof RequestFailure ? error : new RequestFailure(statusOf(error), reasonOf(error)),
+            error instanceof RequestFailure
+              ? error
+              : new RequestFailure(statusOf(error), reasonOf(error), retryAfterOf(error)),
           ),
         ),
       );
@@ -397,6 +406,14 @@ function challengeHeader(challenge: string | null): Headers {
 
 function statusOf(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+/** A 429's Retry-After in whole seconds (only the delay form; a date is left unread). */
+export function retryAfterOf(error: unknown): number | null {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 429) return null;
+  const header = error.headers?.get('Retry-After')?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(header)) return null;
+  return Number(header);
 }
 
 function reasonOf(error: unknown): string | null {
