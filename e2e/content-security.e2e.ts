@@ -53,6 +53,13 @@ describe('content security policy', () => {
     await context.setGeolocation(SCENE);
     const page = await context.newPage();
     const violations = collectViolations(page);
+    // The scene is set once the blood banks around it have been asked for; the map may ask before its tiles show.
+    const sceneSet = page.waitForRequest(
+      (request) => new URL(request.url()).pathname.startsWith('/app/getNearByBBs/'),
+      {
+        timeout: 60_000,
+      },
+    );
     await signInAsDemo(page, app.url);
 
     // The tiles come from the vendor's address, which the policy names.
@@ -64,10 +71,7 @@ describe('content security policy', () => {
       undefined,
       { timeout: 20_000 },
     );
-    // The scene is set once the blood banks around it have been asked for.
-    await page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/app/getNearByBBs/'), {
-      timeout: 20_000,
-    });
+    await sceneSet;
 
     await openFromMenu(page, 'HospitalsPage', /\/hospitals$/);
     await activeScreen(page).locator('[data-testid="hospital"]').first().waitFor();

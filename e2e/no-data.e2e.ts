@@ -127,9 +127,9 @@ describe('when data fails, and while help comes', () => {
     await card.waitFor({ state: 'visible', timeout: ASSIGN_MS + 20_000 });
     await seen(card);
     await scenePinSeen();
-    const ambulance = ((await card.locator('.incident-line').first().textContent()) ?? '').trim();
-    const crew = ((await card.locator('[data-testid="crew-call"]').textContent()) ?? '').trim().replace(/-/g, '');
-    const caseNumber = ((await card.locator('.incident-line').nth(1).textContent()) ?? '').trim();
+    const ambulance = ((await card.locator('[data-testid="ambulance-number"]').textContent()) ?? '').trim();
+    const crew = ((await card.locator('[data-testid="crew-number"]').textContent()) ?? '').trim().replace(/-/g, '');
+    const caseNumber = ((await card.locator('[data-testid="case-number"]').textContent()) ?? '').trim();
 
     // The place to read aloud, from the card, in large type in a sheet above the map.
     await tap(card.locator('[data-testid="read-aloud-open"]'));

@@ -42,6 +42,9 @@ const DEMO_OTP = '2580';
  */
 const ALLOWED_LATIN = ['English', 'OTP', 'SNCU', 'AB+', 'AB-'];
 
+/** A DIGIPIN, India Post's grid code for a place: its letters are symbols of the grid, not English. */
+const DIGIPIN_CODE = /[2-9CFJKLMPT]{3}-[2-9CFJKLMPT]{3}-[2-9CFJKLMPT]{4}/g;
+
 const active = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 interface Visit {
@@ -112,7 +115,7 @@ async function englishShown(visit: Visit): Promise<string[]> {
   // Longest first, so that a received text is taken out whole before any part of it.
   const parts = [...visit.received, ...ALLOWED_LATIN].sort((a, b) => b.length - a.length);
   for (const text of await visit.page.evaluate<string[]>(VISIBLE_TEXTS)) {
-    let rest = text;
+    let rest = text.replace(DIGIPIN_CODE, ' ');
     for (const part of parts) rest = rest.split(part).join(' ');
     if (/[A-Za-z]{2,}/.test(rest)) left.push(text);
   }
