@@ -47,12 +47,14 @@ const rules = {
   FIRST_FIX_WAIT_SECONDS: [(v) => typeof v === 'number' && v >= 1 && v <= 120, 'a number of seconds from 1 to 120'],
   FIRST_AID: [(v) => typeof v === 'boolean', 'a boolean'],
   SMS_108_NUMBER: [(v) => v === null || (typeof v === 'string' && /^\+?\d{3,15}$/.test(v)), '3 to 15 digits, or null'],
+  POSITION_WITH_108_CALL: [(v) => typeof v === 'boolean', 'a boolean'],
 };
 const defaults = {
   ASSUMED_AMBULANCE_SPEED_KMH: 30,
   FIRST_FIX_WAIT_SECONDS: 15,
   FIRST_AID: false,
   SMS_108_NUMBER: null,
+  POSITION_WITH_108_CALL: false,
 };
 
 /** A deployment file that cannot be used; the message lists every problem. */

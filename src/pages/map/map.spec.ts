@@ -111,7 +111,7 @@ describe('MapPage', () => {
       expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
       expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
       // Until the lookup answers, no request is offered: the kept id may be a case still open.
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
     });
 
     it('a second map screen starts no second position watch', async () => {
@@ -130,24 +130,28 @@ describe('MapPage', () => {
     });
   });
 
-  describe('"Call 108" in place of the request button', () => {
+  describe('"Call 108" in the header, apart from the request button', () => {
     it.each<[string, Record<string, string | null>, () => void, boolean]>([
-      ['renewal succeeded', { CURRENT_USER: USER }, () => undefined, false],
-      ['no stored user', {}, () => undefined, true],
-      ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, true],
-      ['renewal refused', { CURRENT_USER: USER }, () => signIn.mockReturnValue(failure(401)), true],
-    ])('%s: Call 108 shown %s once the scene is known', async (_, stored, arrange, fallback) => {
+      ['renewal succeeded', { CURRENT_USER: USER }, () => undefined, true],
+      ['no stored user', {}, () => undefined, false],
+      ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, false],
+      ['renewal refused', { CURRENT_USER: USER }, () => signIn.mockReturnValue(failure(401)), false],
+    ])('%s: the request button offered %s once the scene is known', async (_, stored, arrange, offered) => {
       arrange();
-      const { shows, position } = await setUp(stored);
+      const { shows, position, fixture } = await setUp(stored);
       expect(shows('call-108')).toBe(true);
       expect(shows('request-108')).toBe(false);
       position.report(12.97, 77.59);
-      // Renewed and answered, but no scene yet: still "Call 108".
+      // Renewed and answered, but no scene yet: no request button.
       await advance(2000);
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
       await advance(3000);
-      expect(shows('call-108')).toBe(fallback);
-      expect(shows('request-108')).toBe(!fallback);
+      expect(shows('request-108')).toBe(offered);
+      // Never swapped: Call 108 stays where it was, in the header, in every state.
+      expect(shows('call-108')).toBe(true);
+      const header = fixture.nativeElement.querySelector('ion-header [data-testid="call-108"]');
+      expect(header).not.toBeNull();
+      expect(fixture.nativeElement.querySelectorAll('[data-testid="call-108"]')).toHaveLength(1);
     });
 
     it('until the renewal answers, and again while the phone is offline; it dials 108 at once', async () => {
@@ -156,14 +160,15 @@ describe('MapPage', () => {
       const { shows, network, page, dialer, position } = await setUp();
       position.report(12.97, 77.59);
       await advance(5000);
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
       pending.next(textReply(USER, { Authorization: 'Bearer renewed' }));
       pending.complete();
       await advance(0);
       expect(shows('request-108')).toBe(true);
       network.change(false);
+      expect(shows('request-108')).toBe(false);
       expect(shows('call-108')).toBe(true);
-      await page.requestEntry.call108();
+      page.requestEntry.call108();
       expect(dialer.dialled).toEqual(['108']);
       network.change(true);
       expect(shows('request-108')).toBe(true);

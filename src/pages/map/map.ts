@@ -37,6 +37,7 @@ import { LayerBar } from './parts/layer-bar';
 import { MapViewHolder } from './parts/map-view-holder';
 import { RequestEntry } from './parts/request-entry';
 import { SceneOnMap } from './parts/scene-on-map';
+import { Call108Button } from '../../app/call-108';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
@@ -65,6 +66,7 @@ addIcons({ call, car, person, search });
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MapViewHolder, SceneOnMap, LayerBar, CaseOnMap, RequestEntry],
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -30,4 +30,9 @@ export interface Deployment {
   readonly FIRST_AID: boolean;
   /** The number of the state's SMS gateway for help by SMS; null when the state has none, and none is offered. */
   readonly SMS_108_NUMBER: string | null;
+  /**
+   * Whether a tap on "Call 108" also sends the scene to the service, as an upload of its own; on once the
+   * state's call-takers see such uploads.
+   */
+  readonly POSITION_WITH_108_CALL: boolean;
 }
