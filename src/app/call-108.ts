@@ -137,7 +137,13 @@ export class Call108Caller {
       height: 48px;
       min-height: 48px;
       min-width: 48px;
-      max-width: 48vw;
+      max-width: 56vw;
+    }
+    /* Light on the red toolbar, so it stands out from the screen's own buttons; set on the part, as a
+       coloured toolbar gives its buttons the toolbar's colours. */
+    .call-108.in-toolbar::part(native) {
+      background: #fff;
+      color: #b00000;
     }
     .call-108.in-toolbar .call-108-label {
       white-space: nowrap;

@@ -61,7 +61,7 @@ describe('MapPage', () => {
         key: expect.any(String),
         center: [25.5454, 77.54545],
         zoom: { zoom: 5, control: true, position: ['100px', '3px'] },
-        location: { control: true, initial: true, bounds: true, position: ['180px', '3px'] },
+        location: { control: true, initial: true, bounds: true, position: ['100px', '58px'] },
         // The map's own buttons, named by the table in use (keys here: the test shows keys).
         labels: { location: 'show_my_location', zoomIn: 'zoom_in', zoomOut: 'zoom_out' },
       });
