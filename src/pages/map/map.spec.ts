@@ -157,6 +157,8 @@ describe('MapPage', () => {
     it('until the renewal answers, and again while the phone is offline; it dials 108 at once', async () => {
       const pending = new Subject<TextReply>();
       signIn.mockReturnValue(pending);
+      // The first call starts hearing the connection: taken as connected, it tries to send the scene.
+      world.api.uploadScene = vi.fn<ApiService['uploadScene']>(() => reply(null));
       const { shows, network, page, dialer, position } = await setUp();
       position.report(12.97, 77.59);
       await advance(5000);
