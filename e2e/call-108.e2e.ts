@@ -97,7 +97,7 @@ async function assertCallInPlace(
     .waitForFunction(
       () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
     );
-  await call.evaluate((element) =>
+  await screen.page().evaluate(() =>
     Promise.all(
       document
         .getAnimations()
@@ -252,7 +252,7 @@ describe('Call 108', () => {
     let heard: () => void = () => undefined;
     await context.route(
       (url) => url.pathname === '/app/upload',
-      (route) => {
+      async (route) => {
         if (route.request().method() !== 'POST') return route.fallback();
         held.push(route);
         heard();
