@@ -77,6 +77,7 @@ async function tap(target: Locator): Promise<void> {
 }
 
 const spot = (page: Page) => activeScreen(page).locator('.request-buttons');
+const header108 = (page: Page) => activeScreen(page).locator('ion-header [data-testid="call-108"]');
 const addressButton = (page: Page) => activeScreen(page).locator('[data-testid="scene-address"]');
 const requestDialog = (page: Page) => page.locator('ion-modal page-ambulance-request');
 const prompt = (page: Page) => page.locator('ion-modal page-call-prompt');
@@ -164,7 +165,7 @@ async function chooseInPopover(page: Page, select: Locator, label: string): Prom
 }
 
 describe('no dead end on the way to an ambulance', () => {
-  it('from the first moment: Call 108 stands at the request spot and dials 108 until a request can be made; never the running-cases toast', async () => {
+  it('from the first moment: Call 108 stands in the header and dials 108; the request spot holds only the request button, once a request can be made; never the running-cases toast', async () => {
     const { stored } = await newUser();
     // The look-up answers only once the first tap was made: the start-up may otherwise be quicker than a person.
     let firstTapped!: () => void;
@@ -183,27 +184,22 @@ describe('no dead end on the way to an ambulance', () => {
     page.on('response', (reply) => {
       if (new URL(reply.url()).pathname === LOOKUP && reply.ok()) lookedUp = true;
     });
-    const first = spot(page).locator('[data-testid="call-108"], [data-testid="request-108"]').first();
-    await first.waitFor({ state: 'visible' });
-    assert.equal(await first.getAttribute('data-testid'), 'call-108');
-    await tap(first);
+    const call = header108(page);
+    await tap(call);
     assert.deepEqual(await dialled(page), ['tel:108']);
+    const before = await call.boundingBox();
     firstTapped();
 
-    // A person who keeps tapping the spot reaches the request dialog once it can be made.
-    let taps = 1;
-    for (; taps < 60 && !(await requestDialog(page).isVisible()); taps++) {
-      const shown = spot(page).locator('[data-testid="call-108"], [data-testid="request-108"]').first();
-      const offered = (await shown.getAttribute('data-testid')) === 'request-108';
-      if (offered) assert.ok(lookedUp, 'a request is offered before the open-case lookup has answered');
-      await tap(shown);
-      if (offered) await requestDialog(page).waitFor({ state: 'visible' });
-      else await page.waitForTimeout(200);
-    }
+    // The request button comes after the open-case lookup, apart from Call 108, which stays where it was.
+    const request = spot(page).locator('[data-testid="request-108"]');
+    await request.waitFor({ state: 'visible', timeout: 25_000 });
+    assert.ok(lookedUp, 'a request is offered before the open-case lookup has answered');
+    assert.equal(await spot(page).locator('[data-testid="call-108"]').count(), 0);
+    assert.deepEqual(await call.boundingBox(), before);
+    await tap(request);
     await requestDialog(page).waitFor({ state: 'visible' });
     assert.ok(!phone.toasts.includes(RUNNING_CASES), `toasts: ${JSON.stringify(phone.toasts)}`);
-    const calls = await dialled(page);
-    assert.ok(calls.length >= 1 && calls.every((call) => call === 'tel:108'), JSON.stringify(calls));
+    assert.deepEqual(await dialled(page), ['tel:108']);
     await phone.context.close();
   });
 
@@ -214,7 +210,7 @@ describe('no dead end on the way to an ambulance', () => {
     const unknown = addressButton(page).locator('[data-testid="position-unknown"]');
     await unknown.waitFor({ state: 'visible', timeout: 25_000 });
     assert.equal((await unknown.textContent())?.trim(), 'Your position is not known. Search your address or call 108.');
-    await tap(spot(page).locator('[data-testid="call-108"]'));
+    await tap(header108(page));
     assert.deepEqual(await dialled(page), ['tel:108']);
     assert.equal(await spot(page).locator('[data-testid="request-108"]').count(), 0);
 

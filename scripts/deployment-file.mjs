@@ -80,6 +80,7 @@ const rules = {
   // A state turns it on once its control room reads the estimated victims' cases.
   NAME_NOT_KNOWN_ALLOWED: [(v) => typeof v === 'boolean', 'a boolean'],
   REGISTRATION_NAMES: [(v) => v === 'latin' || v === 'any', '"latin" or "any"'],
+  POSITION_WITH_108_CALL: [(v) => typeof v === 'boolean', 'a boolean'],
 };
 /** The demo's values where a deployment file leaves a setting out. */
 const defaults = {
@@ -93,6 +94,7 @@ const defaults = {
   SMS_108_NUMBER: null,
   NAME_NOT_KNOWN_ALLOWED: false,
   REGISTRATION_NAMES: 'latin',
+  POSITION_WITH_108_CALL: false,
 };
 
 /** Settings that make the phone projects (their id, name and icons) rather than the app's code. */

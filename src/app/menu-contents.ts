@@ -14,6 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { APP_VERSION } from './core/api/deployment-settings';
 import { registerAppIcons } from './icons';
 import { SideMenu } from './side-menu';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Call108Button } from './call-108';
 
 import { LANGUAGES } from './languages';
 
@@ -30,6 +32,8 @@ import { LANGUAGES } from './languages';
   // A page of the menu: header, scrolling entries and footer fill its height.
   host: { class: 'ion-page' },
   imports: [
+    IonButtons,
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonContent,

@@ -24,6 +24,7 @@ import { SceneUnknown } from '../hospitals/scene-unknown';
 import { facilityHandOver } from '../hospitals/facility-hand-over';
 import { BLOOD_GROUPS, banksShown } from './blood-banks-rules';
 import { textOf } from '../../app/translations';
+import { Call108Button } from '../../app/call-108';
 
 /** What a bank without a telephone number has as its contact. */
 const NO_NUMBER = 'NA';
@@ -34,6 +35,7 @@ const NO_NUMBER = 'NA';
   styleUrl: 'blood-banks.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -30,6 +30,7 @@ import {
   openingSent,
 } from './case-history-rules';
 import { HistoryRefresh } from './history-refresh';
+import { Call108Button } from '../../app/call-108';
 
 /** What the feedback form is opened with: the case to rate. */
 export interface FeedbackParams {
@@ -42,6 +43,7 @@ export interface FeedbackParams {
   styleUrl: 'case-history.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

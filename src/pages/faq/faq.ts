@@ -5,12 +5,23 @@ import { firstValueFrom } from 'rxjs';
 import { AccordionComponent } from '../../components/accordion/accordion';
 import { ApiService } from '../../app/core/api/api-service';
 import { Faq } from '../../app/core/api/records';
+import { Call108Button } from '../../app/call-108';
 
 @Component({
   selector: 'page-faq',
   templateUrl: 'faq.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, AccordionComponent, TranslatePipe],
+  imports: [
+    Call108Button,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    AccordionComponent,
+    TranslatePipe,
+  ],
 })
 export class FaqPage implements OnInit {
   private readonly api = inject(ApiService);

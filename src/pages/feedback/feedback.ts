@@ -12,6 +12,7 @@ import { ApiService } from '../../app/core/api/api-service';
 import { FeedbackQuestion, Scalar } from '../../app/core/api/records';
 import { FeedbackForm, FeedbackAnswer, recordRating } from './feedback-answers';
 import { textOf } from '../../app/translations';
+import { Call108Button } from '../../app/call-108';
 
 export type { FeedbackForm, FeedbackAnswer } from './feedback-answers';
 
@@ -21,6 +22,7 @@ export type { FeedbackForm, FeedbackAnswer } from './feedback-answers';
   styleUrl: 'feedback.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

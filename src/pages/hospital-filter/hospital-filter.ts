@@ -27,6 +27,7 @@ import {
   tickMember,
   ticksOf,
 } from './hospital-filter-rules';
+import { Call108Button } from '../../app/call-108';
 
 /**
  * The hospital filter: opens with the ticks last submitted and hands back what is ticked on submit.
@@ -38,6 +39,7 @@ import {
   styleUrl: 'hospital-filter.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -27,6 +27,7 @@ import { FILTER_SUBMITTED } from '../hospital-filter/hospital-filter-rules';
 import { SceneUnknown } from './scene-unknown';
 import { facilityHandOver } from './facility-hand-over';
 import { HospitalCard, PAGE_SIZE, hospitalCard } from './hospitals-rules';
+import { Call108Button } from '../../app/call-108';
 
 /** What the search field waits after the last keystroke before its text counts. */
 export const TYPING_DEBOUNCE_MS = 250;
@@ -47,6 +48,7 @@ export interface ScrollTrigger {
   styleUrl: 'hospitals.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

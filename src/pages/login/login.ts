@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 // Ionic piece by piece: the package's main entry would bring every Ionic component into the
 // first screen's code, and the app waits for this screen at start-up.
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Call108Button } from '../../app/call-108';
@@ -25,7 +28,7 @@ export { LOGIN_NUMBER };
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, Call108Button, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonButton, Call108Button, TranslatePipe],
 })
 export class LoginPage {
   private readonly menu = inject(MenuController);

@@ -60,7 +60,7 @@ describe('MapPage', () => {
         key: expect.any(String),
         center: [25.5454, 77.54545],
         zoom: { zoom: 5, control: true, position: ['100px', '3px'] },
-        location: { control: true, initial: true, bounds: true, position: ['180px', '3px'] },
+        location: { control: true, initial: true, bounds: true, position: ['100px', '58px'] },
         // The map's own buttons, named by the table in use (keys here: the test shows keys).
         labels: { location: 'show_my_location', zoomIn: 'zoom_in', zoomOut: 'zoom_out' },
       });
@@ -175,7 +175,7 @@ describe('MapPage', () => {
       expect(scene.point()).toEqual({ latitude: 12.97, longitude: 77.59 });
       expect(vendor.revGeocode).toHaveBeenCalledWith(12.97, 77.59);
       // Until the lookup answers, no request is offered: the kept id may be a case still open.
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
     });
 
     it('a second map screen starts no second position watch', async () => {
@@ -195,40 +195,47 @@ describe('MapPage', () => {
     });
   });
 
-  describe('"Call 108" in place of the request button', () => {
+  describe('"Call 108" in the header, apart from the request button', () => {
     it.each<[string, Record<string, string | null>, () => void, boolean]>([
-      ['renewal succeeded', { CURRENT_USER: USER }, () => undefined, false],
-      ['no stored user', {}, () => undefined, true],
-      ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, true],
-      ['renewal refused', { CURRENT_USER: USER }, () => signIn.mockReturnValue(failure(401)), true],
-    ])('%s: Call 108 shown %s once the scene is known', async (_, stored, arrange, fallback) => {
+      ['renewal succeeded', { CURRENT_USER: USER }, () => undefined, true],
+      ['no stored user', {}, () => undefined, false],
+      ['a damaged stored user', { CURRENT_USER: '{"user' }, () => undefined, false],
+      ['renewal refused', { CURRENT_USER: USER }, () => signIn.mockReturnValue(failure(401)), false],
+    ])('%s: the request button offered %s once the scene is known', async (_, stored, arrange, offered) => {
       arrange();
-      const { shows, position } = await setUp(stored);
+      const { shows, position, fixture } = await setUp(stored);
       expect(shows('call-108')).toBe(true);
       expect(shows('request-108')).toBe(false);
-      // Renewed and answered, but no scene yet: still "Call 108".
+      // Renewed and answered, but no scene yet: no request button.
       await advance(0);
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
       position.report(12.97, 77.59);
       await advance(3000);
-      expect(shows('call-108')).toBe(fallback);
-      expect(shows('request-108')).toBe(!fallback);
+      expect(shows('request-108')).toBe(offered);
+      // Never swapped: Call 108 stays where it was, in the header, in every state.
+      expect(shows('call-108')).toBe(true);
+      const header = fixture.nativeElement.querySelector('ion-header [data-testid="call-108"]');
+      expect(header).not.toBeNull();
+      expect(fixture.nativeElement.querySelectorAll('[data-testid="call-108"]')).toHaveLength(1);
     });
 
     it('until the renewal answers, and again while the phone is offline; it dials 108 at once', async () => {
       const pending = new Subject<TextReply>();
       signIn.mockReturnValue(pending);
+      // The first call starts hearing the connection: taken as connected, it tries to send the scene.
+      world.api.uploadScene = vi.fn<ApiService['uploadScene']>(() => reply(null));
       const { shows, network, page, dialer, position } = await setUp();
       position.report(12.97, 77.59);
       await advance(5000);
-      expect(shows('call-108')).toBe(true);
+      expect(shows('request-108')).toBe(false);
       pending.next(textReply(USER, { Authorization: 'Bearer renewed' }));
       pending.complete();
       await advance(0);
       expect(shows('request-108')).toBe(true);
       network.change(false);
+      expect(shows('request-108')).toBe(false);
       expect(shows('call-108')).toBe(true);
-      await page.requestEntry.call108();
+      page.requestEntry.call108();
       expect(dialer.dialled).toEqual(['108']);
       network.change(true);
       expect(shows('request-108')).toBe(true);

@@ -43,6 +43,7 @@ import { RequestEntry } from './parts/request-entry';
 import { SceneOnMap } from './parts/scene-on-map';
 import { sized, until } from './parts/start-up-events';
 import { SceneAddress } from './parts/scene-address';
+import { Call108Button } from '../../app/call-108';
 
 export { SCENE_ICON } from './parts/scene-on-map';
 export { AMBULANCE_ICON } from './parts/case-on-map';
@@ -69,6 +70,7 @@ addIcons({ call, car, person, search });
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MapViewHolder, SceneOnMap, LayerBar, CaseOnMap, RequestEntry],
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

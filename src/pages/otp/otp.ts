@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, MenuController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Call108Button } from '../../app/call-108';
 import { OtpChallenge } from '../../app/core/state/otp-challenge';
@@ -35,7 +44,7 @@ export const SIGN_IN_NOT_KEPT = 'sign_in_not_kept';
   templateUrl: 'otp.html',
   styleUrl: 'otp.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonItem, IonInput, IonButton, Call108Button, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonItem, IonInput, IonButton, Call108Button, TranslatePipe],
 })
 export class OtpPage {
   private readonly menu = inject(MenuController);

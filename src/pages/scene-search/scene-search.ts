@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MapVendorService, SuggestedLocation } from '../../app/core/api/map-vendor-service';
+import { Call108Button } from '../../app/call-108';
 
 /** A suggestion as the list shows it and the modal hands it back: name, a space, address. */
 export function suggestionText(suggestion: SuggestedLocation): string {
@@ -31,6 +32,7 @@ addIcons({ 'arrow-back': arrowBack });
   templateUrl: 'scene-search.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    Call108Button,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -42,4 +42,9 @@ export interface Deployment {
    * "any", names in any script and no e-mail needed (the back end must accept both first).
    */
   readonly REGISTRATION_NAMES: 'latin' | 'any';
+  /**
+   * Whether a tap on "Call 108" also sends the scene to the service, as an upload of its own; on once the
+   * state's call-takers see such uploads.
+   */
+  readonly POSITION_WITH_108_CALL: boolean;
 }

@@ -7,7 +7,8 @@ const MAP_OPTIONS: MapOptions = {
   key: MMI_MAP_KEY,
   center: [25.5454, 77.54545],
   zoom: { zoom: 5, control: true, position: ['100px', '3px'] },
-  location: { control: true, initial: true, bounds: true, position: ['180px', '3px'] },
+  // Beside the zoom buttons, not under them: there it would meet the request button on a small phone.
+  location: { control: true, initial: true, bounds: true, position: ['100px', '58px'] },
 };
 
 /**

@@ -1,7 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
-import { Dialer } from '../../../app/platform/dialer';
 import { ListenerHandle } from '../../../app/platform/app-lifecycle';
 import { NetworkStatus } from '../../../app/platform/network';
 import { userCalls } from '../../../app/user-calls';
@@ -12,10 +11,12 @@ import { requestPossible } from '../map-rules';
 import { OpenCase } from '../../../app/core/state/open-case';
 import { textOf } from '../../../app/translations';
 import { TranslateService } from '@ngx-translate/core';
+import { Call108Caller } from '../../../app/call-108';
 
-const CALL_108 = '108';
-
-/** The request spot: the helpline buttons, or "Call 108" in their place while no request can be made. */
+/**
+ * The request spot: the helpline buttons, shown while a request can be made. "Call 108" is never among
+ * them: it has its own place in the header, so a tap meant to call never opens a form.
+ */
 @Injectable()
 export class RequestEntry {
   private readonly openCase = inject(OpenCase);
@@ -23,7 +24,7 @@ export class RequestEntry {
   private readonly network = inject(NetworkStatus);
   private readonly navigation = inject(AppNavigation);
   private readonly loaders = inject(FacilityLoaders);
-  private readonly dialer = inject(Dialer);
+  private readonly caller = inject(Call108Caller);
   private readonly referenceLists = inject(ReferenceLists);
   private readonly translate = inject(TranslateService);
   private readonly requestCalls = userCalls();
@@ -38,7 +39,6 @@ export class RequestEntry {
       online: this.connected(),
     }),
   );
-  /** The 108 request button stands at the request spot; otherwise "Call 108" does. */
   readonly offers108 = computed(() => IS_108_REQUIRED && this.possible());
   readonly offers102 = computed(() => IS_102_REQUIRED && this.possible());
   readonly offers104 = computed(() => IS_104_REQUIRED && this.possible());
@@ -65,7 +65,8 @@ export class RequestEntry {
     await this.requestCalls.guard(() => this.navigation.openModal('AmbulanceRequestPage', { requestType }));
   }
 
-  async call108(): Promise<void> {
-    await this.dialer.call(CALL_108);
+  /** The cards' "Call 108", as the header's. */
+  call108(): void {
+    this.caller.call({ duringRequest: false });
   }
 }
