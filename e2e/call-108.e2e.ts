@@ -262,7 +262,10 @@ describe('Call 108', () => {
     await requestButton(page).waitFor({ state: 'visible', timeout: 25_000 });
     const address = activeScreen(page).locator('[data-testid="scene-address"]');
     await page.waitForFunction(() => !document.querySelector('[data-testid="scene-address"] ion-spinner'));
-    const shownAddress = ((await address.textContent()) ?? '').trim();
+    // The address alone, without the accuracy beside it; none while it is not known.
+    const addressText = address.locator('[data-testid="scene-address-text"]');
+    const shownAddress =
+      (await addressText.count()) > 0 ? ((await addressText.first().textContent()) ?? '').trim() : 'not known';
 
     const sent = holding();
     await tap(header108(activeScreen(page)));
