@@ -131,7 +131,7 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
 
 /** Waits until the back end's answer to the last search is on the screen. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading, [data-testid="call-waiting"]').length === 0);
 }
 
 describe('hospitals and blood banks', () => {

@@ -75,7 +75,7 @@ describe('when data fails, and while help comes', () => {
     assert.equal(await screen.locator('[data-testid="no-data-help"]').count(), 0);
 
     await context.setOffline(true);
-    await seen(screen.locator('.request-buttons [data-testid="call-108"]'));
+    await seen(screen.locator('ion-header [data-testid="call-108"]').first());
     const readAloud = screen.locator('[data-testid="read-aloud"]');
     await seen(readAloud);
     assert.equal(
