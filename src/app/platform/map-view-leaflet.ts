@@ -31,10 +31,10 @@ const FIT_MAX_ZOOM = 15;
 /**
  * A fitted point stays this far from the view's edges, so that its pin shows whole: a marker's
  * height from the top, half its width from the left and the bottom, and clear of the zoom and
- * location buttons along the right.
+ * location buttons side by side along the right (two 48 px columns and their gaps).
  */
 const FIT_LEFT_PX = 30;
-const FIT_RIGHT_PX = 72;
+const FIT_RIGHT_PX = 112;
 const FIT_TOP_PX = 56;
 const FIT_BOTTOM_PX = 8;
 
