@@ -127,7 +127,9 @@ async function takesATap(target: Locator): Promise<void> {
   await target.page().waitForFunction(
     (element) => {
       const box = element.getBoundingClientRect();
-      let hit: Node | null = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      // A control inside a component's shadow tree (an ion-button's own button) is hit within that tree.
+      const root = element.getRootNode() as Document | ShadowRoot;
+      let hit: Node | null = root.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       while (hit !== null && hit !== element) {
         hit = hit.parentNode instanceof ShadowRoot ? hit.parentNode.host : hit.parentNode;
       }
@@ -248,8 +250,17 @@ async function walk(
     // Only on the phone's first walk: the tap would otherwise count in the path's time.
     if (measureCall) {
       const control = await callControl(page, activeScreen(page).locator('.map-cards'));
-      if (control !== null) {
-        handOvers.push(await callOneOhEight(page, control, 'the map, beside the request button', () => uploads));
+      const measured =
+        control === null
+          ? null
+          : await callOneOhEight(page, control, 'the map, beside the request button', () => uploads).catch(
+              (error: unknown) => {
+                console.log(`the header's Call 108 could not be measured: ${String(error).split('\n')[0]}`);
+                return null;
+              },
+            );
+      if (measured !== null) {
+        handOvers.push(measured);
         // The hand-over was recorded, not followed: the screen is where it was, and the path goes on.
         clock = performance.now();
       }
