@@ -74,11 +74,16 @@ async function typeInto(page: Page, input: Locator, text: string): Promise<void>
 async function tap(target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' });
   await target.scrollIntoViewIfNeeded();
-  const uncovered = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
-  });
+  // A notice passing over it (a toast, the call's cover going) is waited out, as a person would.
+  let uncovered = false;
+  for (let attempt = 0; attempt < 20 && !uncovered; attempt++) {
+    if (attempt > 0) await target.page().waitForTimeout(250);
+    uncovered = await target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (element === hit || element.contains(hit) || hit.contains(element));
+    });
+  }
   assert.ok(uncovered, 'something covers the element to be tapped');
   await target.click();
 }
