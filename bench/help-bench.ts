@@ -5,7 +5,8 @@
 // start-up until the request button takes a tap, and the time from a tap on "Call 108" to the tel:
 // hand-over. Prints figures only; nothing here fails on a slow result.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -45,11 +46,14 @@ interface Run {
   handOvers: HandOver[];
 }
 
-/** One tap on "Call 108": where it was, how long until the tel: hand-over, and the uploads then under way. */
+/** One tap on "Call 108": where it was, how long until the tel: hand-over, and the uploads it sent. */
 interface HandOver {
   where: string;
   ms: number;
-  uploadsInFlight: number;
+  /** Uploads sent from the tap on. */
+  uploadsSent: number;
+  /** Of those, the ones answered before the hand-over: a hand-over that waited for its upload. */
+  uploadsAnsweredFirst: number;
 }
 
 /** The figures a "Call 108" tap leaves in the page (see `noteHandOvers`). */
@@ -57,6 +61,8 @@ interface HandOverNote {
   touchedAt: number | null;
   handedAt: number | null;
   address: string | null;
+  /** Every upload the page sent: when, and when its answer came (null while none has). */
+  uploads: { sentAt: number; answeredAt: number | null }[];
 }
 
 /**
@@ -65,7 +71,16 @@ interface HandOverNote {
  */
 function noteHandOvers(context: BrowserContext): Promise<unknown> {
   return context.addInitScript(() => {
-    const note: HandOverNote = { touchedAt: null, handedAt: null, address: null };
+    const note: HandOverNote = { touchedAt: null, handedAt: null, address: null, uploads: [] };
+    const send = window.fetch;
+    window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
+      const [input] = args;
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!new URL(url, location.href).pathname.endsWith('/app/upload')) return send.apply(this, args);
+      const upload = { sentAt: performance.now(), answeredAt: null as number | null };
+      note.uploads.push(upload);
+      return send.apply(this, args).finally(() => (upload.answeredAt = performance.now()));
+    };
     (window as unknown as { handOver: HandOverNote }).handOver = note;
     for (const type of ['touchstart', 'pointerdown', 'mousedown']) {
       document.addEventListener(
@@ -127,11 +142,13 @@ async function takesATap(target: Locator): Promise<void> {
   await target.page().waitForFunction(
     (element) => {
       const box = element.getBoundingClientRect();
-      // A control inside a component's shadow tree (an ion-button's own button) is hit within that tree.
+      // A control inside a component's shadow tree (an ion-button's own button) is hit within that
+      // tree, and what is hit may be the component's slotted label: it is walked up through its slot.
       const root = element.getRootNode() as Document | ShadowRoot;
       let hit: Node | null = root.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       while (hit !== null && hit !== element) {
-        hit = hit.parentNode instanceof ShadowRoot ? hit.parentNode.host : hit.parentNode;
+        const slot: Node | null = hit instanceof Element || hit instanceof Text ? hit.assignedSlot : null;
+        hit = slot ?? (hit.parentNode instanceof ShadowRoot ? hit.parentNode.host : hit.parentNode);
       }
       return hit === element;
     },
@@ -143,9 +160,9 @@ async function takesATap(target: Locator): Promise<void> {
 
 /**
  * Taps "Call 108" and measures, in the page, from the finger coming down to the tel: hand-over,
- * counting the uploads the app still had under way at the hand-over.
+ * with the uploads the tap sent and whether any was answered before the hand-over.
  */
-async function callOneOhEight(page: Page, control: Locator, where: string, uploads: () => number): Promise<HandOver> {
+async function callOneOhEight(page: Page, control: Locator, where: string): Promise<HandOver> {
   await takesATap(control);
   await page.evaluate(() => {
     const note = (window as unknown as { handOver: HandOverNote }).handOver;
@@ -161,10 +178,17 @@ async function callOneOhEight(page: Page, control: Locator, where: string, uploa
       timeout: STEP_LIMIT_MS,
     },
   );
-  const inFlight = uploads();
   const note = await page.evaluate(() => (window as unknown as { handOver: HandOverNote }).handOver);
   if (note.address !== 'tel:108') throw new Error(`Call 108 handed over ${note.address}`);
-  return { where, ms: (note.handedAt ?? 0) - (note.touchedAt ?? 0), uploadsInFlight: inFlight };
+  const touchedAt = note.touchedAt ?? 0;
+  const handedAt = note.handedAt ?? 0;
+  const sent = note.uploads.filter((upload) => upload.sentAt >= touchedAt);
+  return {
+    where,
+    ms: handedAt - touchedAt,
+    uploadsSent: sent.length,
+    uploadsAnsweredFirst: sent.filter((upload) => upload.answeredAt !== null && upload.answeredAt <= handedAt).length,
+  };
 }
 
 /** The "Call 108" control of the screen on top, wherever the screen puts it; null when it shows none. */
@@ -190,7 +214,8 @@ async function walk(
   browser: Browser,
   appUrl: string,
   stored: StoredSignIn,
-  photo: Buffer | null,
+  /** The camera's picture, as a file on this machine. */
+  photo: string | null,
   measureCall: boolean,
 ): Promise<Run> {
   const context = await phoneContext(browser, undefined, {
@@ -202,11 +227,6 @@ async function walk(
   try {
     const page = await context.newPage();
     const handOvers: HandOver[] = [];
-    let uploads = 0;
-    const isUpload = (request: { url(): string }) => new URL(request.url()).pathname === '/app/upload';
-    page.on('request', (request) => void (isUpload(request) && uploads++));
-    page.on('requestfinished', (request) => void (isUpload(request) && uploads--));
-    page.on('requestfailed', (request) => void (isUpload(request) && uploads--));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const steps: Step[] = [];
@@ -253,17 +273,14 @@ async function walk(
       const measured =
         control === null
           ? null
-          : await callOneOhEight(page, control, 'the map, beside the request button', () => uploads).catch(
-              (error: unknown) => {
-                console.log(`the header's Call 108 could not be measured: ${String(error).split('\n')[0]}`);
-                return null;
-              },
-            );
-      if (measured !== null) {
-        handOvers.push(measured);
-        // The hand-over was recorded, not followed: the screen is where it was, and the path goes on.
-        clock = performance.now();
-      }
+          : await callOneOhEight(page, control, 'the map, beside the request button').catch((error: unknown) => {
+              console.log(`the header's Call 108 could not be measured: ${String(error).split('\n')[0]}`);
+              return null;
+            });
+      if (measured !== null) handOvers.push(measured);
+      // The hand-over was recorded, not followed: the screen is where it was, and the path goes on
+      // without counting the measurement's own time.
+      clock = performance.now();
     }
 
     await tap(request);
@@ -274,8 +291,9 @@ async function walk(
       const chooser = page.waitForEvent('filechooser', { timeout: STEP_LIMIT_MS });
       await tap(dialog.locator('[data-testid="capture-photo"]'));
       const picker = await chooser;
-      // The camera's own shutter is the phone's, not a tap of this app.
-      await picker.setFiles({ name: 'victim.jpg', mimeType: 'image/jpeg', buffer: photo });
+      // The camera's own shutter is the phone's, not a tap of this app. The picture is handed over
+      // as a file, as a camera does: a buffer would be rebuilt from Base64 on the page's own thread.
+      await picker.setFiles(photo);
       await ready(dialog.locator('[data-testid="photo-preview"]'));
       done('Self, Capture Photo: the preview');
     }
@@ -323,7 +341,7 @@ async function walk(
     const wallMs = performance.now() - started;
     if (measureCall) {
       const card = activeScreen(page).locator('[data-testid="waiting-card"] [data-testid="card-call-108"]');
-      handOvers.push(await callOneOhEight(page, card, 'the waiting card', () => uploads));
+      handOvers.push(await callOneOhEight(page, card, 'the waiting card'));
     }
     return { steps, wallMs, handOvers };
   } finally {
@@ -365,7 +383,7 @@ function report(title: string, runs: Run[]): void {
 function reportHandOvers(runs: Run[]): void {
   const places = [...new Set(runs.flatMap((run) => run.handOvers.map((handOver) => handOver.where)))];
   console.log(`A tap on "Call 108" until the tel: hand-over, ${runs.length} runs (medians; min to max in brackets)`);
-  const rows = [['where', 'uploads under way', 'tap to hand-over']];
+  const rows = [['where', 'uploads sent (answered before the hand-over)', 'tap to hand-over']];
   if (!places.includes('the map, beside the request button')) {
     rows.push(['the map, beside the request button: no "Call 108" shows there', '', '']);
   }
@@ -374,11 +392,41 @@ function reportHandOvers(runs: Run[]): void {
     const values = seen.map((handOver) => handOver.ms);
     rows.push([
       where,
-      seen.map((handOver) => handOver.uploadsInFlight).join(' '),
+      seen.map((handOver) => `${handOver.uploadsSent} (${handOver.uploadsAnsweredFirst})`).join(' '),
       `${ms(median(values))} [${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}]`,
     ]);
   }
   printTable(rows);
+}
+
+/**
+ * Each goal beside the figure this path had before the start-up waited on events, the lists chose on
+ * one tap and the photo was scaled in a worker (measured the same way: 4x CPU, median of 5).
+ */
+function reportTargets(without: Run[], withPhoto: Run[]): void {
+  const screens = (runs: Run[]) => median(runs.map((run) => run.steps.reduce((sum, step) => sum + step.ms, 0)));
+  const taps = (runs: Run[]) => runs[0].steps.reduce((sum, step) => sum + step.taps, 0);
+  const start = median(without.map((run) => run.steps[0].ms));
+  const header = without.flatMap((run) => run.handOvers.filter((handOver) => handOver.where !== 'the waiting card'));
+  const handOver = header.length === 0 ? null : median(header.map((each) => each.ms));
+  const waited = header.some((each) => each.uploadsSent === 0 || each.uploadsAnsweredFirst > 0);
+  const rows: [string, string, string, boolean][] = [
+    ['without a photo, the screens', `${ms(screens(without))} (at most 6.0 s)`, '12.9 s', screens(without) <= 6000],
+    ['with a photo, the screens', `${ms(screens(withPhoto))} (at most 8.0 s)`, '17.2 s', screens(withPhoto) <= 8000],
+    ['without a photo, the taps', `${taps(without)} (at most 10)`, '12', taps(without) <= 10],
+    ['signed-in start to a request button that takes a tap', `${ms(start)} (at most 2.0 s)`, '5.9 s', start <= 2000],
+    [
+      'Call 108 beside the request button to the hand-over, its upload under way',
+      handOver === null ? 'not measured' : `${ms(handOver)} (under 100 ms)`,
+      'no upload sent',
+      handOver !== null && handOver < 100 && !waited,
+    ],
+  ];
+  console.log('Targets (before: the same path before this round)');
+  printTable([
+    ['goal', 'now', 'before', ''],
+    ...rows.map(([goal, now, before, met]) => [goal, now, before, met ? 'met' : 'NOT met']),
+  ]);
 }
 
 async function main(): Promise<void> {
@@ -398,13 +446,15 @@ async function main(): Promise<void> {
     const drawing = await browser.newPage();
     const photo = await cameraPhoto(drawing);
     await drawing.close();
+    const photoFile = join(mkdtempSync(join(tmpdir(), 'help-bench-')), 'victim.jpg');
+    writeFileSync(photoFile, photo);
     const without: Run[] = [];
     const withPhoto: Run[] = [];
     let user = 0;
     for (let run = -1; run < RUNS; run++) {
       for (const [runs, picture] of [
         [without, null],
-        [withPhoto, photo],
+        [withPhoto, photoFile],
       ] as const) {
         const mobile = `97000${String(++user).padStart(5, '0')}`;
         await backEnd.register(mobile);
@@ -418,6 +468,7 @@ async function main(): Promise<void> {
     report('Without a photo', without);
     report(`With a photo (${(photo.length / 1024).toFixed(0)} KiB, 4032 x 3024)`, withPhoto);
     reportHandOvers(without);
+    reportTargets(without, withPhoto);
   } finally {
     await browser.close();
     await backEnd.close();

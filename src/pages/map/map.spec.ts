@@ -268,10 +268,23 @@ describe('MapPage', () => {
       expect(draft.uploaded()).toBeNull();
       const shown = views.current!.shown();
       expect(shown.map((marker) => marker.position)).toEqual([[12.3, 76.6]]);
+      // The lists are fetched once the screen has drawn the new scene.
+      TestBed.tick();
       expect(loads.slice(-5)).toEqual(
         ['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.3,76.6`),
       );
       expect(vendor.revGeocode).toHaveBeenCalledTimes(1);
+    });
+
+    it('fetches the lists of the scene the screen draws, not of one replaced before it was drawn', async () => {
+      const { page } = await started();
+      page.sceneOnMap.show({ latitude: 12.5, longitude: 76.9 }, 'placed');
+      page.sceneOnMap.show({ latitude: 12.6, longitude: 77.0 }, 'placed');
+      expect(loads).toEqual([]);
+      TestBed.tick();
+      expect(loads).toEqual(
+        ['blood banks', 'Government', 'Private', 'SNCU', 'Delivery Facility'].map((list) => `${list} 12.6,77`),
+      );
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, afterNextRender, computed, effect, inject, signal, untracked } from '@angular/core';
 import { FacilityLoaders } from '../../../app/core/state/facility-loaders';
 import { AppNavigation } from '../../../app/navigation';
 import { LatLng, MapCircle, MapMarker } from '../../../app/platform/map-view';
@@ -37,6 +37,9 @@ export class SceneOnMap {
   private readonly navigation = inject(AppNavigation);
   private readonly notices = inject(NetworkNotices);
   private readonly openCase = inject(OpenCase);
+  private readonly injector = inject(Injector);
+  /** The scene whose lists are to be fetched once the screen has shown it. */
+  private listsWanted: GeoPoint | null = null;
   private readonly layers = inject(LayerBar);
   private readonly translate = inject(TranslateService);
   private readonly searchCalls = userCalls();
@@ -252,13 +255,24 @@ export class SceneOnMap {
   }
 
   private reloadLists(point: GeoPoint): void {
-    const { latitude, longitude } = point;
     this.lists.clearForNewScene();
     this.draft.forgetUpload();
-    void this.loaders.loadBloodBanks(latitude, longitude, false);
-    for (const category of HOSPITAL_CATEGORIES.filter((each) => each !== ALL_HSPTLS)) {
-      void this.loaders.loadHospitals(latitude, longitude, category, false);
-    }
+    // Fetched once the screen has drawn the new scene: the request button a new scene brings comes
+    // first, and five fetches at once would hold it back on a slow phone. A scene replaced before
+    // then fetches only its own lists.
+    this.listsWanted = point;
+    afterNextRender(
+      () => {
+        if (this.listsWanted !== point) return;
+        this.listsWanted = null;
+        const { latitude, longitude } = point;
+        void this.loaders.loadBloodBanks(latitude, longitude, false);
+        for (const category of HOSPITAL_CATEGORIES.filter((each) => each !== ALL_HSPTLS)) {
+          void this.loaders.loadHospitals(latitude, longitude, category, false);
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   private alert(error: unknown): void {
