@@ -13,6 +13,11 @@ export function caseForFamily(state: CaseState, place: GeoPoint | null): CaseFor
   return {
     caseNumber,
     ...place,
-    ambulance: { number: state.ambulanceNo, crewNumber: state.crewNumber, etaMinutes },
+    ambulance: {
+      number: state.ambulanceNo,
+      crewNumber: state.crewNumber,
+      etaMinutes,
+      arrived: state.kind === 'arrived',
+    },
   };
 }

@@ -30,13 +30,21 @@ describe('caseForFamily', () => {
       'a case with its ambulance on the way',
       TRACKED,
       SCENE,
-      { caseNumber: 4711, ...SCENE, ambulance: { number: 'KA01G1234', crewNumber: '9876543210', etaMinutes: 6 } },
+      {
+        caseNumber: 4711,
+        ...SCENE,
+        ambulance: { number: 'KA01G1234', crewNumber: '9876543210', etaMinutes: 6, arrived: false },
+      },
     ],
     [
-      'an ambulance arrived: no estimate',
+      'an ambulance arrived: no estimate, told as at the scene',
       { ...WAITING, kind: 'arrived', ambulanceNo: 'KA01G1234', crewNumber: null },
       SCENE,
-      { caseNumber: 4711, ...SCENE, ambulance: { number: 'KA01G1234', crewNumber: null, etaMinutes: null } },
+      {
+        caseNumber: 4711,
+        ...SCENE,
+        ambulance: { number: 'KA01G1234', crewNumber: null, etaMinutes: null, arrived: true },
+      },
     ],
   ])('%s', (_, state, place, expected) => {
     expect(caseForFamily(state, place)).toEqual(expected);

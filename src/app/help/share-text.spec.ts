@@ -42,6 +42,22 @@ describe('familyText', () => {
       ['108 ambulance case 4711', 'An ambulance is on the way.', `Place: ${LINK}`, 'DIGIPIN: 4P3-JK8-52C9'],
     ],
     [
+      'an ambulance at the scene',
+      { ...SCENE, ambulance: { number: 'KA01 G 1234', crewNumber: '9845012345', etaMinutes: null, arrived: true } },
+      [
+        '108 ambulance case 4711',
+        'Ambulance KA01 G 1234 has reached the place.',
+        'Ambulance crew: 9845012345',
+        `Place: ${LINK}`,
+        'DIGIPIN: 4P3-JK8-52C9',
+      ],
+    ],
+    [
+      'an unnamed ambulance at the scene',
+      { ...SCENE, ambulance: { number: null, crewNumber: null, etaMinutes: null, arrived: true } },
+      ['108 ambulance case 4711', 'The ambulance has reached the place.', `Place: ${LINK}`, 'DIGIPIN: 4P3-JK8-52C9'],
+    ],
+    [
       'back-end texts with line breaks and markup stay plain, one line each',
       {
         ...SCENE,

@@ -13,6 +13,8 @@ export interface AssignedAmbulance {
   readonly crewNumber: string | null;
   /** Minutes until it arrives, when estimated. */
   readonly etaMinutes: number | null;
+  /** It has reached the scene. */
+  readonly arrived?: boolean;
 }
 
 /** What the family is told of a case. */
@@ -45,8 +47,8 @@ function plainValue(value: unknown, max = 40): string | null {
 
 /**
  * The text a family receives about a case, in the reader's language, one fact a line: the case,
- * its state (waiting, or the ambulance on the way with its number, its crew's number and the
- * estimate when known), the scene as a map link and its DIGIPIN (inside India's grid only).
+ * its state (waiting, the ambulance on the way with its number, its crew's number and the
+ * estimate when known, or the ambulance at the scene), the scene as a map link and its DIGIPIN (inside India's grid only).
  * What the back end sent is reduced to plain one-line values; a crew number that is no telephone
  * number is left out.
  */
@@ -58,9 +60,15 @@ export function familyText(shared: CaseForFamily, translate: Translate): SharedT
     lines.push(translate('share_waiting'));
   } else {
     const number = plainValue(ambulance.number);
-    lines.push(
-      number === null ? translate('share_on_the_way_unnamed') : translate('share_on_the_way', { ambulance: number }),
-    );
+    if (ambulance.arrived === true) {
+      lines.push(
+        number === null ? translate('share_arrived_unnamed') : translate('share_arrived', { ambulance: number }),
+      );
+    } else {
+      lines.push(
+        number === null ? translate('share_on_the_way_unnamed') : translate('share_on_the_way', { ambulance: number }),
+      );
+    }
     const crew = dialableNumber(ambulance.crewNumber);
     if (crew !== null) lines.push(translate('share_crew', { phone: crew }));
     const eta = ambulance.etaMinutes;
