@@ -14,7 +14,9 @@ import { openDatabase } from './db/database.js';
 import { BODY_LIMITS, installBodies } from './bodies.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
-import { PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
+import { DecodingProcesses, PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
+import { BodyPool } from './body-pool.js';
+import { PhotoStore } from './photo-store.js';
 import { Photos, diskFreeBytes } from './photos.js';
 import { Gazetteer } from './gazetteer.js';
 import { CHALLENGE_HEADER, accountRoutes } from './routes/account.js';
@@ -128,6 +130,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const signer = new TokenSigner(app.jwt);
   const facilities = new Facilities(db, config.nearbyRadiusKm, config.nearbyLimit);
   const photos = new Photos(db, config, options.freeDiskBytes ?? (() => diskFreeBytes(config.dbPath)));
+  const decoding = new DecodingProcesses();
+  const bodyPool = new BodyPool();
+  const photoStore = config.dbPath === ':memory:' ? null : new PhotoStore(config.dbPath);
   const context: Context = {
     config,
     clock,
@@ -135,9 +140,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     signer,
     accounts: new Accounts(db, config, sms, secret),
     facilities,
-    cases: new Cases(db, config, facilities, photos),
+    cases: new Cases(db, config, facilities, photos, photoStore),
     photos,
-    photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto),
+    photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto ?? decoding.decode),
     gazetteer: new Gazetteer(db),
     outbox,
     limits: buildLimits(app, config, clock),
@@ -148,10 +153,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
   }
 
-  installBodies(app);
+  installBodies(app, bodyPool);
   app.decorate('context', context);
   app.decorateRequest('mobile', '');
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    decoding.close();
+    await bodyPool.close();
+    await photoStore?.close();
+    db.close();
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (isStorageFull(err)) {

@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import { badRequest, conflict, forbidden, insufficientStorage, isStorageFull, notFound } from './errors.js';
 import type { Facilities } from './facilities.js';
 import type { Photos } from './photos.js';
+import { INSERT_UPLOAD, pincodeText, uploadRow, type PhotoStore } from './photo-store.js';
 import { planTrip, positionAt, type Trip } from './dispatch.js';
 import { servedArea, type ServiceArea } from './service-area.js';
 import { istDate, istTime } from './time.js';
@@ -81,36 +82,46 @@ export class Cases {
     private readonly config: Config,
     private readonly facilities: Facilities,
     private readonly photos: Photos,
+    /** Writes photos off the service's thread; none: here (a database in memory, which no other connection can open). */
+    private readonly store: PhotoStore | null = null,
   ) {
     this.#servedArea = servedArea(db, config.servedState);
   }
 
-  saveUpload(mobile: string, b: UploadBody, image: Buffer | null, now: number): number {
+  /**
+   * Keeps an upload record and its photo, within the photos' bound. A photo is written by the
+   * photo store's thread once room is made for it here; a record without one is written here.
+   */
+  async saveUpload(mobile: string, b: UploadBody, image: Buffer | null, now: number): Promise<number> {
+    const size = image?.length ?? 0;
+    if (size === 0 || !this.store) return this.#saveUploadHere(mobile, b, image, now);
+    try {
+      this.db.transaction(() => this.photos.makeRoom(size, now))();
+    } catch (err) {
+      this.photos.recount();
+      if (isStorageFull(err)) throw insufficientStorage('There is no room to store the photo now; try again later');
+      throw err;
+    }
+    // Counted at once, so that photos written meanwhile make room for this one too.
+    this.photos.added(size);
+    try {
+      return await this.store.insert(
+        uploadRow(mobile, b, image, now),
+        this.db.pragma('max_page_count', { simple: true }) as number,
+      );
+    } catch (err) {
+      this.photos.added(-size);
+      if (isStorageFull(err)) throw insufficientStorage('There is no room to store the photo now; try again later');
+      throw err;
+    }
+  }
+
+  #saveUploadHere(mobile: string, b: UploadBody, image: Buffer | null, now: number): number {
     const size = image?.length ?? 0;
     try {
       return this.db.transaction(() => {
         if (size > 0) this.photos.makeRoom(size, now);
-        const result = this.db
-          .prepare(
-            `INSERT INTO uploads (mobile, call_type, is_self, critical_mother, image, image_bytes, latitude, longitude,
-               full_address, state, district, pincode, locality, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            mobile,
-            b.callType,
-            b.isSelf ? 1 : 0,
-            b.criticalMother ? 1 : 0,
-            image,
-            size,
-            b.latitude,
-            b.longitude,
-            b.fullAddress ?? '',
-            b.state ?? '',
-            b.district ?? '',
-            pincodeText(b.pincode),
-            b.locality ?? '',
-            now,
-          );
+        const result = this.db.prepare(INSERT_UPLOAD).run(...uploadRow(mobile, b, image, now));
         this.photos.added(size);
         return Number(result.lastInsertRowid);
       })();
@@ -335,6 +346,3 @@ function status(r: IncidentRow, now: number): string {
 }
 
 /** A PIN code as stored: sent as text or a number; none is kept empty, never as "null". */
-function pincodeText(pincode: string | number | null | undefined): string {
-  return pincode === null || pincode === undefined ? '' : String(pincode);
-}

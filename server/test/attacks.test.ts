@@ -280,9 +280,11 @@ describe('pictures built to keep the decoder busy', () => {
     const demo = (
       await passwordOnly(s, DEMO.mobile, ATTACKER, { body: { username: DEMO.mobile, password: DEMO.otp } })
     ).headers.get('authorization') as string;
-    const refused = await Promise.all([0, 1, 2, 3].map(() => upload(s, demo, bomb)));
+    // Two at once, as many as one user may be sending, twice: each is refused by its walk, none reaches a decoder.
+    const refused = [];
+    for (const round of [0, 1]) refused.push(...(await Promise.all([round, round].map(() => upload(s, demo, bomb)))));
     for (const r of refused) {
-      assert.equal(r.status, 400);
+      assert.equal(r.status, 400, r.text);
       assert.match(r.json.message, /more than 16 scans/);
     }
     const other = await signIn(s);

@@ -156,8 +156,8 @@ export function buildLimits(app: FastifyInstance, config: Config, clock: Clock):
 
 /**
  * Requests being received at once, per user and per client address: taken before the body is
- * read, given back when the reply has gone (or the client has gone away), so that one sender
- * cannot hold many large bodies open. Many phones share one carrier address, so the address's
+ * read, given back once the body has come in whole (or the reply has gone, or the client has
+ * gone away), so that one sender cannot hold many large bodies open. Many phones share one carrier address, so the address's
  * bound is generous and the user's is tight.
  */
 export class InFlight {
@@ -168,7 +168,7 @@ export class InFlight {
     private readonly perAddress: number,
   ) {}
 
-  /** Takes a place for the request, or refuses it with 429; the place is given back when the reply is done. */
+  /** Takes a place for the request, or refuses it with 429; the place is given back when its body is in. */
   enter(request: FastifyRequest, reply: FastifyReply): void {
     const keys = [`u:${request.mobile}`, `a:${address(request)}`];
     if ((this.#counts.get(keys[0]) ?? 0) >= this.perUser)
@@ -186,6 +186,8 @@ export class InFlight {
         else this.#counts.set(key, n);
       }
     };
+    // The body's reading and checking, in the body pool, is no longer a body being sent.
+    request.raw.once('end', leave);
     // 'close' comes when the reply has gone and when the client went away before it.
     reply.raw.once('close', leave);
     reply.raw.once('finish', leave);
