@@ -14,7 +14,7 @@ import { openDatabase } from './db/database.js';
 import { BODY_LIMITS, installBodies } from './bodies.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
-import { DecodingProcesses, PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
+import { DecodingThread, PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
 import { BodyPool } from './body-pool.js';
 import { PhotoStore } from './photo-store.js';
 import { Photos, diskFreeBytes } from './photos.js';
@@ -130,7 +130,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const signer = new TokenSigner(app.jwt);
   const facilities = new Facilities(db, config.nearbyRadiusKm, config.nearbyLimit);
   const photos = new Photos(db, config, options.freeDiskBytes ?? (() => diskFreeBytes(config.dbPath)));
-  const decoding = new DecodingProcesses();
+  const decoding = new DecodingThread();
   const bodyPool = new BodyPool();
   const photoStore = config.dbPath === ':memory:' ? null : new PhotoStore(config.dbPath);
   const context: Context = {
@@ -157,9 +157,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('context', context);
   app.decorateRequest('mobile', '');
   app.addHook('onClose', async () => {
-    decoding.close();
-    await bodyPool.close();
-    await photoStore?.close();
+    await Promise.all([decoding.close(), bodyPool.close(), photoStore?.close()]);
     db.close();
   });
 

@@ -6,6 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import { readJson } from './bodies.js';
 import { handOver, type PoolAnswer, type PoolJob, type PooledRead } from './body-pool.js';
 import { readPhotoMember } from './photos.js';
+import { yieldToService } from './threads.js';
 
 function read({ body, member }: PoolJob): { read: PooledRead; transfer: ArrayBuffer[] } {
   const json = readJson(body);
@@ -22,6 +23,7 @@ function read({ body, member }: PoolJob): { read: PooledRead; transfer: ArrayBuf
   return { read: { value, photo: { bytes } }, transfer };
 }
 
+yieldToService();
 parentPort?.on('message', (job: PoolJob) => {
   const { read: answer, transfer } = read(job);
   parentPort?.postMessage({ id: job.id, read: answer } satisfies PoolAnswer, transfer);

@@ -26,8 +26,9 @@ export async function decodeOutcome({ bytes, maxSide }: DecodeRequest): Promise<
   }
 }
 
-// Nothing of one photo is kept for the next.
+// Nothing of one photo is kept for the next; one thread each, as many processes decode at once.
 sharp.cache(false);
+sharp.concurrency(1);
 process.on('message', (request: DecodeRequest) => {
   void decodeOutcome(request).then((outcome) => process.send?.(outcome));
 });

@@ -1,7 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism, setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import type { Worker } from 'node:worker_threads';
 import { HttpError, badRequest, tooManyRequests } from './errors.js';
+import { PHOTO_WORK_NICENESS, startThread } from './threads.js';
 
 /** What decoding a photo found: nothing wrong, or why it cannot be kept. */
 export type DecodeOutcome = 'ok' | 'not-jpeg' | 'too-large' | 'unreadable' | 'timed-out';
@@ -9,8 +11,6 @@ export type DecodeOutcome = 'ok' | 'not-jpeg' | 'too-large' | 'unreadable' | 'ti
 /** Decodes a whole picture within a time limit. */
 export type DecodeJpeg = (bytes: Buffer, maxSide: number, timeoutMs: number) => Promise<DecodeOutcome>;
 
-/** The niceness of the decoding processes (0 is the service's own, 19 the lowest priority). */
-const DECODE_NICENESS = 10;
 
 /** The decoding process's module, run with the loader this process was started with (tsx). */
 const DECODE_PROCESS = fileURLToPath(new URL('./photo-decode-process.ts', import.meta.url));
@@ -33,7 +33,7 @@ export class DecodingProcess {
     // Decoding yields the processor to the service's own requests: a crowd's photos wait, lookups do not.
     if (this.#child.pid !== undefined) {
       try {
-        setPriority(this.#child.pid, DECODE_NICENESS);
+        setPriority(this.#child.pid, PHOTO_WORK_NICENESS);
       } catch {
         // Not allowed here: the process runs at the service's own priority.
       }
@@ -239,4 +239,66 @@ export function photoProblem(
     default:
       return badRequest('imageUrl is not a JPEG picture that can be read');
   }
+}
+
+/**
+ * The decoding processes, kept and fed by a worker thread: handing a photo of a megabyte to a
+ * process costs the thread that sends it more than half a millisecond, and starting a process
+ * some 10 ms; a copy to the thread costs a twentieth of that. Started with the first photo, ended
+ * with the service.
+ */
+export class DecodingThread {
+  #worker: Worker | null = null;
+  readonly #pending = new Map<number, (outcome: DecodeOutcome) => void>();
+  #next = 1;
+  #closed = false;
+
+  readonly decode: DecodeJpeg = (bytes, maxSide, timeoutMs) => {
+    if (this.#closed) return Promise.resolve('unreadable');
+    return new Promise((resolve) => {
+      const job: DecodeJob = { id: this.#next++, bytes, maxSide, timeoutMs };
+      this.#pending.set(job.id, resolve);
+      const worker = this.#thread();
+      worker.ref();
+      worker.postMessage(job);
+    });
+  };
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const worker = this.#worker;
+    this.#worker = null;
+    if (!worker) return;
+    // The thread ends its processes before it ends.
+    const ended = new Promise((resolve) => worker.once('exit', resolve));
+    worker.ref();
+    worker.postMessage('close');
+    await ended;
+  }
+
+  #thread(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = startThread(new URL('./decode-thread.ts', import.meta.url));
+    worker.on('message', ({ id, outcome }: { id: number; outcome: DecodeOutcome }) => {
+      this.#pending.get(id)?.(outcome);
+      this.#pending.delete(id);
+      if (this.#pending.size === 0) worker.unref();
+    });
+    const lost = () => {
+      if (this.#worker === worker) this.#worker = null;
+      for (const resolve of this.#pending.values()) resolve('unreadable');
+      this.#pending.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', lost);
+    this.#worker = worker;
+    return worker;
+  }
+}
+
+export interface DecodeJob {
+  id: number;
+  bytes: Uint8Array;
+  maxSide: number;
+  timeoutMs: number;
 }

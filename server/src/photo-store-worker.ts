@@ -2,7 +2,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { INSERT_UPLOAD, type StoreAnswer, type StoreJob } from './photo-store.js';
+import { yieldToService } from './threads.js';
 
+yieldToService();
 const db = new Database((workerData as { dbPath: string }).dbPath);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
