@@ -16,6 +16,7 @@ import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
 import { DecodingThread, PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
 import { BodyPool } from './body-pool.js';
+import { PhotoGate } from './photo-gate.js';
 import { PhotoStore } from './photo-store.js';
 import { Photos, diskFreeBytes } from './photos.js';
 import { Gazetteer } from './gazetteer.js';
@@ -124,7 +125,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyJwt, {
     secret,
     sign: { algorithm: 'HS256' },
-    verify: { algorithms: ['HS256'] },
+    // Expiry is read on the service's clock by TokenSigner, which tests move. A phone sends the
+    // same token with every request: its signature is checked once and the answer kept a while.
+    verify: { algorithms: ['HS256'], ignoreExpiration: true, cache: 10_000 },
   });
   await app.register(rateLimit, { global: false, store: clockStore(clock) });
   const signer = new TokenSigner(app.jwt);
@@ -142,6 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     facilities,
     cases: new Cases(db, config, facilities, photos, photoStore),
     photos,
+    photoGate: new PhotoGate(config.photosPerSecond),
     photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto ?? decoding.decode),
     gazetteer: new Gazetteer(db),
     outbox,
@@ -153,7 +157,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
   }
 
-  installBodies(app, bodyPool);
+  // A photo's body, once in and given its turn to be checked, is no longer one being sent.
+  installBodies(app, bodyPool, context.photoGate, (request) => context.limits.uploadsInFlight.release(request));
   app.decorate('context', context);
   app.decorateRequest('mobile', '');
   app.addHook('onClose', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BodyPool } from './body-pool.js';
 import { HttpError } from './errors.js';
+import type { PhotoGate } from './photo-gate.js';
 import type { PhotoRead } from './photos.js';
 
 /**
@@ -51,10 +52,17 @@ export function photoOf(request: FastifyRequest): PhotoRead | undefined {
  * The app sends "application/json;" (trailing semicolon) and "text/plain;" and posts some calls
  * with no body at all: an empty body is taken as no body rather than refused.
  */
-export function installBodies(app: FastifyInstance, pool: BodyPool): void {
-  app.addHook('onRequest', async (request) => {
+export function installBodies(
+  app: FastifyInstance,
+  pool: BodyPool,
+  gate: PhotoGate,
+  /** Called once a photo's body is in and has its turn to be checked. */
+  admitted: (request: FastifyRequest) => void,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.body === 'json' && !isJson(request))
       throw new HttpError(415, 'This request takes a JSON body (Content-Type: application/json)');
+    if (request.routeOptions.config.photo !== undefined) gate.track(request, reply);
   });
   // A refusal that leaves a large body unread ends the connection rather than reading the rest.
   app.addHook('onSend', async (request, reply) => {
@@ -72,14 +80,20 @@ export function installBodies(app: FastifyInstance, pool: BodyPool): void {
       return 'problem' in read ? done(new HttpError(400, read.problem), undefined) : done(null, read.value);
     }
     // A photo's body is megabytes: it is read and checked off the service's thread.
-    pool.read(body, member).then(
-      (read) => {
-        if ('problem' in read) return done(new HttpError(read.status, read.problem), undefined);
-        if (read.photo) photos.set(request, read.photo);
-        done(null, read.value);
-      },
-      (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
-    );
+    gate
+      .admit(request)
+      .then(() => {
+        admitted(request);
+        return pool.read(body, member);
+      })
+      .then(
+        (read) => {
+          if ('problem' in read) return done(new HttpError(read.status, read.problem), undefined);
+          if (read.photo) photos.set(request, read.photo);
+          done(null, read.value);
+        },
+        (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
+      );
   });
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {

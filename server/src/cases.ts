@@ -144,11 +144,9 @@ export class Cases {
     if (this.#servedArea && !this.#servedArea.covers(b.latitude, b.longitude))
       throw badRequest(`The scene is outside the area this service covers (${this.config.servedState})`);
     this.dispatchDue(now);
-    const open = this
-      .#prepare(
-        'SELECT 1 FROM incidents WHERE mobile = ? AND created_at > ? AND (closed_at IS NULL OR closed_at > ?) LIMIT 1',
-      )
-      .get(mobile, now - OPEN_CASE_MAX_AGE_MS, now);
+    const open = this.#prepare(
+      'SELECT 1 FROM incidents WHERE mobile = ? AND created_at > ? AND (closed_at IS NULL OR closed_at > ?) LIMIT 1',
+    ).get(mobile, now - OPEN_CASE_MAX_AGE_MS, now);
     if (open) throw conflict('You already have an open case; a new one can be raised once it has closed');
     const complaintId = wholeNumber(b.complaintId, 'complaintId');
     if (!this.#prepare('SELECT 1 FROM sub_complaints WHERE id = ?').get(complaintId)) {
@@ -162,43 +160,42 @@ export class Cases {
       const member = e.emergencyType === 'FIRE' ? 'fireEmergencyTypeId' : 'policeEmergencyTypeId';
       if (raw === undefined) throw badRequest(`emergencies/${i} must have ${member}`);
       const id = wholeNumber(raw, `emergencies/${i}/${member}`);
-      const type = this
-        .#prepare('SELECT value FROM emergency_types WHERE id = ? AND emergency_type = ?')
-        .get(id, e.emergencyType) as { value: string } | undefined;
+      const type = this.#prepare('SELECT value FROM emergency_types WHERE id = ? AND emergency_type = ?').get(
+        id,
+        e.emergencyType,
+      ) as { value: string } | undefined;
       if (!type) throw badRequest(`emergencies/${i}/${member} does not name a known ${e.emergencyType} type`);
       return { emergencyType: e.emergencyType, typeId: id, value: type.value };
     });
     const v = b.victimDetails;
     const hospital = this.facilities.nearestHospital(b.latitude, b.longitude);
-    const uploadRow = this
-      .#prepare('SELECT id FROM uploads WHERE mobile = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, now - 3600_000) as { id: number } | undefined;
-    const result = this
-      .#prepare(
-        `INSERT INTO incidents (mobile, upload_id, created_at, scene_lat, scene_lng, full_address, state, district, village, pincode,
+    const uploadRow = this.#prepare(
+      'SELECT id FROM uploads WHERE mobile = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile, now - 3600_000) as { id: number } | undefined;
+    const result = this.#prepare(
+      `INSERT INTO incidents (mobile, upload_id, created_at, scene_lat, scene_lng, full_address, state, district, village, pincode,
            complaint_id, mci_case, victim_name, victim_contact, victim_age, victim_gender, emergencies_json, hospital_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        mobile,
-        uploadRow?.id ?? null,
-        now,
-        b.latitude,
-        b.longitude,
-        b.fullAddress,
-        b.state,
-        b.district ?? null,
-        b.village ?? '',
-        pincodeText(b.pincode),
-        complaintId,
-        b.mciCase ? 1 : 0,
-        v.name,
-        v.contactNumber,
-        String(v.age),
-        v.gender,
-        JSON.stringify(emergencies),
-        hospital?.id ?? null,
-      );
+    ).run(
+      mobile,
+      uploadRow?.id ?? null,
+      now,
+      b.latitude,
+      b.longitude,
+      b.fullAddress,
+      b.state,
+      b.district ?? null,
+      b.village ?? '',
+      pincodeText(b.pincode),
+      complaintId,
+      b.mciCase ? 1 : 0,
+      v.name,
+      v.contactNumber,
+      String(v.age),
+      v.gender,
+      JSON.stringify(emergencies),
+      hospital?.id ?? null,
+    );
     return Number(result.lastInsertRowid);
   }
 
@@ -262,11 +259,9 @@ export class Cases {
   /** The user's newest case that is still open, or a reply without `incidentId` when there is none. */
   openCase(mobile: string, now: number): OpenCaseVO {
     this.dispatchDue(now);
-    const r = this
-      .#prepare(
-        `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND (i.closed_at IS NULL OR i.closed_at > ?) ORDER BY i.id DESC LIMIT 1`,
-      )
-      .get(mobile, now) as IncidentRow | undefined;
+    const r = this.#prepare(
+      `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND (i.closed_at IS NULL OR i.closed_at > ?) ORDER BY i.id DESC LIMIT 1`,
+    ).get(mobile, now) as IncidentRow | undefined;
     if (!r) return { incidentId: null };
     return {
       incidentId: r.id,
@@ -282,11 +277,9 @@ export class Cases {
   /** Where the ambulance of one of the user's open cases is now. Other ambulances are not shown. */
   ambulanceLocation(mobile: string, ambulanceId: string, now: number): { latitude: number; longitude: number } {
     this.dispatchDue(now);
-    const r = this
-      .#prepare(
-        `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND i.ambulance_id = ? AND i.closed_at > ? ORDER BY i.id DESC LIMIT 1`,
-      )
-      .get(mobile, ambulanceId, now) as IncidentRow | undefined;
+    const r = this.#prepare(
+      `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND i.ambulance_id = ? AND i.closed_at > ? ORDER BY i.id DESC LIMIT 1`,
+    ).get(mobile, ambulanceId, now) as IncidentRow | undefined;
     const t = r ? trip(r) : null;
     if (!t) throw forbidden('This ambulance is not assigned to an open case of yours');
     return positionAt(t, now);
@@ -294,9 +287,11 @@ export class Cases {
 
   history(mobile: string, page: number, now: number) {
     this.dispatchDue(now);
-    const rows = this
-      .#prepare(`SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-      .all(mobile, HISTORY_PAGE_SIZE, page * HISTORY_PAGE_SIZE) as IncidentRow[];
+    const rows = this.#prepare(`SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(
+      mobile,
+      HISTORY_PAGE_SIZE,
+      page * HISTORY_PAGE_SIZE,
+    ) as IncidentRow[];
     return rows.map((r) => ({
       incidentId: r.id,
       feedBackSubmitted: r.feedback_submitted === 1,

@@ -11,7 +11,6 @@ export type DecodeOutcome = 'ok' | 'not-jpeg' | 'too-large' | 'unreadable' | 'ti
 /** Decodes a whole picture within a time limit. */
 export type DecodeJpeg = (bytes: Buffer, maxSide: number, timeoutMs: number) => Promise<DecodeOutcome>;
 
-
 /** The decoding process's module, run with the loader this process was started with (tsx). */
 const DECODE_PROCESS = fileURLToPath(new URL('./photo-decode-process.ts', import.meta.url));
 

@@ -73,6 +73,7 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
         await limits.uploadsPerUser.hit(request, reply);
         limits.uploadsInFlight.enter(request, reply);
       },
+
       schema: { body: uploadBody, response: replies({ type: 'object', properties: { uploadId: integer } }) },
     },
     async (request) => {
