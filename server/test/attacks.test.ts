@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { jsonShapeProblem } from '../src/bodies.js';
 import { loadConfig, proxyList } from '../src/config.js';
 import { walkJpeg } from '../src/jpeg-structure.js';
-import { runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
+import { DecodingProcesses, runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
 import { CENTRE } from './fixture.js';
 import {
   AUTH_PASSWORD,
@@ -620,6 +620,40 @@ describe('the decoder settles on its answer', () => {
       for (const [name, code] of failures)
         assert.equal(await runProcess(child(name.replace(/ /g, '-'), code), [], {}, 20_000), 'unreadable', name);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('decoding processes are kept for the next photo; one past its time limit is ended and replaced', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'decoder-'));
+    // Answers with its own process id, or never for a photo of side 1.
+    const path = join(dir, 'kept.cjs');
+    writeFileSync(
+      path,
+      "process.on('message', (m) => { if (m.maxSide === 1) for (;;) {} process.send(String(process.pid)); });",
+    );
+    const processes = new DecodingProcesses(path);
+    const pidOf = async (maxSide: number) => processes.decode(Buffer.alloc(8), maxSide, 2000);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      const first = await pidOf(4096);
+      assert.equal(await pidOf(4096), first, 'the same process decodes the next photo');
+      assert.equal(await pidOf(1), 'timed-out', 'the kept process takes the endless photo');
+      await waitFor(() => !alive(Number(first)));
+      const next = await pidOf(4096);
+      assert.notEqual(next, first);
+      assert.ok(alive(Number(next)), 'a new process takes its place');
+      processes.close();
+      await waitFor(() => !alive(Number(next)));
+    } finally {
+      processes.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
