@@ -396,44 +396,6 @@ async function loop(i) {
 Promise.all(Array.from({ length: concurrency }, (_, i) => loop(i))).then(() => parentPort.postMessage(statuses));
 `;
 
-// Times `n` GETs of `url` one after another (after 50 to warm up) and answers the times in ms.
-const LOOKUP_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, headers, n } = workerData;
-(async () => {
-  const times = [];
-  for (let i = -50; i < n; i++) {
-    const t0 = performance.now();
-    const r = await fetch(url, { headers });
-    await r.json();
-    if (i >= 0) times.push(performance.now() - t0);
-  }
-  parentPort.postMessage(times);
-})();
-`;
-
-/**
- * The user's requests from a thread of their own, as from a phone: in the service's thread the
- * client's own work and garbage (a fetch makes plenty) would be the service's, and would wait
- * behind it twice.
- */
-async function measureInThread(
-  name: string,
-  n: number,
-  request: { url: string; headers: Record<string, string> },
-): Promise<Figures> {
-  const worker = new Worker(LOOKUP_CODE, { eval: true, workerData: { ...request, n } });
-  const times = await new Promise<number[]>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  await worker.terminate();
-  const busy = times.reduce((a, b) => a + b, 0);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { name, n, qps: n / (busy / 1000), p50: at(0.5), p99: at(0.99), rows: 1 };
-}
-
 /** A camera-sized photo (1280 x 960, about 1.4 MB of JPEG) as the app sends it: Base64 text. */
 async function cameraPhoto(): Promise<string> {
   const { default: sharp } = await import('sharp');
@@ -521,9 +483,11 @@ async function bodyFloodBench(): Promise<void> {
     const counted = worker ? new Promise<Record<string, number>>((resolve) => worker.once('message', resolve)) : null;
     if (worker) await new Promise((r) => setTimeout(r, 1000)); // the flood under way
     results.push(
-      await measureInThread(`open-case lookup, ${name}`, 1000, {
-        url: `${base}pilot/getAppCaseHistoryByContactNumber?contactNumber=${looker}`,
-        headers: { authorization: token, 'x-forwarded-for': '10.0.0.1' },
+      await measure(`open-case lookup, ${name}`, 1000, async () => {
+        const r = await fetch(`${base}pilot/getAppCaseHistoryByContactNumber?contactNumber=${looker}`, {
+          headers: { authorization: token, 'x-forwarded-for': '10.0.0.1' },
+        });
+        return [await r.json()];
       }),
     );
     if (worker && counted) {

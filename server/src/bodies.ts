@@ -22,6 +22,9 @@ export const BODY_LIMITS = {
   vendorForm: 8 * 1024,
 } as const;
 
+/** How long the refusal of a large body that was left unread waits before it is sent. */
+export const LARGE_REFUSAL_HOLD_MS = 250;
+
 /** How deep a JSON body may nest and how many values it may hold: the app's deepest has 3 levels. */
 export const JSON_MAX_DEPTH = 8;
 export const JSON_MAX_VALUES = 2000;
@@ -64,11 +67,16 @@ export function installBodies(
       throw new HttpError(415, 'This request takes a JSON body (Content-Type: application/json)');
     if (request.routeOptions.config.photo !== undefined) gate.track(request, reply);
   });
-  // A refusal that leaves a large body unread ends the connection rather than reading the rest.
+  // A refusal that leaves a large body unread ends the connection rather than reading the rest,
+  // and comes a moment late: meanwhile the body is not read (the socket is left paused), and a
+  // sender who refloods at once, on a new connection each time, is held to a few a second per
+  // connection instead of taking the service's thread for each.
   app.addHook('onSend', async (request, reply) => {
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (reply.statusCode >= 400 && declared > BODY_LIMITS.incident && request.body === undefined)
+    if (reply.statusCode >= 400 && declared > BODY_LIMITS.incident && request.body === undefined) {
       reply.header('Connection', 'close');
+      await new Promise((resolve) => setTimeout(resolve, LARGE_REFUSAL_HOLD_MS));
+    }
   });
 
   app.removeContentTypeParser('application/json');
