@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { jsonShapeProblem } from '../src/bodies.js';
 import { loadConfig, proxyList } from '../src/config.js';
 import { walkJpeg } from '../src/jpeg-structure.js';
 import { DecodingProcesses, runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
+import { PhotoGate } from '../src/photo-gate.js';
 import { CENTRE } from './fixture.js';
 import {
   AUTH_PASSWORD,
@@ -523,6 +526,24 @@ describe('bodies refused before they are read', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  test("photos past the service's pace wait their turn, first come first served; one whose client went away gives its turn up", async () => {
+    const gate = new PhotoGate(20); // 5 at once, then one each 50 ms
+    const requests = Array.from({ length: 9 }, () => {
+      const request = {} as FastifyRequest;
+      const raw = new EventEmitter();
+      gate.track(request, { raw } as unknown as FastifyReply);
+      return { request, raw };
+    });
+    const order: number[] = [];
+    const turns = requests.map(({ request }, i) => gate.admit(request).then(() => order.push(i)));
+    await Promise.all(turns.slice(0, 5));
+    assert.equal(gate.waiting, 4);
+    requests[6].raw.emit('close');
+    assert.equal(gate.waiting, 3);
+    await Promise.all([turns[5], turns[7], turns[8]]);
+    assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 7, 8]);
   });
 
   test('a crowd behind one carrier address uploads at once: every valid photo is taken', async () => {
