@@ -201,7 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     caseRefusalLimitPerUser: num(env, 'CASE_REFUSAL_LIMIT_PER_USER', 60, 1, 100_000),
     uploadLimitPerUser: num(env, 'UPLOAD_LIMIT_PER_USER', 30, 1, 100_000),
     uploadsInFlightPerAddress: num(env, 'UPLOADS_IN_FLIGHT_PER_ADDRESS', 32, 1, 100_000),
-    photosPerSecond: num(env, 'PHOTOS_PER_SECOND', 40, 1, 10_000),
+    photosPerSecond: num(env, 'PHOTOS_PER_SECOND', 30, 1, 10_000),
     userWindowMs: 60 * 60_000,
     photoStorageBytes: num(env, 'PHOTO_STORAGE_BYTES', 2 * 1024 ** 3, 0, 2 ** 50),
     diskReserveBytes: num(env, 'DISK_RESERVE_BYTES', 256 * 1024 ** 2, 0, 2 ** 50),
