@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from './config.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.js';
 import type { GuessBudget } from './auth/spacing.js';
 import type { SmsSender } from './sms.js';
@@ -84,6 +85,7 @@ const CHALLENGE_ID = /^[A-Za-z0-9_-]{16,64}$/;
 /** Users, OTP challenges (with the registrations waiting for them) and the checks of sign-in. */
 export class Accounts {
   readonly #otpKey: Buffer;
+  #tokensValidFrom: Statement | undefined;
 
   constructor(
     private readonly db: Db,
@@ -226,8 +228,9 @@ export class Accounts {
 
   /** Whether a signed-in request's token still holds: its user exists and it was issued after the user's last revocation. */
   acceptsToken(mobile: string, iat: number): boolean {
-    const row = this.db.prepare('SELECT tokens_valid_from FROM users WHERE mobile = ?').get(mobile) as
-      { tokens_valid_from: number } | undefined;
+    // Every signed-in request asks: prepared once.
+    this.#tokensValidFrom ??= this.db.prepare('SELECT tokens_valid_from FROM users WHERE mobile = ?');
+    const row = this.#tokensValidFrom.get(mobile) as { tokens_valid_from: number } | undefined;
     return row !== undefined && iat >= row.tokens_valid_from;
   }
 

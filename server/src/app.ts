@@ -14,7 +14,10 @@ import { openDatabase } from './db/database.js';
 import { BODY_LIMITS, installBodies } from './bodies.js';
 import { HttpError, isStorageFull, statusText } from './errors.js';
 import { Facilities } from './facilities.js';
-import { PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
+import { DecodingThread, PhotoDecoder, type DecodeJpeg } from './photo-decoder.js';
+import { BodyPool } from './body-pool.js';
+import { PhotoGate } from './photo-gate.js';
+import { PhotoStore } from './photo-store.js';
 import { Photos, diskFreeBytes } from './photos.js';
 import { Gazetteer } from './gazetteer.js';
 import { CHALLENGE_HEADER, accountRoutes } from './routes/account.js';
@@ -122,12 +125,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyJwt, {
     secret,
     sign: { algorithm: 'HS256' },
-    verify: { algorithms: ['HS256'] },
+    // Expiry is read on the service's clock by TokenSigner, which tests move. A phone sends the
+    // same token with every request: its signature is checked once and the answer kept a while.
+    verify: { algorithms: ['HS256'], ignoreExpiration: true, cache: 10_000 },
   });
   await app.register(rateLimit, { global: false, store: clockStore(clock) });
   const signer = new TokenSigner(app.jwt);
   const facilities = new Facilities(db, config.nearbyRadiusKm, config.nearbyLimit);
   const photos = new Photos(db, config, options.freeDiskBytes ?? (() => diskFreeBytes(config.dbPath)));
+  const decoding = new DecodingThread();
+  const bodyPool = new BodyPool();
+  const photoStore = config.dbPath === ':memory:' ? null : new PhotoStore(config.dbPath);
   const context: Context = {
     config,
     clock,
@@ -135,9 +143,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     signer,
     accounts: new Accounts(db, config, sms, secret),
     facilities,
-    cases: new Cases(db, config, facilities, photos),
+    cases: new Cases(db, config, facilities, photos, photoStore),
     photos,
-    photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto),
+    photoGate: new PhotoGate(config.photosPerSecond),
+    photoDecoder: new PhotoDecoder(config.photoDecodeTimeoutMs, options.decodePhoto ?? decoding.decode),
     gazetteer: new Gazetteer(db),
     outbox,
     limits: buildLimits(app, config, clock),
@@ -148,10 +157,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seedDemoHistory(db, config, config.demoMobileNumber, clock.now());
   }
 
-  installBodies(app);
+  // A photo's body, once in and given its turn to be checked, is no longer one being sent.
+  installBodies(app, bodyPool, context.photoGate, (request) => context.limits.uploadsInFlight.release(request));
   app.decorate('context', context);
   app.decorateRequest('mobile', '');
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([decoding.close(), bodyPool.close(), photoStore?.close()]);
+    db.close();
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (isStorageFull(err)) {

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BodyPool } from './body-pool.js';
 import { HttpError } from './errors.js';
+import type { PhotoGate } from './photo-gate.js';
+import type { PhotoRead } from './photos.js';
 
 /**
  * Bodies each route takes at most, in bytes: what the route's largest honest body needs with room
@@ -19,6 +22,9 @@ export const BODY_LIMITS = {
   vendorForm: 8 * 1024,
 } as const;
 
+/** How long the refusal of a large body that was left unread waits before it is sent. */
+export const LARGE_REFUSAL_HOLD_MS = 250;
+
 /** How deep a JSON body may nest and how many values it may hold: the app's deepest has 3 levels. */
 export const JSON_MAX_DEPTH = 8;
 export const JSON_MAX_VALUES = 2000;
@@ -27,7 +33,17 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** 'json': the request must say so in its Content-Type, else 415 before its body is read. */
     body?: 'json';
+    /** The member of a JSON body that holds a photo's Base64 text, read and checked in the body pool. */
+    photo?: string;
   }
+}
+
+/** The photos read from bodies, for their route's handler. */
+const photos = new WeakMap<FastifyRequest, PhotoRead>();
+
+/** The photo read from the request's body, when its photo member was text. */
+export function photoOf(request: FastifyRequest): PhotoRead | undefined {
+  return photos.get(request);
 }
 
 /**
@@ -39,32 +55,53 @@ declare module 'fastify' {
  * The app sends "application/json;" (trailing semicolon) and "text/plain;" and posts some calls
  * with no body at all: an empty body is taken as no body rather than refused.
  */
-export function installBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+export function installBodies(
+  app: FastifyInstance,
+  pool: BodyPool,
+  gate: PhotoGate,
+  /** Called once a photo's body is in and has its turn to be checked. */
+  admitted: (request: FastifyRequest) => void,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.body === 'json' && !isJson(request))
       throw new HttpError(415, 'This request takes a JSON body (Content-Type: application/json)');
+    if (request.routeOptions.config.photo !== undefined) gate.track(request, reply);
   });
-  // A refusal that leaves a large body unread ends the connection rather than reading the rest.
+  // A refusal that leaves a large body unread ends the connection rather than reading the rest,
+  // and comes a moment late: meanwhile the body is not read (the socket is left paused), and a
+  // sender who refloods at once, on a new connection each time, is held to a few a second per
+  // connection instead of taking the service's thread for each.
   app.addHook('onSend', async (request, reply) => {
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (reply.statusCode >= 400 && declared > BODY_LIMITS.incident && request.body === undefined)
+    if (reply.statusCode >= 400 && declared > BODY_LIMITS.incident && request.body === undefined) {
       reply.header('Connection', 'close');
+      await new Promise((resolve) => setTimeout(resolve, LARGE_REFUSAL_HOLD_MS));
+    }
   });
 
-  const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const text = utf8Text(body);
-    if (text === null) return done(new HttpError(400, 'The body is not valid UTF-8 text'), undefined);
-    if (text.trim() === '') return done(null, undefined);
-    const shape = jsonShapeProblem(text);
-    if (shape) return done(new HttpError(400, shape), undefined);
-    void json(request, text, (err, value) => {
-      // The parser's own message quotes the body, which may hold a password: say less.
-      if (err) return done(new HttpError(400, 'The body is not valid JSON'), undefined);
-      if (!wellFormed(value)) return done(new HttpError(400, 'Text members must be valid Unicode'), undefined);
-      done(null, value);
-    });
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    const body = typeof raw === 'string' ? Buffer.from(raw) : raw;
+    const member = request.routeOptions.config.photo;
+    if (member === undefined) {
+      const read = readJson(body);
+      return 'problem' in read ? done(new HttpError(400, read.problem), undefined) : done(null, read.value);
+    }
+    // A photo's body is megabytes: it is read and checked off the service's thread.
+    gate
+      .admit(request)
+      .then(() => {
+        admitted(request);
+        return pool.read(body, member);
+      })
+      .then(
+        (read) => {
+          if ('problem' in read) return done(new HttpError(read.status, read.problem), undefined);
+          if (read.photo) photos.set(request, read.photo);
+          done(null, read.value);
+        },
+        (err: unknown) => done(err instanceof Error ? err : new Error(String(err)), undefined),
+      );
   });
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
@@ -79,6 +116,38 @@ export function installBodies(app: FastifyInstance): void {
       done(null, Object.fromEntries(new URLSearchParams(text)));
     },
   );
+}
+
+/**
+ * A JSON body read and checked: valid UTF-8, a bounded shape, valid JSON without members that
+ * would reach an object's prototype, and valid Unicode texts; an empty body is none (undefined).
+ */
+export function readJson(body: Uint8Array): { value: unknown } | { problem: string } {
+  const text = utf8Text(body);
+  if (text === null) return { problem: 'The body is not valid UTF-8 text' };
+  if (text.trim() === '') return { value: undefined };
+  const shape = jsonShapeProblem(text);
+  if (shape) return { problem: shape };
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    // The parser's own message quotes the body, which may hold a password: say less.
+    return { problem: 'The body is not valid JSON' };
+  }
+  if (reachesPrototype(value)) return { problem: 'The body is not valid JSON' };
+  if (!wellFormed(value)) return { problem: 'Text members must be valid Unicode' };
+  return { value };
+}
+
+/** A "__proto__" member, or a "constructor" with a "prototype": refused as Fastify's own parser does. */
+function reachesPrototype(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+  if (own(value, '__proto__')) return true;
+  const ctor = (value as { constructor?: unknown }).constructor;
+  if (own(value, 'constructor') && typeof ctor === 'object' && ctor !== null && own(ctor, 'prototype')) return true;
+  return Object.values(value).some(reachesPrototype);
 }
 
 function isJson(request: FastifyRequest): boolean {
@@ -119,8 +188,7 @@ export function jsonShapeProblem(text: string, maxDepth = JSON_MAX_DEPTH, maxVal
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-function utf8Text(body: string | Buffer): string | null {
-  if (typeof body === 'string') return body;
+function utf8Text(body: Uint8Array): string | null {
   try {
     return strictUtf8.decode(body);
   } catch {

@@ -1,8 +1,10 @@
 import type { Config } from './config.js';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db/database.js';
 import { badRequest, conflict, forbidden, insufficientStorage, isStorageFull, notFound } from './errors.js';
 import type { Facilities } from './facilities.js';
 import type { Photos } from './photos.js';
+import { INSERT_UPLOAD, pincodeText, uploadRow, type PhotoStore } from './photo-store.js';
 import { planTrip, positionAt, type Trip } from './dispatch.js';
 import { servedArea, type ServiceArea } from './service-area.js';
 import { istDate, istTime } from './time.js';
@@ -75,42 +77,59 @@ export const OPEN_CASE_MAX_AGE_MS = 24 * 3600_000;
  */
 export class Cases {
   readonly #servedArea: ServiceArea | null;
+  #maxPageCount: Statement | undefined;
+  readonly #statements = new Map<string, Statement>();
 
   constructor(
     private readonly db: Db,
     private readonly config: Config,
     private readonly facilities: Facilities,
     private readonly photos: Photos,
+    /** Writes photos off the service's thread; none: here (a database in memory, which no other connection can open). */
+    private readonly store: PhotoStore | null = null,
   ) {
     this.#servedArea = servedArea(db, config.servedState);
   }
 
-  saveUpload(mobile: string, b: UploadBody, image: Buffer | null, now: number): number {
+  /** Each statement prepared once: the lookups run several on every request. */
+  #prepare(sql: string): Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) this.#statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
+  /**
+   * Keeps an upload record and its photo, within the photos' bound. A photo is written by the
+   * photo store's thread once room is made for it here; a record without one is written here.
+   */
+  async saveUpload(mobile: string, b: UploadBody, image: Buffer | null, now: number): Promise<number> {
+    const size = image?.length ?? 0;
+    if (size === 0 || !this.store) return this.#saveUploadHere(mobile, b, image, now);
+    try {
+      this.db.transaction(() => this.photos.makeRoom(size, now))();
+    } catch (err) {
+      this.photos.recount();
+      if (isStorageFull(err)) throw insufficientStorage('There is no room to store the photo now; try again later');
+      throw err;
+    }
+    // Counted at once, so that photos written meanwhile make room for this one too.
+    this.photos.added(size);
+    try {
+      this.#maxPageCount ??= this.db.prepare('PRAGMA max_page_count').pluck();
+      return await this.store.insert(uploadRow(mobile, b, image, now), this.#maxPageCount.get() as number);
+    } catch (err) {
+      this.photos.added(-size);
+      if (isStorageFull(err)) throw insufficientStorage('There is no room to store the photo now; try again later');
+      throw err;
+    }
+  }
+
+  #saveUploadHere(mobile: string, b: UploadBody, image: Buffer | null, now: number): number {
     const size = image?.length ?? 0;
     try {
       return this.db.transaction(() => {
         if (size > 0) this.photos.makeRoom(size, now);
-        const result = this.db
-          .prepare(
-            `INSERT INTO uploads (mobile, call_type, is_self, critical_mother, image, image_bytes, latitude, longitude,
-               full_address, state, district, pincode, locality, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            mobile,
-            b.callType,
-            b.isSelf ? 1 : 0,
-            b.criticalMother ? 1 : 0,
-            image,
-            size,
-            b.latitude,
-            b.longitude,
-            b.fullAddress ?? '',
-            b.state ?? '',
-            b.district ?? '',
-            pincodeText(b.pincode),
-            b.locality ?? '',
-            now,
-          );
+        const result = this.#prepare(INSERT_UPLOAD).run(...uploadRow(mobile, b, image, now));
         this.photos.added(size);
         return Number(result.lastInsertRowid);
       })();
@@ -125,14 +144,12 @@ export class Cases {
     if (this.#servedArea && !this.#servedArea.covers(b.latitude, b.longitude))
       throw badRequest(`The scene is outside the area this service covers (${this.config.servedState})`);
     this.dispatchDue(now);
-    const open = this.db
-      .prepare(
-        'SELECT 1 FROM incidents WHERE mobile = ? AND created_at > ? AND (closed_at IS NULL OR closed_at > ?) LIMIT 1',
-      )
-      .get(mobile, now - OPEN_CASE_MAX_AGE_MS, now);
+    const open = this.#prepare(
+      'SELECT 1 FROM incidents WHERE mobile = ? AND created_at > ? AND (closed_at IS NULL OR closed_at > ?) LIMIT 1',
+    ).get(mobile, now - OPEN_CASE_MAX_AGE_MS, now);
     if (open) throw conflict('You already have an open case; a new one can be raised once it has closed');
     const complaintId = wholeNumber(b.complaintId, 'complaintId');
-    if (!this.db.prepare('SELECT 1 FROM sub_complaints WHERE id = ?').get(complaintId)) {
+    if (!this.#prepare('SELECT 1 FROM sub_complaints WHERE id = ?').get(complaintId)) {
       throw badRequest('complaintId does not name a known sub-complaint');
     }
     const kinds = new Set<string>();
@@ -143,43 +160,42 @@ export class Cases {
       const member = e.emergencyType === 'FIRE' ? 'fireEmergencyTypeId' : 'policeEmergencyTypeId';
       if (raw === undefined) throw badRequest(`emergencies/${i} must have ${member}`);
       const id = wholeNumber(raw, `emergencies/${i}/${member}`);
-      const type = this.db
-        .prepare('SELECT value FROM emergency_types WHERE id = ? AND emergency_type = ?')
-        .get(id, e.emergencyType) as { value: string } | undefined;
+      const type = this.#prepare('SELECT value FROM emergency_types WHERE id = ? AND emergency_type = ?').get(
+        id,
+        e.emergencyType,
+      ) as { value: string } | undefined;
       if (!type) throw badRequest(`emergencies/${i}/${member} does not name a known ${e.emergencyType} type`);
       return { emergencyType: e.emergencyType, typeId: id, value: type.value };
     });
     const v = b.victimDetails;
     const hospital = this.facilities.nearestHospital(b.latitude, b.longitude);
-    const uploadRow = this.db
-      .prepare('SELECT id FROM uploads WHERE mobile = ? AND created_at >= ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, now - 3600_000) as { id: number } | undefined;
-    const result = this.db
-      .prepare(
-        `INSERT INTO incidents (mobile, upload_id, created_at, scene_lat, scene_lng, full_address, state, district, village, pincode,
+    const uploadRow = this.#prepare(
+      'SELECT id FROM uploads WHERE mobile = ? AND created_at >= ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile, now - 3600_000) as { id: number } | undefined;
+    const result = this.#prepare(
+      `INSERT INTO incidents (mobile, upload_id, created_at, scene_lat, scene_lng, full_address, state, district, village, pincode,
            complaint_id, mci_case, victim_name, victim_contact, victim_age, victim_gender, emergencies_json, hospital_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        mobile,
-        uploadRow?.id ?? null,
-        now,
-        b.latitude,
-        b.longitude,
-        b.fullAddress,
-        b.state,
-        b.district ?? null,
-        b.village ?? '',
-        pincodeText(b.pincode),
-        complaintId,
-        b.mciCase ? 1 : 0,
-        v.name,
-        v.contactNumber,
-        String(v.age),
-        v.gender,
-        JSON.stringify(emergencies),
-        hospital?.id ?? null,
-      );
+    ).run(
+      mobile,
+      uploadRow?.id ?? null,
+      now,
+      b.latitude,
+      b.longitude,
+      b.fullAddress,
+      b.state,
+      b.district ?? null,
+      b.village ?? '',
+      pincodeText(b.pincode),
+      complaintId,
+      b.mciCase ? 1 : 0,
+      v.name,
+      v.contactNumber,
+      String(v.age),
+      v.gender,
+      JSON.stringify(emergencies),
+      hospital?.id ?? null,
+    );
     return Number(result.lastInsertRowid);
   }
 
@@ -190,17 +206,17 @@ export class Cases {
    * and the walk stops, at a cost that does not grow with the number of waiting cases.
    */
   dispatchDue(now: number): void {
-    const nextDue = this.db.prepare(
+    const nextDue = this.#prepare(
       `SELECT id, created_at, scene_lat, scene_lng FROM incidents INDEXED BY incidents_unassigned
        WHERE ambulance_id IS NULL AND created_at <= ? ORDER BY created_at, id LIMIT 1`,
     );
     // Free at a moment: no case of the ambulance is still open then.
-    const nearestFree = this.db.prepare(
+    const nearestFree = this.#prepare(
       `SELECT a.id, a.base_lat, a.base_lng FROM ambulances a
        WHERE NOT EXISTS (SELECT 1 FROM incidents i WHERE i.ambulance_id = a.id AND i.closed_at > :at)
        ORDER BY distance_km(:lat, :lng, a.base_lat, a.base_lng), a.id LIMIT 1`,
     );
-    const assign = this.db.prepare(
+    const assign = this.#prepare(
       `UPDATE incidents SET ambulance_id = ?, assigned_at = ?, from_lat = ?, from_lng = ?, arrived_at = ?, closed_at = ?
        WHERE id = ? AND ambulance_id IS NULL`,
     );
@@ -243,11 +259,9 @@ export class Cases {
   /** The user's newest case that is still open, or a reply without `incidentId` when there is none. */
   openCase(mobile: string, now: number): OpenCaseVO {
     this.dispatchDue(now);
-    const r = this.db
-      .prepare(
-        `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND (i.closed_at IS NULL OR i.closed_at > ?) ORDER BY i.id DESC LIMIT 1`,
-      )
-      .get(mobile, now) as IncidentRow | undefined;
+    const r = this.#prepare(
+      `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND (i.closed_at IS NULL OR i.closed_at > ?) ORDER BY i.id DESC LIMIT 1`,
+    ).get(mobile, now) as IncidentRow | undefined;
     if (!r) return { incidentId: null };
     return {
       incidentId: r.id,
@@ -263,11 +277,9 @@ export class Cases {
   /** Where the ambulance of one of the user's open cases is now. Other ambulances are not shown. */
   ambulanceLocation(mobile: string, ambulanceId: string, now: number): { latitude: number; longitude: number } {
     this.dispatchDue(now);
-    const r = this.db
-      .prepare(
-        `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND i.ambulance_id = ? AND i.closed_at > ? ORDER BY i.id DESC LIMIT 1`,
-      )
-      .get(mobile, ambulanceId, now) as IncidentRow | undefined;
+    const r = this.#prepare(
+      `SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? AND i.ambulance_id = ? AND i.closed_at > ? ORDER BY i.id DESC LIMIT 1`,
+    ).get(mobile, ambulanceId, now) as IncidentRow | undefined;
     const t = r ? trip(r) : null;
     if (!t) throw forbidden('This ambulance is not assigned to an open case of yours');
     return positionAt(t, now);
@@ -275,9 +287,11 @@ export class Cases {
 
   history(mobile: string, page: number, now: number) {
     this.dispatchDue(now);
-    const rows = this.db
-      .prepare(`SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-      .all(mobile, HISTORY_PAGE_SIZE, page * HISTORY_PAGE_SIZE) as IncidentRow[];
+    const rows = this.#prepare(`SELECT ${INCIDENT_COLUMNS} WHERE i.mobile = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`).all(
+      mobile,
+      HISTORY_PAGE_SIZE,
+      page * HISTORY_PAGE_SIZE,
+    ) as IncidentRow[];
     return rows.map((r) => ({
       incidentId: r.id,
       feedBackSubmitted: r.feedback_submitted === 1,
@@ -300,22 +314,22 @@ export class Cases {
       const questionId = wholeNumber(a.question.id, `feedbackAnswers/${i}/question/id`);
       if (seen.has(questionId)) throw badRequest(`feedbackAnswers holds question ${questionId} twice`);
       seen.add(questionId);
-      if (!this.db.prepare('SELECT 1 FROM feedback_questions WHERE id = ?').get(questionId)) {
+      if (!this.#prepare('SELECT 1 FROM feedback_questions WHERE id = ?').get(questionId)) {
         throw badRequest(`feedbackAnswers/${i}/question/id does not name a known question`);
       }
       return { questionId, answer: a.answer };
     });
     this.db.transaction(() => {
-      const c = this.db.prepare('SELECT mobile, feedback_submitted FROM incidents WHERE id = ?').get(incidentId) as
+      const c = this.#prepare('SELECT mobile, feedback_submitted FROM incidents WHERE id = ?').get(incidentId) as
         { mobile: string; feedback_submitted: number } | undefined;
       // Another user's case answers as an unknown one does, so that case numbers cannot be counted.
       if (!c || c.mobile !== mobile) throw notFound('You have no case with this number');
       if (c.feedback_submitted) throw conflict('Feedback on this case has already been given');
-      const insert = this.db.prepare(
+      const insert = this.#prepare(
         'INSERT INTO feedback_answers (incident_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)',
       );
       for (const a of answers) insert.run(incidentId, a.questionId, a.answer, now);
-      this.db.prepare('UPDATE incidents SET feedback_submitted = 1 WHERE id = ?').run(incidentId);
+      this.#prepare('UPDATE incidents SET feedback_submitted = 1 WHERE id = ?').run(incidentId);
     })();
   }
 }
@@ -335,6 +349,3 @@ function status(r: IncidentRow, now: number): string {
 }
 
 /** A PIN code as stored: sent as text or a number; none is kept empty, never as "null". */
-function pincodeText(pincode: string | number | null | undefined): string {
-  return pincode === null || pincode === undefined ? '' : String(pincode);
-}

@@ -50,6 +50,8 @@ export interface Config {
   uploadLimitPerUser: number;
   /** Photo uploads whose bodies one client address may be sending at once (many phones share a carrier's address). */
   uploadsInFlightPerAddress: number;
+  /** Photos the whole service takes in per second to check and keep; the others wait their turn with their bodies in. */
+  photosPerSecond: number;
   userWindowMs: number;
   /** Bound of all stored photos together, in bytes. */
   photoStorageBytes: number;
@@ -199,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     caseRefusalLimitPerUser: num(env, 'CASE_REFUSAL_LIMIT_PER_USER', 60, 1, 100_000),
     uploadLimitPerUser: num(env, 'UPLOAD_LIMIT_PER_USER', 30, 1, 100_000),
     uploadsInFlightPerAddress: num(env, 'UPLOADS_IN_FLIGHT_PER_ADDRESS', 32, 1, 100_000),
+    photosPerSecond: num(env, 'PHOTOS_PER_SECOND', 30, 1, 10_000),
     userWindowMs: 60 * 60_000,
     photoStorageBytes: num(env, 'PHOTO_STORAGE_BYTES', 2 * 1024 ** 3, 0, 2 ** 50),
     diskReserveBytes: num(env, 'DISK_RESERVE_BYTES', 256 * 1024 ** 2, 0, 2 ** 50),

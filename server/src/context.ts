@@ -7,6 +7,7 @@ import type { Db } from './db/database.js';
 import type { Facilities } from './facilities.js';
 import type { Gazetteer } from './gazetteer.js';
 import type { PhotoDecoder } from './photo-decoder.js';
+import type { PhotoGate } from './photo-gate.js';
 import type { Photos } from './photos.js';
 import type { OutboxSender } from './sms.js';
 import type { Clock } from './time.js';
@@ -22,6 +23,7 @@ export interface Context {
   cases: Cases;
   photos: Photos;
   photoDecoder: PhotoDecoder;
+  photoGate: PhotoGate;
   gazetteer: Gazetteer;
   outbox: OutboxSender | null;
   limits: Limits;

@@ -1,7 +1,7 @@
 /**
- * The decoding process of one uploaded photo (started by photo-decoder.ts, one per photo): takes
- * `{ bytes, maxSide }` as its one message, answers one DecodeOutcome and exits. Its parent kills it
- * when it takes too long, which stops sharp's native decoding with it.
+ * A decoding process of uploaded photos (started and kept by photo-decoder.ts): takes one
+ * `{ bytes, maxSide }` message at a time and answers its DecodeOutcome. Its parent kills it when a
+ * photo takes too long, which stops sharp's native decoding with it; it exits with its channel.
  */
 import sharp from 'sharp';
 import type { DecodeOutcome } from './photo-decoder.js';
@@ -26,9 +26,10 @@ export async function decodeOutcome({ bytes, maxSide }: DecodeRequest): Promise<
   }
 }
 
-process.once('message', (request: DecodeRequest) => {
-  void decodeOutcome(request).then((outcome) => {
-    // Exits once the answer has been handed to the channel, so the parent reads it before the exit.
-    process.send?.(outcome, () => process.exit(0));
-  });
+// Nothing of one photo is kept for the next; one thread each, as many processes decode at once.
+sharp.cache(false);
+sharp.concurrency(1);
+process.on('message', (request: DecodeRequest) => {
+  void decodeOutcome(request).then((outcome) => process.send?.(outcome));
 });
+process.once('disconnect', () => process.exit(0));

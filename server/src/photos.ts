@@ -23,13 +23,13 @@ export const MAX_PHOTO_SCANS = 16;
 
 /**
  * The photo's bytes: Base64 text (line breaks tolerated) of a JPEG within the size bounds whose
- * markers are in order and whose whole picture decodes. The markers are walked first, so that a
- * file built to keep a decoder busy (thousands of scans, a huge frame) is refused before decoding.
+ * markers are in order. The markers are walked before any decoding, so that a file built to keep a
+ * decoder busy (thousands of scans, a huge frame) is refused first. Run in the body pool.
  */
-export async function readPhoto(text: string, user: string, decoder: PhotoDecoder): Promise<Buffer> {
+export function photoBytes(text: string): Buffer {
   const compact = text.replace(/\s+/g, '');
   // Base64 is what decodes and encodes back to the same text: two native passes, where a pattern
-  // over megabytes of text would hold the event loop for milliseconds.
+  // over megabytes of text would take far longer.
   const bytes = Buffer.from(compact, 'base64');
   if (compact.length === 0 || compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
     throw badRequest('imageUrl must be Base64 text of a JPEG picture, without a "data:" prefix');
@@ -37,6 +37,26 @@ export async function readPhoto(text: string, user: string, decoder: PhotoDecode
   if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, 'The photo is larger than 2 MiB');
   const structure = walkJpeg(bytes, MAX_PHOTO_SCANS, MAX_PHOTO_SIDE);
   if ('problem' in structure) throw photoProblem(structure.problem, MAX_PHOTO_SIDE, MAX_PHOTO_SCANS);
+  return bytes;
+}
+
+/** A photo member read from a body: its bytes, or why it was refused. */
+export type PhotoRead = { bytes: Uint8Array } | { status: number; problem: string };
+
+/** The photo member's text read as photoBytes does, its refusal kept as a reply status and message. */
+export function readPhotoMember(text: string): PhotoRead {
+  try {
+    return { bytes: photoBytes(text) };
+  } catch (err) {
+    if (err instanceof HttpError) return { status: err.statusCode, problem: err.message };
+    throw err;
+  }
+}
+
+/** The photo's bytes once its whole picture decodes, else its refusal (400, or 429 from the decoder). */
+export async function decodedPhoto(read: PhotoRead, user: string, decoder: PhotoDecoder): Promise<Buffer> {
+  if ('problem' in read) throw new HttpError(read.status, read.problem);
+  const bytes = Buffer.from(read.bytes.buffer, read.bytes.byteOffset, read.bytes.byteLength);
   await decoder.check(user, bytes, MAX_PHOTO_SIDE);
   return bytes;
 }

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { jsonShapeProblem } from '../src/bodies.js';
 import { loadConfig, proxyList } from '../src/config.js';
 import { walkJpeg } from '../src/jpeg-structure.js';
-import { runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
+import { DecodingProcesses, runProcess, type DecodeOutcome } from '../src/photo-decoder.js';
+import { PhotoGate } from '../src/photo-gate.js';
 import { CENTRE } from './fixture.js';
 import {
   AUTH_PASSWORD,
@@ -280,9 +283,11 @@ describe('pictures built to keep the decoder busy', () => {
     const demo = (
       await passwordOnly(s, DEMO.mobile, ATTACKER, { body: { username: DEMO.mobile, password: DEMO.otp } })
     ).headers.get('authorization') as string;
-    const refused = await Promise.all([0, 1, 2, 3].map(() => upload(s, demo, bomb)));
+    // Two at once, as many as one user may be sending, twice: each is refused by its walk, none reaches a decoder.
+    const refused = [];
+    for (const round of [0, 1]) refused.push(...(await Promise.all([round, round].map(() => upload(s, demo, bomb)))));
     for (const r of refused) {
-      assert.equal(r.status, 400);
+      assert.equal(r.status, 400, r.text);
       assert.match(r.json.message, /more than 16 scans/);
     }
     const other = await signIn(s);
@@ -523,6 +528,24 @@ describe('bodies refused before they are read', () => {
     }
   });
 
+  test("photos past the service's pace wait their turn, first come first served; one whose client went away gives its turn up", async () => {
+    const gate = new PhotoGate(20); // 5 at once, then one each 50 ms
+    const requests = Array.from({ length: 9 }, () => {
+      const request = {} as FastifyRequest;
+      const raw = new EventEmitter();
+      gate.track(request, { raw } as unknown as FastifyReply);
+      return { request, raw };
+    });
+    const order: number[] = [];
+    const turns = requests.map(({ request }, i) => gate.admit(request).then(() => order.push(i)));
+    await Promise.all(turns.slice(0, 5));
+    assert.equal(gate.waiting, 4);
+    requests[6].raw.emit('close');
+    assert.equal(gate.waiting, 3);
+    await Promise.all([turns[5], turns[7], turns[8]]);
+    assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 7, 8]);
+  });
+
   test('a crowd behind one carrier address uploads at once: every valid photo is taken', async () => {
     const users = await Promise.all(Array.from({ length: 12 }, () => signIn(s)));
     const replies = await Promise.all(users.map((u) => upload(s, u.token, TINY_JPEG)));
@@ -618,6 +641,40 @@ describe('the decoder settles on its answer', () => {
       for (const [name, code] of failures)
         assert.equal(await runProcess(child(name.replace(/ /g, '-'), code), [], {}, 20_000), 'unreadable', name);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('decoding processes are kept for the next photo; one past its time limit is ended and replaced', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'decoder-'));
+    // Answers with its own process id, or never for a photo of side 1.
+    const path = join(dir, 'kept.cjs');
+    writeFileSync(
+      path,
+      "process.on('message', (m) => { if (m.maxSide === 1) for (;;) {} process.send(String(process.pid)); });",
+    );
+    const processes = new DecodingProcesses(path);
+    const pidOf = async (maxSide: number) => processes.decode(Buffer.alloc(8), maxSide, 2000);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      const first = await pidOf(4096);
+      assert.equal(await pidOf(4096), first, 'the same process decodes the next photo');
+      assert.equal(await pidOf(1), 'timed-out', 'the kept process takes the endless photo');
+      await waitFor(() => !alive(Number(first)));
+      const next = await pidOf(4096);
+      assert.notEqual(next, first);
+      assert.ok(alive(Number(next)), 'a new process takes its place');
+      processes.close();
+      await waitFor(() => !alive(Number(next)));
+    } finally {
+      processes.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

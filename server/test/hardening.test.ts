@@ -477,6 +477,43 @@ describe('tokens and text', () => {
   });
 });
 
+describe('JSON bodies read on the service thread and in the body pool', () => {
+  test('are refused alike: prototype members, bad UTF-8, lone surrogates, broken JSON', async () => {
+    const me = await signIn(s);
+    const post = async (path: string, body: string | Buffer) => {
+      const res = await fetch(`${s.base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE, Authorization: me.token },
+        body,
+      });
+      return { status: res.status, message: ((await res.json()) as { message: string }).message };
+    };
+    const upload = '"callType":"108","latitude":12.97,"longitude":77.59';
+    const cases: [string, string | Buffer, RegExp][] = [
+      ['a __proto__ member', `{"__proto__":{"admin":true},${upload}}`, /not valid JSON/],
+      ['an escaped __proto__ member, deeper', `{"a":[{"\\u005f_proto__":{}}],${upload}}`, /not valid JSON/],
+      ['a constructor with a prototype', `{"constructor":{"prototype":{"x":1}},${upload}}`, /not valid JSON/],
+      ['broken JSON', `{${upload},}`, /not valid JSON/],
+      ['a lone surrogate', `{"fullAddress":"a\\ud800b",${upload}}`, /valid Unicode/],
+      [
+        'bytes that are not UTF-8',
+        Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+        /not valid UTF-8/,
+      ],
+    ];
+    // app/createIncident is read on the service's thread, app/upload in the pool.
+    for (const path of ['app/createIncident', 'app/upload'])
+      for (const [name, body, message] of cases) {
+        const r = await post(path, body);
+        assert.equal(r.status, 400, `${path}, ${name}`);
+        assert.match(r.message, message, `${path}, ${name}`);
+      }
+    // A constructor that is only a text is an ordinary member.
+    const plain = await post('app/upload', `{"constructor":"x",${upload}}`);
+    assert.doesNotMatch(plain.message ?? '', /not valid JSON/);
+  });
+});
+
 describe('photos', () => {
   const big = async (width: number, height: number) =>
     (

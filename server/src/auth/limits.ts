@@ -156,19 +156,20 @@ export function buildLimits(app: FastifyInstance, config: Config, clock: Clock):
 
 /**
  * Requests being received at once, per user and per client address: taken before the body is
- * read, given back when the reply has gone (or the client has gone away), so that one sender
- * cannot hold many large bodies open. Many phones share one carrier address, so the address's
+ * read, given back once the body is in and taken for checking (or the reply has gone, or the
+ * client has gone away), so that one sender cannot hold many large bodies open. Many phones share one carrier address, so the address's
  * bound is generous and the user's is tight.
  */
 export class InFlight {
   readonly #counts = new Map<string, number>();
+  readonly #leave = new WeakMap<FastifyRequest, () => void>();
 
   constructor(
     private readonly perUser: number,
     private readonly perAddress: number,
   ) {}
 
-  /** Takes a place for the request, or refuses it with 429; the place is given back when the reply is done. */
+  /** Takes a place for the request, or refuses it with 429; the place is given back with the reply, or by `release`. */
   enter(request: FastifyRequest, reply: FastifyReply): void {
     const keys = [`u:${request.mobile}`, `a:${address(request)}`];
     if ((this.#counts.get(keys[0]) ?? 0) >= this.perUser)
@@ -186,9 +187,15 @@ export class InFlight {
         else this.#counts.set(key, n);
       }
     };
+    this.#leave.set(request, leave);
     // 'close' comes when the reply has gone and when the client went away before it.
     reply.raw.once('close', leave);
     reply.raw.once('finish', leave);
+  }
+
+  /** Gives the request's place back before its reply: its body is in and taken for checking. */
+  release(request: FastifyRequest): void {
+    this.#leave.get(request)?.();
   }
 
   /** Places taken now, for tests. */

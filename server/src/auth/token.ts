@@ -24,18 +24,21 @@ export class TokenSigner {
     return this.jwt.sign({ sub, scope, ...extra }, { clockTimestamp: nowMs, expiresIn: `${ttlMs}ms` });
   }
 
-  /** The claims of a valid token of this service (unexpired, unless `anyExpiry`), else null. */
+  /**
+   * The claims of a valid token of this service (unexpired, unless `anyExpiry`), else null. The
+   * plugin's own verifier (HS256 only, expiry left to us) checks the signature: options given per
+   * call would build a new verifier and key for every request. The expiry is then read on the
+   * service's clock as the verifier reads it: expired once the clock is past `exp`.
+   */
   verify(token: string, nowMs: number, anyExpiry = false): Claims | null {
+    let claims: unknown;
     try {
-      const claims: unknown = this.jwt.verify(token, {
-        clockTimestamp: nowMs,
-        ignoreExpiration: anyExpiry,
-        algorithms: ['HS256'],
-      });
-      return isClaims(claims) ? claims : null;
+      claims = this.jwt.verify(token);
     } catch {
       return null;
     }
+    if (!isClaims(claims)) return null;
+    return anyExpiry || nowMs <= claims.exp * 1000 ? claims : null;
   }
 }
 

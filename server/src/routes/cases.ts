@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BODY_LIMITS } from '../bodies.js';
+import { BODY_LIMITS, photoOf } from '../bodies.js';
 import type { Context } from '../context.js';
 import { badRequest, forbidden } from '../errors.js';
-import { MAX_PHOTO_BYTES, readPhoto } from '../photos.js';
+import { MAX_PHOTO_BYTES, decodedPhoto } from '../photos.js';
 import { routePoints } from '../geo.js';
 import {
   feedbackBody,
@@ -67,18 +67,21 @@ export function caseRoutes(app: FastifyInstance, ctx: Context): void {
     '/app/upload',
     {
       bodyLimit: UPLOAD_BODY_LIMIT,
-      config: { body: 'json' },
+      config: { body: 'json', photo: 'imageUrl' },
       // The user's allowance and the bodies in flight are checked before a byte of the photo is read.
       onRequest: async (request, reply) => {
         await limits.uploadsPerUser.hit(request, reply);
         limits.uploadsInFlight.enter(request, reply);
       },
+
       schema: { body: uploadBody, response: replies({ type: 'object', properties: { uploadId: integer } }) },
     },
     async (request) => {
       const b = request.body;
-      const image = typeof b.imageUrl === 'string' ? await readPhoto(b.imageUrl, request.mobile, photoDecoder) : null;
-      return { uploadId: cases.saveUpload(request.mobile, b, image, clock.now()) };
+      // The photo's text was read in the body pool; its place in the body holds an empty text.
+      const read = typeof b.imageUrl === 'string' ? photoOf(request) : undefined;
+      const image = read ? await decodedPhoto(read, request.mobile, photoDecoder) : null;
+      return { uploadId: await cases.saveUpload(request.mobile, b, image, clock.now()) };
     },
   );
 
